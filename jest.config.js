@@ -1,0 +1,26 @@
+// Two projects: `core` runs in plain Node so tests can talk to real local servers
+// (the jest-expo environment swaps in React Native's fetch, which never reaches them);
+// `app` renders screens and widgets under jest-expo.
+// A zone with daylight saving and an offset far from UTC, so local/UTC mix-ups show.
+process.env.TZ = 'America/Santiago';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(pdf-lib|@pdf-lib|fast-check|pure-rand|expo/virtual)/)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/test_setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons|react-native-ble-plx))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,59 @@
+// Builds the web app into dist/ unless the last build is newer than every input.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+// `--out DIR` (or WEB_DIR) builds elsewhere, so several builds can run side by side.
+const outIndex = process.argv.indexOf('--out');
+const dist = outIndex > 0 ? process.argv[outIndex + 1] : (process.env.WEB_DIR ?? join(root, 'dist'));
+const stampFile = join(dist, '.build-stamp');
+const inputs = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'src', 'assets'];
+
+function walk(path, into) {
+  const info = statSync(path);
+  if (info.isDirectory()) for (const entry of readdirSync(path).sort()) walk(join(path, entry), into);
+  else into.push(`${path}:${info.size}:${info.mtimeMs}`);
+  return into;
+}
+
+function sourcesFingerprint() {
+  const hash = createHash('sha256');
+  for (const input of inputs) for (const line of walk(join(root, input), [])) hash.update(line + '\n');
+  return hash.digest('hex');
+}
+
+function envFingerprint() {
+  const names = Object.keys(process.env).filter((key) => key.startsWith('EXPO_PUBLIC_')).sort();
+  return names.map((name) => `${name}=${process.env[name]}`).join('\n');
+}
+
+const wanted = { sources: sourcesFingerprint(), env: envFingerprint() };
+function readStamp() {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const previous = existsSync(stampFile) ? readStamp() : undefined;
+const force = process.argv.includes('--force');
+if (!force && previous?.sources === wanted.sources && previous?.env === wanted.env) {
+  console.log('web build is up to date');
+  process.exit(0);
+}
+// Metro keeps inlined EXPO_PUBLIC_* values in its transform cache, so new values need a clean cache.
+const clear = previous === undefined || previous.env !== wanted.env ? ['--clear'] : [];
+
+console.log(`building the web app into ${dist} ...`);
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...clear], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The QR decoder of the camera polyfill is served from our own origin, never a CDN.
+copyFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), join(dist, 'zxing_reader.wasm'));
+writeFileSync(stampFile, JSON.stringify(wanted));

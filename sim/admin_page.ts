@@ -1,0 +1,123 @@
+/** The administrator page: plain HTML and script served from the simulator itself, no outside assets. */
+export const ADMIN_PAGE_HTML = `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Orvan simulator · admin</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f6f6f4; color: #151515; }
+  header { background: #0a0a0a; color: #b48a2d; padding: 14px 24px; display: flex; justify-content: space-between; align-items: center; }
+  header h1 { font-size: 18px; margin: 0; letter-spacing: 0.08em; }
+  main { padding: 16px 24px; }
+  section { background: #fff; border: 1px solid #e3e3df; border-radius: 8px; padding: 12px 16px; margin-bottom: 16px; }
+  h2 { font-size: 15px; margin: 0 0 8px; }
+  table { border-collapse: collapse; width: 100%; font-size: 13px; }
+  th, td { text-align: left; padding: 5px 8px; border-bottom: 1px solid #eee; vertical-align: top; }
+  code, .mono { font-family: ui-monospace, monospace; font-size: 12px; }
+  img.qr { width: 96px; height: 96px; image-rendering: pixelated; }
+  button { font: inherit; font-size: 12px; padding: 3px 10px; border-radius: 4px; border: 1px solid #b48a2d; background: #fff; cursor: pointer; }
+  button.danger { border-color: #c0392b; color: #c0392b; }
+  .muted { color: #777; }
+  .badge { font-size: 11px; padding: 1px 6px; border-radius: 8px; background: #eee; }
+  #error { color: #c0392b; }
+</style>
+</head>
+<body>
+<header><h1>ORVAN BIOTECH · SIMULATOR ADMIN</h1><span><span id="error"></span> <button id="reset" class="danger">Reset to seed</button></span></header>
+<main>
+  <section><h2>Operators</h2><table id="operators"></table></section>
+  <section><h2>Live control sessions</h2><table id="sessions"></table></section>
+  <section><h2>Devices</h2><table id="devices"></table></section>
+  <section><h2>Device keys</h2><table id="keys"></table></section>
+  <section><h2>Studies</h2><table id="studies"></table></section>
+  <section><h2>Report status</h2><table id="reports"></table></section>
+  <section><h2>Commands received</h2><table id="commands"></table></section>
+  <section><h2>Armed faults <button id="clearFaults">Clear</button></h2><table id="faults"></table></section>
+</main>
+<script>
+(function () {
+  function el(tag, attrs, children) {
+    var node = document.createElement(tag);
+    Object.keys(attrs || {}).forEach(function (k) {
+      if (k === 'onclick') node.addEventListener('click', attrs[k]);
+      else node.setAttribute(k, attrs[k]);
+    });
+    (children || []).forEach(function (c) {
+      node.appendChild(typeof c === 'string' ? document.createTextNode(c) : c);
+    });
+    return node;
+  }
+  function text(v) { return v === null || v === undefined ? '—' : String(v); }
+  function qr(svg) { return el('img', { class: 'qr', alt: 'QR', src: 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg) }); }
+  function fill(id, head, rows) {
+    var table = document.getElementById(id);
+    table.replaceChildren(el('tr', {}, head.map(function (h) { return el('th', {}, [h]); })));
+    if (rows.length === 0) table.appendChild(el('tr', {}, [el('td', { colspan: String(head.length), class: 'muted' }, ['none'])]));
+    rows.forEach(function (cells) {
+      table.appendChild(el('tr', {}, cells.map(function (c) { return el('td', {}, [c]); })));
+    });
+  }
+  function call(method, path, body) {
+    return fetch(path, {
+      method: method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body)
+    }).then(function (r) {
+      if (!r.ok) document.getElementById('error').textContent = method + ' ' + path + ' → ' + r.status;
+      return load();
+    });
+  }
+  function button(label, action, danger) { return el('button', { class: danger ? 'danger' : '', onclick: action }, [label]); }
+  function render(s) {
+    fill('operators', ['Username', 'PIN', 'Locked until', 'Login QR payload', 'QR'], s.operators.map(function (o) {
+      return [el('code', {}, [o.username]), el('code', {}, [o.pin]), text(o.locked_until), el('code', {}, [o.login_qr_payload]), qr(o.login_qr_svg)];
+    }));
+    fill('sessions', ['Device', 'Holder', 'Granted', 'Relay link', 'Last activity', ''], s.sessions.map(function (x) {
+      return [el('code', {}, [x.serial]), x.username, text(x.granted_at), x.relay_connected ? 'connected' : 'not connected', text(x.last_activity_at),
+        button('End session', function () { call('POST', '/admin/api/sessions/' + encodeURIComponent(x.serial) + '/end'); }, true)];
+    }));
+    fill('devices', ['Serial', 'Type', 'Active', 'On line', 'Motor', 'Blinks', 'Holder', 'Bound to', ''], s.devices.map(function (d) {
+      var online = d.instrument ? d.instrument.online : false;
+      return [el('code', {}, [d.serial]), d.device_type, d.active ? 'yes' : 'no', online ? 'yes' : 'no',
+        text(d.instrument && d.instrument.motor_position), text(d.instrument && d.instrument.blink_count), text(d.holder),
+        el('span', {}, d.bindings.map(function (b) { return el('div', {}, [b.username + ' ', el('span', { class: 'badge' }, [b.view ? b.view.status : '?'])]); })),
+        el('span', {}, [
+          button(online ? 'Take off line' : 'Put on line', function () { call('POST', '/admin/api/devices/' + encodeURIComponent(d.serial) + '/online', { online: !online }); }),
+          ' ',
+          button('Issue key', function () { call('POST', '/admin/api/keys', { serial: d.serial }); })
+        ])];
+    }));
+    var keys = [];
+    s.devices.forEach(function (d) { d.keys.forEach(function (k) { keys.push({ d: d, k: k }); }); });
+    fill('keys', ['Device', 'Device key', 'State', 'Expires', 'QR payload', 'QR', ''], keys.map(function (x) {
+      return [el('code', {}, [x.d.serial]), el('code', {}, [x.k.device_key]), x.k.state, text(x.k.expires_at), el('code', {}, [x.k.qr_payload]), qr(x.k.qr_svg),
+        x.k.state === 'VALID' ? button('Revoke', function () { call('POST', '/admin/api/keys/' + encodeURIComponent(x.k.device_key) + '/revoke'); }, true) : ''];
+    }));
+    fill('studies', ['Id', 'Operator', 'Device', 'Sample', 'Value', 'Outcome', 'Created'], s.studies.map(function (x) {
+      return [el('code', {}, [x.id]), x.operator, el('code', {}, [x.device_serial]), el('code', {}, [x.sample_code]), text(x.value) + ' ' + x.unit, x.outcome, x.created_at];
+    }));
+    fill('reports', ['Study', 'Operator', 'Platform', 'App version', 'Downloaded', 'Shared', 'Received'], s.report_status.map(function (r) {
+      return [el('code', {}, [r.study_id]), r.username, r.platform, r.app_version, text(r.downloaded), text(r.shared), r.received_at];
+    }));
+    fill('commands', ['At', 'Device', 'Command', 'Via', 'Operator', 'Result', 'Sample'], s.commands.map(function (c) {
+      return [c.at, el('code', {}, [c.serial]), c.command, c.via, c.operator, c.result, text(c.sample_id)];
+    }));
+    fill('faults', ['Route', 'Delay ms', 'Status', 'Body', 'Drop', 'Remaining'], s.faults.map(function (f) {
+      return [f.method + ' ' + f.pathPrefix, String(f.delayMs), text(f.status), text(f.body), f.drop ? 'yes' : 'no', String(f.remaining)];
+    }));
+  }
+  function load() {
+    return fetch('/admin/api/state').then(function (r) { return r.json(); }).then(function (s) {
+      render(s);
+    }).catch(function (e) { document.getElementById('error').textContent = String(e); });
+  }
+  document.getElementById('reset').addEventListener('click', function () { call('POST', '/admin/api/reset'); });
+  document.getElementById('clearFaults').addEventListener('click', function () { call('DELETE', '/admin/api/faults'); });
+  load();
+  setInterval(load, 3000);
+})();
+</script>
+</body>
+</html>
+`;

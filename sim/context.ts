@@ -1,0 +1,27 @@
+import type { SimEvents } from './events';
+import type { Store } from './store';
+
+export interface SimTimings {
+  readonly pingMs: number;
+  readonly inactivityMs: number;
+  readonly lockoutMs: number;
+  readonly studyDelayMs: number;
+  readonly sessionTtlMs: number;
+}
+
+export const DEFAULT_TIMINGS: SimTimings = {
+  pingMs: 20_000,
+  inactivityMs: 300_000,
+  lockoutMs: 900_000,
+  studyDelayMs: 1_500,
+  sessionTtlMs: 12 * 60 * 60 * 1000,
+};
+
+export interface SimContext {
+  readonly store: Store;
+  readonly events: SimEvents;
+  readonly timings: SimTimings;
+  now(): number;
+}
+
+export const iso = (ms: number): string => new Date(ms).toISOString();

@@ -1,0 +1,64 @@
+import { iso, type SimContext } from './context';
+import { bindingOf, grantOf, viewOf } from './devices';
+import type { GrantRecord } from './state';
+import { hashToken, newToken } from './tokens';
+
+export const CLOSE_NORMAL = 1000;
+export const CLOSE_CLIENT_END = 4000;
+export const CLOSE_UNAUTHORIZED = 4001;
+export const CLOSE_ADMIN_ENDED = 4002;
+export const CLOSE_INACTIVITY = 4003;
+
+export type ConnectOutcome =
+  | { readonly kind: 'granted'; readonly token: string }
+  | { readonly kind: 'in-use'; readonly holder: string }
+  | { readonly kind: 'not-found' }
+  | { readonly kind: 'key-expired' }
+  | { readonly kind: 'inactive' }
+  | { readonly kind: 'offline' };
+
+/** Grants control to one holder at a time; the holder asking again gets a fresh token. */
+export function connect(ctx: SimContext, username: string, serial: string): ConnectOutcome {
+  const now = ctx.now();
+  const state = ctx.store.state;
+  const binding = bindingOf(state, username, serial);
+  const view = binding ? viewOf(state, binding, now) : null;
+  if (!binding || !view) return { kind: 'not-found' };
+  if (view.status === 'KEY_EXPIRED') return { kind: 'key-expired' };
+  if (view.status === 'INACTIVE') return { kind: 'inactive' };
+  if (view.status === 'OFFLINE') return { kind: 'offline' };
+  const previous = grantOf(state, serial);
+  if (previous && previous.username !== username) return { kind: 'in-use', holder: previous.username };
+
+  if (previous) endGrant(ctx, serial, CLOSE_NORMAL);
+  const token = newToken();
+  const at = iso(now);
+  const grant: GrantRecord = { serial, username, tokenHash: hashToken(token), grantedAt: at };
+  ctx.store.update((s) => ({
+    ...s,
+    grants: [...s.grants, grant],
+    bindings: s.bindings.map((b) => (b.username === username && b.serial === serial ? { ...b, lastUsed: at } : b)),
+  }));
+  return { kind: 'granted', token };
+}
+
+/** Ends the grant on a device; the relay closes its link with the given code. */
+export function endGrant(ctx: SimContext, serial: string, closeCode: number, onlyTokenHash?: string): boolean {
+  const grant = grantOf(ctx.store.state, serial);
+  if (!grant || (onlyTokenHash !== undefined && grant.tokenHash !== onlyTokenHash)) return false;
+  ctx.store.update((s) => ({ ...s, grants: s.grants.filter((g) => g.serial !== serial) }));
+  ctx.events.emit({ type: 'grant-ended', serial, tokenHash: grant.tokenHash, closeCode });
+  return true;
+}
+
+export function releaseBy(ctx: SimContext, username: string, serial: string): void {
+  const grant = grantOf(ctx.store.state, serial);
+  if (grant && grant.username === username) endGrant(ctx, serial, CLOSE_NORMAL);
+}
+
+/** The grant a control token opens for a device, or null. */
+export function grantForToken(ctx: SimContext, serial: string, token: string): GrantRecord | null {
+  if (token === '') return null;
+  const grant = grantOf(ctx.store.state, serial);
+  return grant && grant.tokenHash === hashToken(token) ? grant : null;
+}

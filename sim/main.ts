@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+
+import { parseCli, USAGE } from './cli';
+import { startSimulator } from './server';
+
+async function main(): Promise<void> {
+  const cli = parseCli(process.argv.slice(2));
+  if (cli.kind === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  if (cli.kind === 'error') {
+    console.error(`${cli.message}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const options = {
+    ...cli.options,
+    webDir: cli.options.webDir ? resolve(cli.options.webDir) : null,
+    statePath: cli.options.statePath ? resolve(cli.options.statePath) : null,
+  };
+  const sim = await startSimulator(options);
+  const operators = sim.operators();
+  console.log(`Orvan simulator listening on ${sim.url}`);
+  console.log('Operators (username / PIN):');
+  const width = Math.max(...operators.map((op) => op.username.length));
+  for (const op of operators) console.log(`  ${op.username.padEnd(width)}  ${op.pin}`);
+  console.log(`Admin page: ${sim.adminUrl}`);
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Orvan simulator could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

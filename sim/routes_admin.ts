@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { ADMIN_PAGE_HTML } from './admin_page';
+import { adminState } from './admin_state';
+import { iso, type SimContext } from './context';
+import { CLOSE_ADMIN_ENDED, endGrant } from './control';
+import { normaliseKey } from './devices';
+import { faultRequestSchema, type FaultTable } from './faults';
+import { readJsonBody, sendJson } from './http_body';
+import { setOnline } from './instruments';
+import { adminRequestAllowed } from './loopback';
+import type { Relay } from './relay';
+import type { DeviceKeyRecord } from './state';
+
+export const ADMIN_PREFIX = '/admin';
+
+const onlineBody = z.object({ online: z.boolean() });
+const issueKeyBody = z.object({
+  serial: z.string(),
+  expires_at: z.iso.datetime().nullish(),
+});
+const anyBody = z.unknown();
+
+type SerialParams = { Params: { serial: string } };
+type KeyParams = { Params: { key: string } };
+
+export interface AdminDeps {
+  readonly ctx: SimContext;
+  readonly relay: Relay;
+  readonly faults: FaultTable;
+  readonly reset: () => void;
+}
+
+export function registerAdminRoutes(app: FastifyInstance, { ctx, relay, faults, reset }: AdminDeps): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path !== ADMIN_PREFIX && !path.startsWith(`${ADMIN_PREFIX}/`)) return;
+    const allowed = adminRequestAllowed({
+      remoteAddress: request.raw.socket.remoteAddress,
+      host: request.headers.host,
+      origin: request.headers.origin,
+    });
+    if (!allowed) return sendJson(reply, 403, { error: 'FORBIDDEN' });
+  });
+
+  app.get(ADMIN_PREFIX, async (_request, reply) =>
+    reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_PAGE_HTML),
+  );
+
+  app.get(`${ADMIN_PREFIX}/api/state`, async (_request, reply) =>
+    sendJson(
+      reply,
+      200,
+      await adminState({
+        state: ctx.store.state,
+        now: ctx.now(),
+        linkInfo: (serial) => relay.linkInfo(serial),
+        faults: faults.list(),
+      }),
+    ),
+  );
+
+  app.post<SerialParams>(`${ADMIN_PREFIX}/api/sessions/:serial/end`, async (request, reply) => {
+    readJsonBody(request.body, anyBody, { allowEmpty: true });
+    return endGrant(ctx, request.params.serial, CLOSE_ADMIN_ENDED)
+      ? sendJson(reply, 200, { ended: true })
+      : sendJson(reply, 404, { ended: false, error: 'NOT_FOUND' });
+  });
+
+  app.post<SerialParams>(`${ADMIN_PREFIX}/api/devices/:serial/online`, async (request, reply) => {
+    const { online } = readJsonBody(request.body, onlineBody);
+    const instrument = setOnline(ctx, request.params.serial, online);
+    return instrument
+      ? sendJson(reply, 200, { serial: instrument.serial, online: instrument.online })
+      : sendJson(reply, 404, { error: 'NOT_FOUND' });
+  });
+
+  app.post<KeyParams>(`${ADMIN_PREFIX}/api/keys/:key/revoke`, async (request, reply) => {
+    readJsonBody(request.body, anyBody, { allowEmpty: true });
+    const wanted = normaliseKey(request.params.key);
+    if (!ctx.store.state.keys.some((k) => k.key === wanted)) return sendJson(reply, 404, { revoked: false, error: 'NOT_FOUND' });
+    ctx.store.update((s) => ({ ...s, keys: s.keys.map((k) => (k.key === wanted ? { ...k, revoked: true } : k)) }));
+    return sendJson(reply, 200, { revoked: true, device_key: wanted });
+  });
+
+  app.post(`${ADMIN_PREFIX}/api/keys`, async (request, reply) => {
+    const body = readJsonBody(request.body, issueKeyBody);
+    if (!ctx.store.state.devices.some((d) => d.serial === body.serial)) return sendJson(reply, 404, { error: 'NOT_FOUND' });
+    const key: DeviceKeyRecord = {
+      key: randomUUID(),
+      serial: body.serial,
+      revoked: false,
+      expiresAt: body.expires_at ? iso(Date.parse(body.expires_at)) : null,
+      issuedAt: iso(ctx.now()),
+    };
+    ctx.store.update((s) => ({ ...s, keys: [...s.keys, key] }));
+    return sendJson(reply, 200, { device_key: key.key, serial: key.serial, expires_at: key.expiresAt });
+  });
+
+  app.get(`${ADMIN_PREFIX}/api/faults`, async (_request, reply) => sendJson(reply, 200, faults.list()));
+
+  app.post(`${ADMIN_PREFIX}/api/faults`, async (request, reply) => {
+    const fault = faults.add(readJsonBody(request.body, faultRequestSchema));
+    return sendJson(reply, 200, fault);
+  });
+
+  app.delete(`${ADMIN_PREFIX}/api/faults`, async (_request, reply) => {
+    faults.clear();
+    return sendJson(reply, 200, { cleared: true });
+  });
+
+  app.post(`${ADMIN_PREFIX}/api/reset`, async (request, reply) => {
+    readJsonBody(request.body, anyBody, { allowEmpty: true });
+    reset();
+    return sendJson(reply, 200, { reset: true });
+  });
+}

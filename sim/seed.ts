@@ -1,0 +1,160 @@
+import type { BindingRecord, DeviceKeyRecord, DeviceRecord, InstrumentRecord, SimState, StudyRecord } from './state';
+import { hashToken, newToken } from './tokens';
+
+/** Demo sign-in facts: published on purpose so demos, tests and the admin page can use them. */
+export const SEED_OPERATORS = [
+  { id: 1, username: 'OPERADOR1', pin: '1234' },
+  { id: 2, username: 'LAB-ANA', pin: '5678' },
+  { id: 3, username: 'LAB-LUIS', pin: '4321' },
+] as const;
+
+export const SEED_SERIALS = {
+  available: 'BRISKEL-0001',
+  heldByAna: 'BRISKEL-0002',
+  offline: 'BRISKEL-0003',
+  inactive: 'BRISKEL-0004',
+  keyExpired: 'BRISKEL-0005',
+  simulated: 'BRISKEL-SIM-01',
+  unboundA: 'BRISKEL-0006',
+  unboundB: 'BRISKEL-0007',
+  unboundInactive: 'BRISKEL-0008',
+} as const;
+
+export const SEED_DEVICE_KEYS = {
+  /** Bound to OPERADOR1: adding it again gives ALREADY_ADDED. */
+  boundAvailable: '6f1c2a90-0001-4b7e-9c3d-5e8a1b000001',
+  boundHeld: '6f1c2a90-0002-4b7e-9c3d-5e8a1b000002',
+  boundOffline: '6f1c2a90-0003-4b7e-9c3d-5e8a1b000003',
+  boundInactive: '6f1c2a90-0004-4b7e-9c3d-5e8a1b000004',
+  boundExpired: '6f1c2a90-0005-4b7e-9c3d-5e8a1b000005',
+  boundSimulated: '6f1c2a90-0010-4b7e-9c3d-5e8a1b000010',
+  /** Valid and bound to nobody: adding either succeeds. */
+  validUnboundA: '6f1c2a90-0006-4b7e-9c3d-5e8a1b000006',
+  validUnboundB: '6f1c2a90-0007-4b7e-9c3d-5e8a1b000007',
+  revoked: '6f1c2a90-0016-4b7e-9c3d-5e8a1b000016',
+  expiredUnbound: '6f1c2a90-0017-4b7e-9c3d-5e8a1b000017',
+  /** Valid key of an inactive device: adding it gives DEVICE_INACTIVE. */
+  inactiveDevice: '6f1c2a90-0008-4b7e-9c3d-5e8a1b000008',
+  /** Well formed but unknown: adding it gives KEY_INVALID. */
+  unknown: '00000000-0000-4000-8000-000000000000',
+} as const;
+
+const ISSUED = '2025-01-06T08:00:00.000Z';
+const EXPIRED = '2025-02-28T23:59:59.000Z';
+
+const device = (serial: string, deviceType: string, active = true): DeviceRecord => ({ serial, deviceType, active });
+
+const instrument = (serial: string, online: boolean, motorPosition = 0): InstrumentRecord => ({
+  serial,
+  online,
+  blinkCount: 0,
+  lastBlinkAt: null,
+  motorPosition,
+  lastCommandAt: null,
+});
+
+const key = (value: string, serial: string, extra: Partial<DeviceKeyRecord> = {}): DeviceKeyRecord => ({
+  key: value,
+  serial,
+  revoked: false,
+  expiresAt: null,
+  issuedAt: ISSUED,
+  ...extra,
+});
+
+const binding = (
+  username: string,
+  serial: string,
+  deviceKey: string,
+  nickname: string,
+  lastUsed: string | null,
+): BindingRecord => ({ username, serial, key: deviceKey, nickname, lastUsed, addedAt: ISSUED });
+
+const study = (
+  id: string,
+  operator: string,
+  deviceSerial: string,
+  createdAt: string,
+  sampleCode: string,
+  value: number,
+  notes: string,
+): StudyRecord => ({
+  id,
+  sampleCode,
+  deviceSerial,
+  createdAt,
+  outcome: value >= 1 ? 'POSITIVE' : 'NEGATIVE',
+  operator,
+  value,
+  unit: 'S/CO',
+  notes,
+});
+
+export function createSeedState(): SimState {
+  const s = SEED_SERIALS;
+  const k = SEED_DEVICE_KEYS;
+  return {
+    version: 1,
+    nextStudyNumber: 6,
+    operators: SEED_OPERATORS.map((op) => ({ ...op, failedAttempts: 0, lockedUntil: null })),
+    sessions: [],
+    devices: [
+      device(s.available, 'ESP32'),
+      device(s.heldByAna, 'ESP8266'),
+      device(s.offline, 'ESP32'),
+      device(s.inactive, 'ESP32', false),
+      device(s.keyExpired, 'ESP8266'),
+      device(s.simulated, 'ESP8266_SIM'),
+      device(s.unboundA, 'ESP32'),
+      device(s.unboundB, 'ESP8266'),
+      device(s.unboundInactive, 'ESP32', false),
+    ],
+    instruments: [
+      instrument(s.available, true, 40),
+      instrument(s.heldByAna, true, 20),
+      instrument(s.offline, false),
+      instrument(s.inactive, true),
+      instrument(s.keyExpired, true),
+      instrument(s.simulated, true),
+      instrument(s.unboundA, true),
+      instrument(s.unboundB, true),
+      instrument(s.unboundInactive, true),
+    ],
+    keys: [
+      key(k.boundAvailable, s.available),
+      key(k.boundHeld, s.heldByAna),
+      key(k.boundOffline, s.offline),
+      key(k.boundInactive, s.inactive),
+      key(k.boundExpired, s.keyExpired, { expiresAt: EXPIRED }),
+      key(k.boundSimulated, s.simulated),
+      key(k.validUnboundA, s.unboundA),
+      key(k.validUnboundB, s.unboundB),
+      key(k.revoked, s.unboundA, { revoked: true }),
+      key(k.expiredUnbound, s.unboundB, { expiresAt: EXPIRED }),
+      key(k.inactiveDevice, s.unboundInactive),
+    ],
+    bindings: [
+      binding('OPERADOR1', s.available, k.boundAvailable, 'Lab Principal', '2025-03-06T08:29:00.000Z'),
+      binding('OPERADOR1', s.heldByAna, k.boundHeld, 'Sala B', '2025-03-05T15:40:00.000Z'),
+      binding('OPERADOR1', s.offline, k.boundOffline, 'Bodega', null),
+      binding('OPERADOR1', s.inactive, k.boundInactive, '', null),
+      binding('OPERADOR1', s.keyExpired, k.boundExpired, 'Sala C', '2025-02-20T12:00:00.000Z'),
+      binding('OPERADOR1', s.simulated, k.boundSimulated, 'Simulador', '2025-03-04T11:00:00.000Z'),
+      binding('LAB-ANA', s.heldByAna, k.boundHeld, 'Mi equipo', '2025-03-05T10:00:00.000Z'),
+      binding('LAB-LUIS', s.simulated, k.boundSimulated, '', null),
+      binding('LAB-LUIS', s.offline, k.boundOffline, 'Bodega', null),
+    ],
+    grants: [
+      { serial: s.heldByAna, username: 'LAB-ANA', tokenHash: hashToken(newToken()), grantedAt: '2025-03-06T08:00:00.000Z' },
+    ],
+    studies: [
+      study('ST-000001', 'OPERADOR1', s.available, '2025-03-03T09:14:00.000Z', 'QX-SMPL-04721', 0.31, 'Control de rutina'),
+      study('ST-000002', 'OPERADOR1', s.simulated, '2025-03-04T11:02:00.000Z', 'QX-SMPL-18306', 2.84, 'Repetir en 48 h'),
+      study('ST-000003', 'OPERADOR1', s.heldByAna, '2025-03-05T15:47:00.000Z', 'QX-SMPL-55190', 0.12, ''),
+      study('ST-000004', 'OPERADOR1', s.available, '2025-03-06T08:30:00.000Z', 'QX-SMPL-90012', 1.47, 'Confirmar con segunda muestra'),
+      study('ST-000005', 'LAB-ANA', s.heldByAna, '2025-03-05T10:00:00.000Z', 'QX-SMPL-31177', 0.44, ''),
+    ],
+    reportStatus: [],
+    commands: [],
+  };
+}

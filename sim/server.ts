@@ -1,0 +1,185 @@
+import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyError } from 'fastify';
+
+import { CommandExecutor } from './commands';
+import { DEFAULT_TIMINGS, type SimContext, type SimTimings } from './context';
+import { SimEvents } from './events';
+import { answersOnItsOwn, FaultTable, INJECTED_BODY, JSON_TYPE } from './faults';
+import { sendJson } from './http_body';
+import { PdfReports } from './pdf';
+import { loadState, StateSaver } from './persistence';
+import { Relay, RELAY_PREFIX } from './relay';
+import { ADMIN_PREFIX, registerAdminRoutes } from './routes_admin';
+import { registerAuthRoutes } from './routes_auth';
+import { registerCommandRoute } from './routes_command';
+import { registerDeviceRoutes } from './routes_devices';
+import { registerStudyRoutes } from './routes_studies';
+import { createSeedState } from './seed';
+import type { SimState } from './state';
+import { serveWeb } from './static_web';
+import { Store } from './store';
+import { StudyScheduler } from './studies';
+import { UpgradeRouter } from './upgrade';
+
+export interface SimulatorOptions extends Partial<SimTimings> {
+  /** Interface to listen on; loopback unless a phone on the network must reach it. */
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  /** Folder of the web build served at /; null serves the "web build missing" page. */
+  readonly webDir?: string | null;
+  /** JSON file the state is loaded from at start and saved to after changes. */
+  readonly statePath?: string | null;
+  readonly saveDebounceMs?: number;
+}
+
+export interface Simulator {
+  readonly url: string;
+  readonly wsUrl: string;
+  readonly adminUrl: string;
+  readonly host: string;
+  readonly port: number;
+  readonly timings: SimTimings;
+  /** Sign-in facts of the operators now known, for start-up lines and demos. */
+  operators(): readonly { readonly username: string; readonly pin: string }[];
+  /** The current state value (read only; it is replaced whole on every change). */
+  state(): SimState;
+  /** Back to the seed: every session, grant, relay link, pending study and armed fault is dropped. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** Paths that are never part of the web build, so an unknown one answers JSON 404 instead of the app. */
+const SERVER_PREFIXES = ['/api', ADMIN_PREFIX, '/ws', '/sim'];
+
+const isServerPath = (path: string): boolean =>
+  SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+
+const pathOf = (url: string): string => url.split('?')[0] ?? '/';
+
+const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
+
+const isWildcard = (host: string): boolean => host === '0.0.0.0' || host === '::';
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const timings: SimTimings = {
+    pingMs: options.pingMs ?? DEFAULT_TIMINGS.pingMs,
+    inactivityMs: options.inactivityMs ?? DEFAULT_TIMINGS.inactivityMs,
+    lockoutMs: options.lockoutMs ?? DEFAULT_TIMINGS.lockoutMs,
+    studyDelayMs: options.studyDelayMs ?? DEFAULT_TIMINGS.studyDelayMs,
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_TIMINGS.sessionTtlMs,
+  };
+  const host = options.host ?? '127.0.0.1';
+  const webDir = options.webDir ?? null;
+  const statePath = options.statePath ?? null;
+
+  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState());
+  const events = new SimEvents();
+  const ctx: SimContext = { store, events, timings, now: () => Date.now() };
+  const saver =
+    statePath === null
+      ? null
+      : new StateSaver(statePath, store, options.saveDebounceMs ?? 200, () =>
+          console.error(`Orvan simulator: could not save the state file ${statePath}`),
+        );
+
+  const scheduler = new StudyScheduler(ctx);
+  const executor = new CommandExecutor(ctx, scheduler);
+  const pdfs = new PdfReports();
+  const faults = new FaultTable();
+  const relay = new Relay(ctx, executor);
+  const upgrades = new UpgradeRouter(faults);
+  upgrades.add(RELAY_PREFIX, (request, socket, head, url) => relay.handleUpgrade(request, socket, head, url));
+  const faultDelays = new Set<ReturnType<typeof setTimeout>>();
+
+  const reset = (): void => {
+    scheduler.cancelAll();
+    faults.clear();
+    pdfs.clear();
+    store.replace(createSeedState());
+    events.emit({ type: 'reset' });
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, forceCloseConnections: true, routerOptions: { maxParamLength: 200 } });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status < 500 ? 'BAD_REQUEST' : 'INTERNAL_ERROR';
+    return sendJson(reply, status, { error: code });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) return;
+    const fault = faults.take(request.method, path);
+    if (!fault) return;
+    if (fault.delayMs > 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          faultDelays.delete(timer);
+          resolve();
+        }, fault.delayMs);
+        faultDelays.add(timer);
+      });
+    }
+    if (!answersOnItsOwn(fault)) return;
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    return reply
+      .code(fault.status ?? 200)
+      .header('content-type', fault.contentType ?? JSON_TYPE)
+      .send(fault.body ?? INJECTED_BODY);
+  });
+
+  registerAdminRoutes(app, { ctx, relay, faults, reset });
+  registerAuthRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerStudyRoutes(app, ctx, pdfs);
+  registerCommandRoute(app, ctx, executor);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath(path)) return serveWeb(reply, webDir, path);
+    return sendJson(reply, 404, { error: 'NOT_FOUND' });
+  });
+
+  app.server.on('upgrade', (request, socket, head) => upgrades.handle(request, socket, head));
+
+  await app.listen({ host, port: options.port ?? 8787 });
+  const port = (app.server.address() as AddressInfo).port;
+  const urlHost = hostForUrl(host);
+  const adminHost = isWildcard(host) ? '127.0.0.1' : urlHost;
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      upgrades.close();
+      scheduler.cancelAll();
+      for (const timer of faultDelays) clearTimeout(timer);
+      faultDelays.clear();
+      await relay.stop();
+      await app.close();
+      saver?.stop();
+    })();
+    return closing;
+  };
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    wsUrl: `ws://${urlHost}:${port}`,
+    adminUrl: `http://${adminHost}:${port}${ADMIN_PREFIX}`,
+    host,
+    port,
+    timings,
+    operators: () => store.state.operators.map((op) => ({ username: op.username, pin: op.pin })),
+    state: () => store.state,
+    reset,
+    close,
+  };
+}

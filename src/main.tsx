@@ -1,0 +1,126 @@
+import {
+  JetBrainsMono_400Regular,
+  JetBrainsMono_500Medium,
+  JetBrainsMono_600SemiBold,
+  JetBrainsMono_700Bold,
+} from '@expo-google-fonts/jetbrains-mono';
+import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { configError } from './config';
+import { HomeScreen } from './home_screen';
+import { QrScannerPage } from './qr_scanner_page';
+import { Routes } from './routes';
+import { ControlPanel } from './screens/control_panel';
+import { LoginScreen } from './screens/login_screen';
+import { PreLoginScreen } from './screens/pre_login_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { OrvanThemeContext } from './theme';
+import { themeNotifier } from './theme_mode';
+import { useAnimatedTheme } from './ui/animated_theme';
+import { ConfigErrorScreen } from './ui/config_error_screen';
+import { MessageBarHost } from './ui/message_bar_host';
+import { navigationRef, settleRemovedPages, type PageParams, type Transition } from './ui/navigator';
+
+export { themeNotifier } from './theme_mode';
+
+type StackParams = Record<string, PageParams | undefined>;
+type PageComponent = (props: StackScreenProps<StackParams>) => ReactElement;
+
+const Stack = createStackNavigator<StackParams>();
+
+function forFade({ current }: StackCardInterpolationProps) {
+  return { cardStyle: { opacity: current.progress } };
+}
+
+export function transitionOptions(transition: Transition | undefined): StackNavigationOptions {
+  switch (transition?.kind) {
+    case 'none':
+      return { animation: 'none' };
+    case 'fade': {
+      const spec = { animation: 'timing' as const, config: { duration: transition.ms } };
+      return { cardStyleInterpolator: forFade, transitionSpec: { open: spec, close: spec } };
+    }
+    default:
+      return {};
+  }
+}
+
+/** Pages receive their params as props, so they never reach into the navigator. */
+function page<P extends object>(Component: ComponentType<P>): PageComponent {
+  return function Page({ route }) {
+    return <Component {...((route.params ?? {}) as P)} />;
+  };
+}
+
+const pages: readonly (readonly [string, PageComponent])[] = [
+  [Routes.splash, page(SplashScreen)],
+  [Routes.preLogin, page(PreLoginScreen)],
+  [Routes.login, page(LoginScreen)],
+  [Routes.home, page(HomeScreen)],
+  [Routes.qrScanner, page(QrScannerPage)],
+  [Routes.controlPanel, page(ControlPanel)],
+];
+
+export function OrvanApp() {
+  const mode = useSyncExternalStore(themeNotifier.subscribe, themeNotifier.getSnapshot, themeNotifier.getSnapshot);
+  const system = useColorScheme();
+  const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
+  const theme = useAnimatedTheme(brightness);
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+    JetBrainsMono_400Regular,
+    JetBrainsMono_500Medium,
+    JetBrainsMono_600SemiBold,
+    JetBrainsMono_700Bold,
+  });
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <OrvanThemeContext.Provider value={theme}>
+          <PaperProvider theme={theme.paper}>
+            {configError ? (
+              <ConfigErrorScreen message={configError} />
+            ) : (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme.navigation}
+                onStateChange={settleRemovedPages}
+                documentTitle={{ formatter: () => 'Orvan Biotech' }}
+              >
+                <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
+                  {pages.map(([name, component]) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={component}
+                      options={({ route }) => transitionOptions(route.params?.transition)}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
+            <MessageBarHost />
+          </PaperProvider>
+        </OrvanThemeContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

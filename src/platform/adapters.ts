@@ -1,0 +1,19 @@
+import { connectivity } from './connectivity_adapter';
+import { files } from './files_adapter';
+import { haptics } from './haptics_adapter';
+import { fetchHttp } from './http_adapter';
+import type { Platform } from './registry';
+import { secureStore } from './secure_store_adapter';
+import { share } from './share_adapter';
+import { webSocket } from './websocket_adapter';
+
+/** Android; Metro picks `adapters.web.ts` for the web build. */
+export const adapters: Platform = {
+  secureStore,
+  http: fetchHttp,
+  connectivity,
+  haptics,
+  files,
+  share,
+  webSocket,
+};

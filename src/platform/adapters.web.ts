@@ -1,0 +1,18 @@
+import { connectivity } from './connectivity_adapter';
+import { files } from './files_adapter.web';
+import { haptics } from './haptics_adapter.web';
+import { fetchHttp } from './http_adapter';
+import type { Platform } from './registry';
+import { secureStore } from './secure_store_adapter.web';
+import { share } from './share_adapter.web';
+import { webSocket } from './websocket_adapter';
+
+export const adapters: Platform = {
+  secureStore,
+  http: fetchHttp,
+  connectivity,
+  haptics,
+  files,
+  share,
+  webSocket,
+};

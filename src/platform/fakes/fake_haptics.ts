@@ -1,0 +1,19 @@
+import type { HapticsPort } from '../ports';
+
+export type HapticCall = 'vibrate' | 'impactMedium' | 'impactHeavy';
+
+export class FakeHaptics implements HapticsPort {
+  readonly calls: HapticCall[] = [];
+
+  vibrate(): void {
+    this.calls.push('vibrate');
+  }
+
+  impactMedium(): void {
+    this.calls.push('impactMedium');
+  }
+
+  impactHeavy(): void {
+    this.calls.push('impactHeavy');
+  }
+}

@@ -1,0 +1,76 @@
+// The platform services the app relies on. Adapters live beside this file
+// (`*_adapter.ts` for Android, `*_adapter.web.ts` for the browser) and fakes under `fakes/`.
+
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+/** `network`: the connection could not be made or broke; `client`: any other failure the client itself reports. */
+export class HttpClientError extends Error {
+  constructor(
+    readonly kind: 'network' | 'client',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpClientError';
+  }
+}
+
+export interface HttpPort {
+  /** Rejects with `HttpClientError` when no response arrives; `signal` aborts the request. */
+  send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+export type LinkKind = 'wifi' | 'cellular' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+/** Online means at least one real link kind; `['none']` is what the monitor reports without a link. */
+export function hasLink(kinds: readonly LinkKind[]): boolean {
+  return kinds.some((kind) => kind !== 'none');
+}
+
+export interface ConnectivityPort {
+  /** `['none']` when no link is up. */
+  current(): Promise<readonly LinkKind[]>;
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (kinds: readonly LinkKind[]) => void): () => void;
+}
+
+export interface HapticsPort {
+  vibrate(): void;
+  impactMedium(): void;
+  impactHeavy(): void;
+}
+
+export interface FilesPort {
+  /** Without a trailing separator. */
+  temporaryDirectory(): Promise<string>;
+  /**
+   * Downloads into `path`, replacing any file there only once the whole body has arrived.
+   * On a status outside 200–299 or a broken transfer it rejects and leaves `path` as it was.
+   */
+  download(url: string, path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+export interface SharePort {
+  /** Resolves when the share sheet has closed, whatever the operator chose; rejects when there is no file at `path`. */
+  shareFile(path: string): Promise<void>;
+}

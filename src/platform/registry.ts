@@ -1,0 +1,50 @@
+import type { ConnectivityPort, FilesPort, HapticsPort, HttpPort, SecureStorePort, SharePort } from './ports';
+import type { WebSocketPort } from './websocket_port';
+
+export interface Platform {
+  secureStore: SecureStorePort;
+  http: HttpPort;
+  connectivity: ConnectivityPort;
+  haptics: HapticsPort;
+  files: FilesPort;
+  share: SharePort;
+  webSocket: WebSocketPort;
+}
+
+let installed: Partial<Platform> = {};
+
+/** The app installs its adapters once at start; tests install fakes. */
+export function installPlatform(adapters: Partial<Platform>): void {
+  installed = { ...installed, ...adapters };
+}
+
+function port<K extends keyof Platform>(name: K): Platform[K] {
+  const found = installed[name];
+  if (!found) throw new Error(`Platform service "${name}" is not installed`);
+  return found as Platform[K];
+}
+
+/** Read at call time, so a test that swaps one port affects every service at once. */
+export const platform: Platform = {
+  get secureStore() {
+    return port('secureStore');
+  },
+  get http() {
+    return port('http');
+  },
+  get connectivity() {
+    return port('connectivity');
+  },
+  get haptics() {
+    return port('haptics');
+  },
+  get files() {
+    return port('files');
+  },
+  get share() {
+    return port('share');
+  },
+  get webSocket() {
+    return port('webSocket');
+  },
+};

@@ -1,0 +1,1 @@
+export { CameraScanner as ScannerView } from './camera_scanner';

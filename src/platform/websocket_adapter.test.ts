@@ -1,0 +1,94 @@
+import type { WebSocket } from 'ws';
+
+import { LocalHttpServer } from './fakes/local_http_server';
+import { eventually, LocalWebSocketServer, nodeWebSocketPort } from './fakes/local_websocket_server';
+import type { WebSocketChannel, WebSocketListener } from './websocket_port';
+
+type Event = { text: string } | { binary: number[] } | 'error' | { end: number | null };
+
+function record(channel: WebSocketChannel): Event[] {
+  const events: Event[] = [];
+  const listener: WebSocketListener = {
+    onText: (text) => events.push({ text }),
+    onBinary: (data) => events.push({ binary: [...data] }),
+    onError: () => events.push('error'),
+    onEnd: (code) => events.push({ end: code }),
+  };
+  channel.listen(listener);
+  return events;
+}
+
+const ended = (events: Event[]) => events.some((e) => typeof e === 'object' && 'end' in e);
+
+describe('WebSocket adapter', () => {
+  let server: LocalWebSocketServer;
+  const port = nodeWebSocketPort();
+
+  beforeEach(async () => {
+    server = await LocalWebSocketServer.start();
+  });
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  it('delivers text and binary frames apart, then the peer close code', async () => {
+    const events = record(port.open(`${server.baseUrl}/ws`));
+    const link = await eventually(() => server.links[0], 'the connection');
+    link.socket.send('{"type":"ping"}');
+    link.socket.send(Buffer.from([1, 2, 3]));
+    link.socket.close(4002);
+    await eventually(() => ended(events), 'the end');
+    expect(events).toEqual([{ text: '{"type":"ping"}' }, { binary: [1, 2, 3] }, { end: 4002 }]);
+  });
+
+  it.each([
+    ['a close frame without a code', (socket: WebSocket) => socket.close()],
+    ['a lost connection', (socket: WebSocket) => socket.terminate()],
+  ])('reports %s as an end without a code', async (_, cut) => {
+    const events = record(port.open(server.baseUrl));
+    const link = await eventually(() => server.links[0], 'the connection');
+    cut(link.socket);
+    await eventually(() => ended(events), 'the end');
+    expect(events.at(-1)).toEqual({ end: null });
+  });
+
+  it('holds frames sent during the handshake and sends them once it completes', async () => {
+    const channel = port.open(server.baseUrl);
+    channel.send('first');
+    channel.send('second');
+    const link = await eventually(() => server.links[0], 'the connection');
+    await eventually(() => link.frames.length === 2, 'both frames');
+    expect(link.frames).toEqual([
+      { text: 'first', binary: false },
+      { text: 'second', binary: false },
+    ]);
+  });
+
+  it.each([
+    ['code 4000', 4000, 4000],
+    ['no code', undefined, null],
+  ])('closes with %s as the server sees it, and drops later frames', async (_, code, seen) => {
+    const channel = port.open(server.baseUrl);
+    const events = record(channel);
+    const link = await eventually(() => server.links[0], 'the connection');
+    link.socket.send('hello');
+    await eventually(() => events.length > 0, 'the handshake on the client side');
+    channel.close(code);
+    channel.send('late');
+    channel.close(1000);
+    await eventually(() => link.closeCode !== undefined, 'the close frame');
+    expect(link.closeCode).toBe(seen);
+    expect(link.frames).toEqual([]);
+  });
+
+  it.each([
+    ['an address that cannot be read', async () => 'not a websocket address'],
+    ['a port where nothing listens', async () => (await LocalHttpServer.closedPortUrl()).replace('http:', 'ws:')],
+  ])('reports %s as an error and an end, after the caller has listened', async (_, address) => {
+    const channel = port.open(await address());
+    const events = record(channel);
+    await eventually(() => ended(events), 'the end');
+    expect(events).toEqual(['error', { end: null }]);
+    expect(() => channel.send('ignored')).not.toThrow();
+  });
+});

@@ -1,0 +1,26 @@
+/** What one link delivers to its listeners. */
+export interface WebSocketListener {
+  onText(text: string): void;
+  onBinary(data: Uint8Array): void;
+  /** The link may still deliver after an error; only `onEnd` is final. */
+  onError(): void;
+  /** The end of the incoming stream: the peer's close code, or null when it sent none or the connection was lost. */
+  onEnd(code: number | null): void;
+}
+
+export interface WebSocketChannel {
+  /** A text frame. Frames sent before the handshake completes go out once it does; after the end they are dropped. */
+  send(text: string): void;
+  /** Closes with the given status code, or with none. Closing twice does nothing more. */
+  close(code?: number): void;
+  /** Starts delivery to `listener`; the returned function stops it. */
+  listen(listener: WebSocketListener): () => void;
+}
+
+export interface WebSocketPort {
+  /**
+   * Starts opening the address without waiting for the handshake. Never throws: an address that
+   * cannot be opened reports an error and the end of the stream (code null) to the listeners.
+   */
+  open(url: string): WebSocketChannel;
+}

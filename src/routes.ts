@@ -1,0 +1,15 @@
+/** Names of the pages on the navigation stack; the two that start with "/" are the app's named routes. */
+export const Routes = {
+  splash: 'Splash',
+  preLogin: 'PreLogin',
+  login: 'Login',
+  home: 'Home',
+  qrScanner: 'QrScanner',
+  deviceInfo: 'DeviceInfo',
+  controlPanel: 'ControlPanel',
+  studyDetail: 'StudyDetail',
+  studies: '/studies',
+  bleOnboarding: '/ble-onboarding',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

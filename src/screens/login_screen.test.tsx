@@ -1,0 +1,162 @@
+import { fireEvent } from '@testing-library/react-native';
+import { FakeHttp, type FakePlatform } from '../platform/fakes';
+import type { HttpRequest } from '../platform/ports';
+import { scanBatch } from '../test_support/fake_scanner';
+import { advance, pastSplash, renderApp, screen } from '../test_support/render_app';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
+afterEach(() => jest.useRealTimers());
+
+const accepted = {
+  authorized: true,
+  user_token: 'tok-9',
+  user_id: 7,
+  username: 'OPERADOR1',
+  session_expires_at: '2026-12-21T10:00:00.000Z',
+  devices: [],
+};
+
+function loginBody(request: HttpRequest | undefined): unknown {
+  return request?.body === undefined ? undefined : JSON.parse(request.body);
+}
+
+async function openLoginForm(answer: (request: HttpRequest) => ReturnType<typeof FakeHttp.json>): Promise<FakePlatform> {
+  const fakes = await renderApp();
+  fakes.http.setHandler(answer);
+  await pastSplash();
+  fireEvent.press(screen.getByText('INGRESAR'));
+  await advance(500);
+  expect(screen.getByText('ACCESO DE OPERADOR')).toBeTruthy();
+  return fakes;
+}
+
+const pinDots = (): number => [0, 1, 2, 3].filter((i) => screen.queryByTestId(`pin-dot-${i}`)).length;
+
+describe('login form', () => {
+  it('signs in on the fourth digit with the username trimmed and in capitals', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-username'), '  operador1 ');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '123');
+    expect(fakes.http.requests).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('login-pin'), '1234');
+    await advance(500);
+    expect(loginBody(fakes.http.lastRequest)).toEqual({ username: 'OPERADOR1', pin: '1234' });
+    expect(fakes.haptics.calls).toEqual(['impactHeavy']);
+    expect(screen.getByText('Bienvenido')).toBeTruthy();
+    expect(fakes.secureStore.values.get('user_token')).toBe('tok-9');
+  });
+
+  it('asks for the username first, emptying the PIN', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-pin'), '1234');
+    await advance(0);
+    expect(screen.getByText('Ingresa tu username')).toBeTruthy();
+    expect(pinDots()).toBe(0);
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('wants four digits and keeps the three typed', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'op');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '12a3');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await advance(0);
+    expect(screen.getByText('PIN de 4 dígitos requerido')).toBeTruthy();
+    expect(pinDots()).toBe(3);
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('shows a refusal with the attempts left, vibrates and empties the boxes', async () => {
+    const fakes = await openLoginForm(() =>
+      FakeHttp.json(401, { authorized: false, message: 'PIN incorrecto', attempts_remaining: 1 }),
+    );
+    fireEvent.changeText(screen.getByTestId('login-username'), 'OPERADOR1');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '9999');
+    await advance(100);
+    expect(screen.getByText('PIN incorrecto')).toBeTruthy();
+    expect(screen.getByText('1 intentos restantes')).toBeTruthy();
+    expect(fakes.haptics.calls).toEqual(['vibrate']);
+    expect(pinDots()).toBe(0);
+  });
+
+  it('counts a lockout down every second, then gives the form back with the last message', async () => {
+    await openLoginForm(() =>
+      FakeHttp.json(423, { authorized: false, message: 'Usuario bloqueado', locked_until: '2026-12-20T10:15:03.000Z' }),
+    );
+    fireEvent.changeText(screen.getByTestId('login-username'), 'OPERADOR1');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '0000');
+    await advance(0);
+    expect(screen.getByText(/^Usuario bloqueado — 1[45]:\d\d min$/)).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    const banner = (): string => String(screen.getByText(/^Usuario bloqueado — /).props.children);
+    const before = banner();
+    await advance(1000);
+    expect(banner()).not.toBe(before);
+    const lockEnd = Date.parse('2026-12-20T10:15:03.000Z');
+    await advance(lockEnd - Date.now() - 30_500);
+    expect(screen.getByText(/^Usuario bloqueado — (29|30) seg$/)).toBeTruthy();
+    await advance(31_000);
+    expect(screen.queryByTestId('lock-banner')).toBeNull();
+    expect(screen.getByText('Usuario bloqueado')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+  });
+
+  it('shows no banner for a lockout already over', async () => {
+    await openLoginForm(() =>
+      FakeHttp.json(401, { authorized: false, message: 'Usuario bloqueado', locked_until: '2026-12-20T09:00:00.000Z' }),
+    );
+    fireEvent.changeText(screen.getByTestId('login-username'), 'OPERADOR1');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '0000');
+    await advance(0);
+    expect(screen.queryByTestId('lock-banner')).toBeNull();
+    expect(screen.getByText('Usuario bloqueado')).toBeTruthy();
+  });
+
+  it.each([
+    { code: 'operador2 , 4321', username: 'OPERADOR2', sent: { username: 'OPERADOR2', pin: '4321' } },
+    { code: '{"username":"lab-ana","pin":"56789"}', username: 'LAB-ANA', sent: { username: 'LAB-ANA', pin: '56789' } },
+  ])('fills the form from an operator code $code and signs in', async ({ code, username, sent }) => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.press(screen.getByTestId('login-qr'));
+    await advance(500);
+    scanBatch([{}, { value: code }, { value: 'ignored' }]);
+    await advance(500);
+    expect(loginBody(fakes.http.lastRequest)).toEqual(sent);
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(screen.getByText('Bienvenido')).toBeTruthy();
+    expect(username).toBe(sent.username);
+  });
+
+  it('keeps the username of a code without PIN and says what is missing', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.press(screen.getByTestId('login-qr'));
+    await advance(500);
+    scanBatch([{ value: '{"username":"op3"}' }]);
+    await advance(500);
+    expect(screen.getByText('QR inválido — debe contener username y PIN')).toBeTruthy();
+    expect(screen.getByTestId('login-username').props.value).toBe('OP3');
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('signs in with the typed username and a scanned PIN alone', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'op4');
+    fireEvent.press(screen.getByTestId('login-qr'));
+    await advance(500);
+    scanBatch([{ value: '{"pin":"2468"}' }]);
+    await advance(500);
+    expect(loginBody(fakes.http.lastRequest)).toEqual({ username: 'OP4', pin: '2468' });
+  });
+
+  it('changes nothing when the scanner is closed without a code', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'op5');
+    fireEvent.press(screen.getByTestId('login-qr'));
+    await advance(500);
+    fireEvent.press(screen.getByTestId('scanner-back'));
+    await advance(500);
+    expect(screen.getByText('ACCESO DE OPERADOR')).toBeTruthy();
+    expect(screen.getByTestId('login-username').props.value).toBe('op5');
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+});

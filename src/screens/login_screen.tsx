@@ -1,0 +1,347 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { DateTime } from '../models/date_time';
+import { platform } from '../platform/registry';
+import { Routes } from '../routes';
+import { AuthService } from '../services/auth_service';
+import { CredentialService } from '../services/credential_service';
+import { css, mono, poppins, useWc } from '../theme';
+import { appNavigator, Transitions, type AppNavigator } from '../ui/navigator';
+import { ScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/use_screen_state';
+import { readLoginQrPayload } from './login_qr_payload';
+
+const PAGE = '#F4F5F7';
+const INK = '#0A0A0A';
+const GREY = '#888888';
+const LINE = '#D1D5DB';
+const GOLD = '#B48A2D';
+const PIN_LENGTH = 4;
+
+/** Whole seconds from now until `until`, rounded toward zero. */
+function secondsUntil(until: DateTime): number {
+  return Math.trunc(until.differenceMicros(DateTime.now()) / 1_000_000);
+}
+
+export function _lockTimeText(seconds: number): string {
+  if (seconds < 60) return `${seconds} seg`;
+  return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')} min`;
+}
+
+interface FocusHandles {
+  focusUsername(): void;
+  focusPin(): void;
+}
+
+export class _LoginFormState extends ScreenState {
+  readonly _authService = new AuthService(new CredentialService());
+  username = '';
+  pin = '';
+  _pinFocused = false;
+  _usernameFocused = false;
+  _loading = false;
+  _error: string | undefined;
+  _attemptsRemaining: number | undefined;
+  _lockedUntil: DateTime | undefined;
+  _lockSeconds = 0;
+  private cancelLockTimer: (() => void) | undefined;
+  private focus: FocusHandles = { focusUsername: () => undefined, focusPin: () => undefined };
+
+  constructor(private readonly navigator: AppNavigator) {
+    super();
+  }
+
+  bindFocus(handles: FocusHandles): void {
+    this.focus = handles;
+  }
+
+  get _isLocked(): boolean {
+    return this._lockedUntil !== undefined && DateTime.now().isBefore(this._lockedUntil);
+  }
+
+  get disabled(): boolean {
+    return this._loading || this._isLocked;
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => {
+      this.username = text;
+    });
+  }
+
+  setUsernameFocused(focused: boolean): void {
+    this.setState(() => {
+      this._usernameFocused = focused;
+    });
+  }
+
+  setPinFocused(focused: boolean): void {
+    this.setState(() => {
+      this._pinFocused = focused;
+    });
+  }
+
+  /** Typing into the hidden PIN input: digits only, four at most; the fourth signs in. */
+  typePin(text: string): void {
+    const digits = text.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
+    this.setState(() => {
+      this.pin = digits;
+      this._error = undefined;
+    });
+    if (digits.length === PIN_LENGTH) void this._submit();
+  }
+
+  async _submit(): Promise<void> {
+    const username = this.username.trim().toUpperCase();
+    const pin = this.pin.trim();
+    if (!username) {
+      this.setState(() => {
+        this._error = 'Ingresa tu username';
+      });
+      this._clearPin();
+      this.focus.focusUsername();
+      return;
+    }
+    if (pin.length < PIN_LENGTH) {
+      this.setState(() => {
+        this._error = 'PIN de 4 dígitos requerido';
+      });
+      return;
+    }
+    if (this._isLocked) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = undefined;
+    });
+    const result = await this._authService.login(username, pin);
+    if (!this.mounted) return;
+    if (!result.success || !result.user) {
+      platform.haptics.vibrate();
+      this._clearPin();
+      if (result.lockedUntil) this._startLockCountdown(result.lockedUntil);
+      this.setState(() => {
+        this._loading = false;
+        this._attemptsRemaining = result.attemptsRemaining;
+        this._error = result.message ?? 'PIN incorrecto';
+      });
+      return;
+    }
+    platform.haptics.impactHeavy();
+    this.navigator.replace(Routes.home, { username: result.user.username, transition: Transitions.standard });
+  }
+
+  _clearPin(): void {
+    this.setState(() => {
+      this.pin = '';
+    });
+    this.focus.focusPin();
+  }
+
+  _startLockCountdown(until: DateTime): void {
+    this.cancelLockTimer?.();
+    this.setState(() => {
+      this._lockedUntil = until;
+      this._lockSeconds = Math.max(0, secondsUntil(until));
+    });
+    this.cancelLockTimer = this.interval(() => {
+      const left = secondsUntil(until);
+      if (left > 0) {
+        if (this.mounted) this.setState(() => (this._lockSeconds = left));
+        return;
+      }
+      this.cancelLockTimer?.();
+      this.cancelLockTimer = undefined;
+      if (this.mounted) {
+        this.setState(() => {
+          this._lockedUntil = undefined;
+          this._lockSeconds = 0;
+        });
+      }
+    }, 1000);
+  }
+
+  async _scanQrLogin(): Promise<void> {
+    const text = await this.navigator.push<string>(Routes.qrScanner, { transition: Transitions.standard });
+    if (!text || !this.mounted) return;
+    const { username, pin } = readLoginQrPayload(text);
+    if (username !== undefined) this.setUsername(username.toUpperCase());
+    if (pin === undefined) {
+      this.setState(() => {
+        this._error = 'QR inválido — debe contener username y PIN';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.pin = pin;
+    });
+    await this._submit();
+  }
+}
+
+export function LoginScreen() {
+  return (
+    <SafeAreaView style={styles.page}>
+      <LoginForm />
+    </SafeAreaView>
+  );
+}
+
+function LoginForm() {
+  const state = useScreenState(() => new _LoginFormState(appNavigator));
+  const colors = useWc();
+  const usernameRef = useRef<TextInput>(null);
+  const pinRef = useRef<TextInput>(null);
+  useEffect(() => {
+    state.bindFocus({
+      focusUsername: () => usernameRef.current?.focus(),
+      focusPin: () => pinRef.current?.focus(),
+    });
+  }, [state]);
+  const disabled = state.disabled;
+  const danger = css(colors.danger);
+
+  const messageArea = state._isLocked ? (
+    <View testID="lock-banner" style={[styles.lockBanner, { borderColor: css(colors.danger, 0.4) }]}>
+      <Text style={[styles.lockText, poppins(500), { color: danger }]}>{`Usuario bloqueado — ${_lockTimeText(state._lockSeconds)}`}</Text>
+    </View>
+  ) : state._error !== undefined ? (
+    <View style={styles.errorRow}>
+      <Text style={[styles.errorText, poppins(500), { color: danger }]}>{state._error}</Text>
+      {state._attemptsRemaining !== undefined ? (
+        <Text style={[styles.attempts, poppins(400), { color: css(colors.warning) }]}>{`${state._attemptsRemaining} intentos restantes`}</Text>
+      ) : null}
+    </View>
+  ) : null;
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      onScrollBeginDrag={() => Keyboard.dismiss()}
+    >
+      <Text style={[styles.heading, poppins(600)]}>ACCESO DE OPERADOR</Text>
+      <Text style={[styles.label, poppins(600)]}>USERNAME</Text>
+      <TextInput
+        ref={usernameRef}
+        testID="login-username"
+        accessibilityLabel="USERNAME"
+        value={state.username}
+        onChangeText={(text) => state.setUsername(text)}
+        onFocus={() => state.setUsernameFocused(true)}
+        onBlur={() => state.setUsernameFocused(false)}
+        editable={!disabled}
+        placeholder="BRISKEL-XXXX"
+        placeholderTextColor={LINE}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => pinRef.current?.focus()}
+        submitBehavior="submit"
+        style={[styles.username, mono(500), { borderBottomColor: state._usernameFocused ? INK : LINE }]}
+      />
+      <Text style={[styles.label, poppins(600)]}>PIN DE ACCESO</Text>
+      <Pressable testID="pin-row" onPress={() => pinRef.current?.focus()} style={styles.pinRow} disabled={disabled}>
+        {Array.from({ length: PIN_LENGTH }, (_, i) => {
+          const filled = i < state.pin.length;
+          const current = i === state.pin.length && state._pinFocused && state.pin.length < PIN_LENGTH;
+          const border = state._error !== undefined ? danger : filled || current ? INK : LINE;
+          return (
+            <View key={i} testID={`pin-box-${i}`} style={[styles.pinBox, { borderColor: border }]}>
+              {filled ? <View testID={`pin-dot-${i}`} style={[styles.dot, { backgroundColor: state._error !== undefined ? danger : INK }]} /> : null}
+              {current ? <View style={styles.cursor} /> : null}
+            </View>
+          );
+        })}
+        <TextInput
+          ref={pinRef}
+          testID="login-pin"
+          accessibilityLabel="PIN DE ACCESO"
+          value={state.pin}
+          onChangeText={(text) => state.typePin(text)}
+          onFocus={() => state.setPinFocused(true)}
+          onBlur={() => state.setPinFocused(false)}
+          editable={!disabled}
+          keyboardType="number-pad"
+          maxLength={PIN_LENGTH}
+          caretHidden
+          secureTextEntry={false}
+          style={styles.hiddenInput}
+        />
+      </Pressable>
+      <View style={styles.messageArea}>{messageArea}</View>
+      <Pressable
+        testID="login-submit"
+        accessibilityRole="button"
+        accessibilityLabel="INGRESAR"
+        accessibilityState={{ disabled, busy: state._loading }}
+        disabled={disabled}
+        onPress={() => void state._submit()}
+        style={[styles.submit, { backgroundColor: disabled ? LINE : INK }]}
+      >
+        {state._loading ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={[styles.submitText, poppins(600)]}>INGRESAR</Text>}
+      </Pressable>
+      <View style={styles.divider}>
+        <View style={styles.dividerLine} />
+        <Text style={[styles.dividerText, poppins(500)]}>O</Text>
+        <View style={styles.dividerLine} />
+      </View>
+      <Pressable
+        testID="login-qr"
+        accessibilityRole="button"
+        accessibilityLabel="Escanear QR de operador"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={() => void state._scanQrLogin()}
+        style={[styles.qrButton, { borderColor: disabled ? LINE : GOLD }]}
+      >
+        <MaterialCommunityIcons name="qrcode-scan" size={18} color={disabled ? GREY : GOLD} />
+        <Text style={[styles.qrText, poppins(600), { color: disabled ? GREY : GOLD }]}>Escanear QR de operador</Text>
+      </Pressable>
+      <Text style={[styles.note, poppins(400)]}>El QR lo genera el administrador del sistema</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32 },
+  heading: { color: GREY, fontSize: 12, letterSpacing: 2, marginBottom: 28 },
+  label: { color: INK, fontSize: 11, letterSpacing: 1.2, marginBottom: 8 },
+  username: { color: INK, fontSize: 18, borderBottomWidth: 1.5, paddingVertical: 10, marginBottom: 28 },
+  pinRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  pinBox: {
+    width: 62,
+    height: 62,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  cursor: { width: 2, height: 24, backgroundColor: 'rgba(10,10,10,0.4)' },
+  hiddenInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0, color: 'transparent' },
+  messageArea: { minHeight: 64, justifyContent: 'center', marginVertical: 8 },
+  lockBanner: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 12 },
+  lockText: { textAlign: 'center', fontSize: 13 },
+  errorRow: { alignItems: 'center' },
+  errorText: { textAlign: 'center', fontSize: 13 },
+  attempts: { marginTop: 4, fontSize: 12 },
+  submit: { minHeight: 52, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: '#FFFFFF', fontSize: 15, letterSpacing: 1 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 22 },
+  dividerLine: { flex: 1, height: 1, backgroundColor: LINE },
+  dividerText: { color: GREY, marginHorizontal: 12, fontSize: 12 },
+  qrButton: {
+    minHeight: 50,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qrText: { fontSize: 14, marginLeft: 8 },
+  note: { color: GREY, fontSize: 11, textAlign: 'center', marginTop: 14 },
+});

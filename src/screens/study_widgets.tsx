@@ -1,0 +1,80 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { css, mono, useOrvanTheme, useWc } from '../theme';
+import type { IconName } from '../ui/buttons';
+import { outcomeRole } from './study_record';
+
+export interface AppBarAction {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly color: string;
+  readonly onPress: () => void;
+}
+
+/** The bar of the study pages: back, title and icon actions on the right. */
+export function StudyAppBar({ title, onBack, actions = [] }: { title: string; onBack: () => void; actions?: readonly AppBarAction[] }): ReactNode {
+  const theme = useOrvanTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: css(theme.colors.surface) }}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={onBack} style={styles.icon} hitSlop={8}>
+          <MaterialCommunityIcons name="arrow-left" size={22} color={theme.appBar.foreground} />
+        </Pressable>
+        <Text numberOfLines={1} style={[styles.title, theme.appBar.title]}>
+          {title}
+        </Text>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={action.onPress}
+            style={styles.icon}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name={action.icon} size={22} color={action.color} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The outcome upper-cased in its colour, on a 15 % tint of it with an outline of the given opacity. */
+export function OutcomeChip({
+  outcome,
+  outlineOpacity,
+  large = false,
+  style,
+}: {
+  outcome: string;
+  outlineOpacity: number;
+  large?: boolean;
+  style?: StyleProp<ViewStyle>;
+}): ReactNode {
+  const color = useWc()[outcomeRole(outcome)];
+  return (
+    <View
+      style={[
+        large ? styles.bannerChip : styles.chip,
+        { backgroundColor: css(color, 0.15), borderColor: css(color, outlineOpacity) },
+        style,
+      ]}
+    >
+      <Text style={[large ? styles.bannerText : styles.chipText, mono(700), { color: css(color) }]}>{outcome.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 56 },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 4 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 11, letterSpacing: 0.5 },
+  bannerChip: { borderWidth: 1.5, borderRadius: 999, paddingHorizontal: 24, paddingVertical: 10, alignSelf: 'center' },
+  bannerText: { fontSize: 16, letterSpacing: 1.5 },
+});

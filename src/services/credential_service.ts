@@ -1,0 +1,120 @@
+import { DateTime } from '../models/date_time';
+import { Device } from '../models/device';
+import { expectArray } from '../models/json_read';
+import { platform } from '../platform/registry';
+
+export const StorageKeys = Object.freeze({
+  userToken: 'user_token',
+  userId: 'user_id',
+  username: 'user_username',
+  cachedDevices: 'cached_devices',
+  sessionExpiresAt: 'session_expires_at',
+  autoConnect: 'auto_connect_enabled',
+  lastConnectedSerial: 'last_connected_serial',
+  lastConnectedType: 'last_connected_type',
+} as const);
+
+/**
+ * Starts every operation at once and waits for all, so none is left running unobserved,
+ * then fails with the first failure in start order. A store that throws instead of rejecting counts as failing.
+ */
+async function settleAll(operations: readonly (() => Promise<void>)[]): Promise<void> {
+  const outcomes = await Promise.allSettled(operations.map((operation) => new Promise<void>((resolve) => resolve(operation()))));
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+const orUndefined = (value: string | null): string | undefined => value ?? undefined;
+
+/** Holds nothing itself: every call goes to the secure store installed at the moment of the call. */
+export class CredentialService {
+  /**
+   * Without an expiry the stored one is removed: an earlier session's past expiry left in place
+   * would make this fresh session count as expired at the next start.
+   */
+  async saveSession(
+    token: string,
+    userId: number,
+    username: string,
+    devices: readonly Device[],
+    expiry?: DateTime,
+  ): Promise<void> {
+    const store = platform.secureStore;
+    const cached = JSON.stringify(devices.map((device) => device.toJson()));
+    await settleAll([
+      () => store.setItem(StorageKeys.userToken, token),
+      () => store.setItem(StorageKeys.userId, String(userId)),
+      () => store.setItem(StorageKeys.username, username),
+      () => store.setItem(StorageKeys.cachedDevices, cached),
+      expiry === undefined
+        ? () => store.deleteItem(StorageKeys.sessionExpiresAt)
+        : () => store.setItem(StorageKeys.sessionExpiresAt, expiry.toIsoString()),
+    ]);
+  }
+
+  /** Keeps the auto-connect preference and the last connected device. */
+  async clearSession(): Promise<void> {
+    const store = platform.secureStore;
+    await settleAll(
+      [
+        StorageKeys.userToken,
+        StorageKeys.userId,
+        StorageKeys.sessionExpiresAt,
+        StorageKeys.username,
+        StorageKeys.cachedDevices,
+      ].map((key) => () => store.deleteItem(key)),
+    );
+  }
+
+  async isSessionValid(): Promise<boolean> {
+    const store = platform.secureStore;
+    const token = await store.getItem(StorageKeys.userToken);
+    if (token === null || token === '') return false;
+    const stored = await store.getItem(StorageKeys.sessionExpiresAt);
+    const expiry = stored === null ? undefined : DateTime.tryParse(stored);
+    return expiry === undefined || DateTime.now().isBefore(expiry);
+  }
+
+  async getUserToken(): Promise<string | undefined> {
+    return orUndefined(await platform.secureStore.getItem(StorageKeys.userToken));
+  }
+
+  async getUsername(): Promise<string | undefined> {
+    return orUndefined(await platform.secureStore.getItem(StorageKeys.username));
+  }
+
+  /** An unreadable stored list gives the empty list and stays stored as it is. */
+  async getCachedDevices(): Promise<readonly Device[]> {
+    const stored = await platform.secureStore.getItem(StorageKeys.cachedDevices);
+    if (stored === null) return [];
+    try {
+      return Object.freeze(expectArray(JSON.parse(stored)).map((element) => Device.fromJson(element)));
+    } catch {
+      return [];
+    }
+  }
+
+  async getAutoConnect(): Promise<boolean> {
+    return (await platform.secureStore.getItem(StorageKeys.autoConnect)) === 'true';
+  }
+
+  async setAutoConnect(enabled: boolean): Promise<void> {
+    await platform.secureStore.setItem(StorageKeys.autoConnect, enabled ? 'true' : 'false');
+  }
+
+  async saveLastConnected(serial: string, linkKind: string): Promise<void> {
+    const store = platform.secureStore;
+    await settleAll([
+      () => store.setItem(StorageKeys.lastConnectedSerial, serial),
+      () => store.setItem(StorageKeys.lastConnectedType, linkKind),
+    ]);
+  }
+
+  async getLastConnected(): Promise<string | undefined> {
+    return orUndefined(await platform.secureStore.getItem(StorageKeys.lastConnectedSerial));
+  }
+
+  async getLastConnectedType(): Promise<string> {
+    return (await platform.secureStore.getItem(StorageKeys.lastConnectedType)) ?? 'wifi';
+  }
+}

@@ -1,0 +1,392 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { DeviceStatus } from '../models/device';
+import { installFakePlatform, type FakeSecureStore } from '../platform/fakes';
+import { LocalHttpServer, type LocalHandler } from '../platform/fakes/local_http_server';
+import { NodeFiles } from '../platform/fakes/node_files';
+import { fetchHttp } from '../platform/http_adapter';
+import { installPlatform } from '../platform/registry';
+import { CredentialService, StorageKeys } from './credential_service';
+import { DeviceService } from './device_service';
+import type { ServiceOptions } from './http_call';
+
+
+let server: LocalHttpServer;
+let store: FakeSecureStore;
+let directory: string;
+
+beforeAll(async () => {
+  server = await LocalHttpServer.start();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'orvan-pdf-'));
+  store = installFakePlatform({ [StorageKeys.userToken]: 'tok-1' }).secureStore;
+  installPlatform({ http: fetchHttp, files: new NodeFiles(directory) });
+});
+
+afterEach(async () => {
+  await rm(directory, { recursive: true, force: true });
+});
+
+const service = (options: ServiceOptions = {}) =>
+  new DeviceService(new CredentialService(), { baseUrl: server.baseUrl, ...options });
+
+const neverAnswer: LocalHandler = () => undefined;
+const dropConnection: LocalHandler = (_request, response) => {
+  response.socket?.destroy();
+};
+const html: LocalHandler = (_request, response) => {
+  response.writeHead(502, { 'Content-Type': 'text/html' }).end('<html>Bad gateway</html>');
+};
+const quick = { timeLimitMs: 40, shortTimeLimitMs: 40 };
+
+describe('getMyDevices', () => {
+  it('sends the token in the query only and reads the list in order', async () => {
+    server.respondJson(200, [
+      { serial: 'B', status: 'AVAILABLE' },
+      { serial: 'A', status: 'IN_USE', current_user: 'LUIS' },
+    ]);
+    const devices = await service().getMyDevices();
+    expect(devices.map(String)).toEqual(['Device(B, AVAILABLE)', 'Device(A, IN_USE)']);
+    expect(devices[1]?.currentUser).toBe('LUIS');
+    expect(server.last).toMatchObject({ method: 'GET', url: '/api/devices/mine?user_token=tok-1' });
+    expect(server.last?.headers['content-type']).toBe('application/json');
+    expect(server.last?.headers['x-orvan-token']).toBeUndefined();
+  });
+
+  it.each<[string, LocalHandler]>([
+    ['status 401', (_q, r) => r.writeHead(401, { 'Content-Type': 'application/json' }).end('[{"serial":"A"}]')],
+    ['status 201', (_q, r) => r.writeHead(201).end('[{"serial":"A"}]')],
+    ['one device of three without serial', (_q, r) => r.writeHead(200).end('[{"serial":"A"},{"x":1},{"serial":"C"}]')],
+    ['an element that is not an object', (_q, r) => r.writeHead(200).end('[{"serial":"A"},null]')],
+    ['a device of the wrong kinds', (_q, r) => r.writeHead(200).end('[{"serial":"A","key_valid":"yes"}]')],
+    ['an object', (_q, r) => r.writeHead(200).end('{"devices":[]}')],
+    ['an HTML page', html],
+    ['a dropped connection', dropConnection],
+    ['no answer in time', neverAnswer],
+  ])('gives the empty list for %s', async (_name, handler) => {
+    server.handle(handler);
+    expect(await service(quick).getMyDevices()).toEqual([]);
+  });
+
+  it('gives the empty list when the connection is refused', async () => {
+    expect(await service({ baseUrl: await LocalHttpServer.closedPortUrl() }).getMyDevices()).toEqual([]);
+  });
+
+  it('reads the token from the store at every call, and sends an empty one when none is stored', async () => {
+    server.respondJson(200, []);
+    const devices = service();
+    store.values.set(StorageKeys.userToken, 'tok-2');
+    await devices.getMyDevices();
+    expect(server.last?.url).toBe('/api/devices/mine?user_token=tok-2');
+    store.values.delete(StorageKeys.userToken);
+    await devices.getMyDevices();
+    expect(server.last?.url).toBe('/api/devices/mine?user_token=');
+  });
+
+  it('gives the empty list when the token cannot be read', async () => {
+    store.fail(StorageKeys.userToken, 'get');
+    expect(await service().getMyDevices()).toEqual([]);
+  });
+});
+
+describe('getDeviceInfo', () => {
+  it('reads one device from the encoded path', async () => {
+    server.respondJson(200, { serial: 'A/1', status: 'KEY_EXPIRED', key_valid: false });
+    const device = await service().getDeviceInfo('A/1');
+    expect(device?.status).toBe(DeviceStatus.keyExpired);
+    expect(server.last?.url).toBe('/api/devices/A%2F1/info?user_token=tok-1');
+    expect(server.last?.headers['x-orvan-token']).toBeUndefined();
+  });
+
+  it.each<[string, LocalHandler]>([
+    ['status 404', (_q, r) => r.writeHead(404).end('{"serial":"A"}')],
+    ['an array', (_q, r) => r.writeHead(200).end('[{"serial":"A"}]')],
+    ['no serial', (_q, r) => r.writeHead(200).end('{"status":"AVAILABLE"}')],
+    ['an HTML page', html],
+  ])('gives nothing for %s', async (_name, handler) => {
+    server.handle(handler);
+    expect(await service().getDeviceInfo('A')).toBeUndefined();
+  });
+
+  it('waits only the short limit', async () => {
+    server.handle(neverAnswer);
+    const started = Date.now();
+    expect(await service({ timeLimitMs: 5_000, shortTimeLimitMs: 40 }).getDeviceInfo('A')).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+});
+
+describe('connectDevice', () => {
+  it('posts the token in header and body to the encoded path', async () => {
+    store.values.set(StorageKeys.userToken, 'a b&c=d');
+    server.respondJson(200, { connected: true, ws_token: 'ws-1' });
+    const result = await service().connectDevice('SN/1?x=2#y');
+    expect(result).toMatchObject({ success: true, wsToken: 'ws-1', error: undefined });
+    expect(server.last).toMatchObject({
+      method: 'POST',
+      url: '/api/devices/SN%2F1%3Fx%3D2%23y/connect',
+      body: '{"user_token":"a b&c=d"}',
+    });
+    expect(server.last?.headers['content-type']).toBe('application/json');
+    expect(server.last?.headers['x-orvan-token']).toBe('a b&c=d');
+  });
+
+  it('sends an empty token when none is stored', async () => {
+    store.values.delete(StorageKeys.userToken);
+    server.respondJson(200, { connected: true });
+    await service().connectDevice('A');
+    expect(server.last?.body).toBe('{"user_token":""}');
+    expect(server.last?.headers['x-orvan-token']).toBe('');
+  });
+
+  it.each<[string, number, unknown, object]>([
+    ['success without a control token', 200, { connected: true }, { success: true, wsToken: undefined }],
+    ['409 without a holder', 409, { detail: 'busy' }, { success: false, error: 'IN_USE', currentUser: undefined }],
+    ['409 with the holder', 409, { current_user: 'LUIS' }, { success: false, error: 'IN_USE', currentUser: 'LUIS' }],
+    ['403 with a backend code', 403, { error: 'KEY_EXPIRED' }, { success: false, error: 'KEY_EXPIRED' }],
+    ['200 not connected with a code', 200, { connected: false, error: 'DEVICE_OFFLINE' }, { success: false, error: 'DEVICE_OFFLINE' }],
+    ['200 not connected without a code', 200, { connected: false }, { success: false, error: undefined }],
+    ['"connected" as text', 200, { connected: 'true', ws_token: 'w' }, { success: false, error: undefined, wsToken: undefined }],
+    ['a null error', 500, { error: null }, { success: false, error: undefined }],
+    ['a numeric control token', 200, { connected: true, ws_token: 99 }, { success: false, error: 'UNKNOWN' }],
+    ['a numeric holder', 409, { current_user: 3 }, { success: false, error: 'UNKNOWN' }],
+    ['a numeric error', 400, { error: 400 }, { success: false, error: 'UNKNOWN' }],
+    ['an array body', 200, [{ connected: true }], { success: false, error: 'UNKNOWN' }],
+  ])('%s', async (_name, status, body, expected) => {
+    server.respondJson(status, body);
+    expect(await service().connectDevice('A')).toMatchObject(expected);
+  });
+
+  it.each<[string, string, LocalHandler]>([
+    ['an HTML page with 502', 'UNKNOWN', html],
+    ['an HTML page with 409', 'UNKNOWN', (_q, r) => r.writeHead(409, { 'Content-Type': 'text/html' }).end('<p>busy</p>')],
+    ['a dropped connection', 'NO_NETWORK', dropConnection],
+    ['no answer in time', 'TIMEOUT', neverAnswer],
+  ])('%s gives %s', async (_name, error, handler) => {
+    server.handle(handler);
+    expect(await service(quick).connectDevice('A')).toEqual(expect.objectContaining({ success: false, error }));
+  });
+
+  it('gives NO_NETWORK when the connection is refused', async () => {
+    const result = await service({ baseUrl: await LocalHttpServer.closedPortUrl() }).connectDevice('A');
+    expect(result.error).toBe('NO_NETWORK');
+  });
+
+  it.each(['.', '..'])('refuses the serial %j without sending anything', async (serial) => {
+    const before = server.received.length;
+    expect((await service().connectDevice(serial)).error).toBe('UNKNOWN');
+    expect(server.received.length).toBe(before);
+  });
+});
+
+describe('disconnectDevice and removeDevice', () => {
+  it.each<[number, unknown, boolean]>([
+    [200, { disconnected: true }, true],
+    [200, { disconnected: 'true' }, false],
+    [200, { disconnected: false }, false],
+    [500, { disconnected: true }, false],
+    [200, [true], false],
+  ])('disconnect answered %s %j gives %s', async (status, body, expected) => {
+    server.respondJson(status, body);
+    expect(await service().disconnectDevice('S 1')).toBe(expected);
+    expect(server.last).toMatchObject({ url: '/api/devices/S%201/disconnect', body: '{"user_token":"tok-1"}' });
+    expect(server.last?.headers['x-orvan-token']).toBe('tok-1');
+  });
+
+  it.each<[number, unknown, boolean]>([
+    [200, { removed: true }, true],
+    [200, { removed: 1 }, false],
+    [404, { removed: true }, false],
+  ])('remove answered %s %j gives %s', async (status, body, expected) => {
+    server.respondJson(status, body);
+    expect(await service().removeDevice('S/1')).toBe(expected);
+    expect(server.last).toMatchObject({ url: '/api/devices/remove', body: '{"user_token":"tok-1","serial":"S/1"}' });
+  });
+
+  it.each<[string, LocalHandler]>([
+    ['an HTML page', html],
+    ['a dropped connection', dropConnection],
+    ['no answer in time', neverAnswer],
+  ])('both give false for %s', async (_name, handler) => {
+    server.handle(handler);
+    expect(await service(quick).disconnectDevice('A')).toBe(false);
+    expect(await service(quick).removeDevice('A')).toBe(false);
+  });
+});
+
+describe('addDevice', () => {
+  it('posts token, key and nickname in that order', async () => {
+    server.respondJson(200, { added: true, serial: 'SN-9', device_type: 'ESP8266' });
+    const result = await service().addDevice('KEY-1', '');
+    expect(result).toMatchObject({ success: true, serial: 'SN-9', deviceType: 'ESP8266', error: undefined });
+    expect(server.last).toMatchObject({
+      method: 'POST',
+      url: '/api/devices/add',
+      body: '{"user_token":"tok-1","device_key":"KEY-1","nickname":""}',
+    });
+    expect(server.last?.headers['x-orvan-token']).toBe('tok-1');
+  });
+
+  it.each<[string, number, unknown, object]>([
+    ['added with status 500', 500, { added: true }, { success: true, serial: undefined, deviceType: undefined }],
+    ['only a detail', 400, { detail: 'KEY_INVALID' }, { success: false, error: 'KEY_INVALID' }],
+    ['an error and a detail', 400, { error: 'KEY_REVOKED', detail: 'other' }, { success: false, error: 'KEY_REVOKED' }],
+    ['a null error and a detail', 400, { error: null, detail: 'ALREADY_ADDED' }, { success: false, error: 'ALREADY_ADDED' }],
+    ['neither', 400, { added: false }, { success: false, error: undefined }],
+    ['a detail that is a list', 422, { detail: [{ msg: 'field required' }] }, { success: false, error: 'UNKNOWN' }],
+    ['a numeric serial', 200, { added: true, serial: 5 }, { success: false, error: 'UNKNOWN' }],
+  ])('%s', async (_name, status, body, expected) => {
+    server.respondJson(status, body);
+    expect(await service().addDevice('K', 'n')).toMatchObject(expected);
+  });
+
+  it.each<[string, string, LocalHandler]>([
+    ['an HTML page', 'UNKNOWN', html],
+    ['a dropped connection', 'NO_NETWORK', dropConnection],
+    ['no answer in time', 'TIMEOUT', neverAnswer],
+  ])('%s gives %s', async (_name, error, handler) => {
+    server.handle(handler);
+    expect((await service(quick).addDevice('K', '')).error).toBe(error);
+  });
+
+  it('gives NO_NETWORK when the connection is refused', async () => {
+    const result = await service({ baseUrl: await LocalHttpServer.closedPortUrl() }).addDevice('K', '');
+    expect(result).toMatchObject({ success: false, error: 'NO_NETWORK' });
+  });
+});
+
+describe('getStudies', () => {
+  it('keeps the records as sent, with the token in the query only', async () => {
+    store.values.set(StorageKeys.userToken, 't/1');
+    const records = [
+      { id: 'st-1', outcome: 'POSITIVE', value: 3.5, extra: { nested: [1, 2] } },
+      { id: 'st-2', result: 'negative', operator: null },
+    ];
+    server.respondJson(200, records);
+    expect(await service().getStudies()).toEqual(records);
+    expect(server.last).toMatchObject({ method: 'GET', url: '/api/app/studies?user_token=t%2F1' });
+    expect(server.last?.headers['content-type']).toBe('application/json');
+    expect(server.last?.headers['x-orvan-token']).toBeUndefined();
+  });
+
+  it('sends an empty token when none is stored', async () => {
+    store.values.delete(StorageKeys.userToken);
+    server.respondJson(200, []);
+    await service().getStudies();
+    expect(server.last?.url).toBe('/api/app/studies?user_token=');
+  });
+
+  it.each<[string, LocalHandler]>([
+    ['status 201', (_q, r) => r.writeHead(201).end('[{"id":"1"}]')],
+    ['an object', (_q, r) => r.writeHead(200).end('{"studies":[{"id":"1"}]}')],
+    ['an element that is not an object', (_q, r) => r.writeHead(200).end('[{"id":"1"},null]')],
+    ['an HTML page', html],
+    ['a late answer', neverAnswer],
+    ['a dropped connection', dropConnection],
+  ])('gives the empty list for %s', async (_name, handler) => {
+    server.handle(handler);
+    expect(await service(quick).getStudies()).toEqual([]);
+  });
+});
+
+describe('downloadStudyPdf', () => {
+  const pdf = (text: string): LocalHandler => (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/pdf' }).end(`%PDF-1.4 ${text}`);
+  };
+
+  it('writes the report to study_<id>.pdf in the temporary directory', async () => {
+    server.handle(pdf('one'));
+    const path = await service().downloadStudyPdf('st-1');
+    expect(path).toBe(`${directory}/study_st-1.pdf`);
+    expect(await readFile(path, 'utf8')).toBe('%PDF-1.4 one');
+    expect(server.last).toMatchObject({ method: 'GET', url: '/api/study/st-1/pdf?user_token=tok-1' });
+    expect(server.last?.headers['x-orvan-token']).toBeUndefined();
+  });
+
+  it('downloading twice leaves one file holding the second body', async () => {
+    server.handle(pdf('first'));
+    await service().downloadStudyPdf('st-1');
+    server.handle(pdf('second'));
+    const path = await service().downloadStudyPdf('st-1');
+    expect(await readdir(directory)).toEqual(['study_st-1.pdf']);
+    expect(await readFile(path, 'utf8')).toBe('%PDF-1.4 second');
+  });
+
+  it('fails on 404 and leaves no file', async () => {
+    server.handle((_request, response) => response.writeHead(404).end('not found'));
+    await expect(service().downloadStudyPdf('st-1')).rejects.toThrow('HTTP 404');
+    expect(await readdir(directory)).toEqual([]);
+  });
+
+  it('fails on a broken transfer, leaves no partial file and keeps an earlier download', async () => {
+    server.handle(pdf('earlier'));
+    await service().downloadStudyPdf('st-1');
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '100000' });
+      response.write('%PDF-1.4 partial');
+      setTimeout(() => response.socket?.destroy(), 10);
+    });
+    await expect(service().downloadStudyPdf('st-1')).rejects.toThrow();
+    expect(await readdir(directory)).toEqual(['study_st-1.pdf']);
+    expect(await readFile(join(directory, 'study_st-1.pdf'), 'utf8')).toBe('%PDF-1.4 earlier');
+  });
+
+  it.each(['../../outside', '/etc/passwd', 'a\\b', 'x/../../y', 'ctl\u0000\n'])(
+    'keeps the id %j inside the temporary directory and encodes it in the URL',
+    async (id) => {
+      server.handle(pdf('x'));
+      const path = await service().downloadStudyPdf(id);
+      expect(dirname(path)).toBe(directory);
+      expect(await readdir(directory)).toHaveLength(1);
+      expect(server.last?.url).toBe(`/api/study/${encodeURIComponent(id)}/pdf?user_token=tok-1`);
+    },
+  );
+
+  it.each(['.', '..'])('refuses the id %j without sending anything', async (id) => {
+    const before = server.received.length;
+    await expect(service().downloadStudyPdf(id)).rejects.toThrow('Identificador no válido');
+    expect(server.received.length).toBe(before);
+  });
+});
+
+describe('updateReportStatus', () => {
+  it.each<[object, string]>([
+    [{ downloaded: true }, '{"platform":"ANDROID","app_version":"0.12.0","downloaded":true}'],
+    [{ shared: true }, '{"platform":"ANDROID","app_version":"0.12.0","shared":true}'],
+    [{ shared: true, downloaded: true }, '{"platform":"ANDROID","app_version":"0.12.0","downloaded":true,"shared":true}'],
+    [{}, '{"platform":"ANDROID","app_version":"0.12.0"}'],
+  ])('with %j sends %s', async (flags, body) => {
+    server.respondJson(204, {});
+    await service().updateReportStatus('st 1', flags);
+    expect(server.last).toMatchObject({ method: 'PATCH', url: '/api/study/st%201/report-status', body });
+    expect(server.last?.headers['content-type']).toBe('application/json');
+    expect(server.last?.headers['x-orvan-token']).toBe('tok-1');
+  });
+
+  it.each<[string, LocalHandler]>([
+    ['an error status', (_q, r) => r.writeHead(500).end('boom')],
+    ['a dropped connection', dropConnection],
+    ['no answer within the short limit', neverAnswer],
+  ])('ignores %s', async (_name, handler) => {
+    server.handle(handler);
+    await expect(
+      service({ timeLimitMs: 5_000, shortTimeLimitMs: 40 }).updateReportStatus('st-1', { shared: true }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('ignores a refused connection and an unreadable token', async () => {
+    await expect(
+      service({ baseUrl: await LocalHttpServer.closedPortUrl() }).updateReportStatus('st-1', { downloaded: true }),
+    ).resolves.toBeUndefined();
+    store.fail(StorageKeys.userToken, 'get');
+    await expect(service().updateReportStatus('st-1', { downloaded: true })).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,218 @@
+import { appVersion } from '../config';
+import { Device, DeviceAddResult, DeviceConnectResult, ClientErrorCode } from '../models/device';
+import { expectArray, expectObject, isJsonObject, isTrue, optionalText, type JsonObject } from '../models/json_read';
+import { HttpClientError, type HttpMethod, type HttpResponse } from '../platform/ports';
+import { platform } from '../platform/registry';
+import { readJsonBody } from './body_decoder';
+import type { CredentialService } from './credential_service';
+import {
+  baseUrlOf,
+  DEFAULT_SHORT_TIME_LIMIT_MS,
+  DEFAULT_TIME_LIMIT_MS,
+  JSON_CONTENT_TYPE,
+  sendWithin,
+  TimeLimitExceeded,
+  type ServiceOptions,
+} from './http_call';
+import { studyFileName } from './study_file_name';
+
+/** A study as the backend sent it; the screens read its keys with their own fallbacks. */
+export type StudyRecord = Readonly<Record<string, unknown>>;
+
+export interface ReportStatus {
+  readonly downloaded?: boolean;
+  readonly shared?: boolean;
+}
+
+const enc = encodeURIComponent;
+
+/** Raised for a serial or study id that cannot name one path segment. */
+export class InvalidIdentifierError extends Error {
+  constructor() {
+    super('Identificador no válido');
+    this.name = 'InvalidIdentifierError';
+  }
+}
+
+/** URL parsers read "." and ".." (even percent-encoded) as steps in the path, so those are refused. */
+function segment(value: string): string {
+  if (value === '.' || value === '..') throw new InvalidIdentifierError();
+  return enc(value);
+}
+
+/** Maps a failure of connect or add to its client code, in the order time-out, client, anything else. */
+function failureOf<R>(error: unknown, results: { timeout: R; noNetwork: R; unknown: R }): R {
+  if (error instanceof TimeLimitExceeded) return results.timeout;
+  if (error instanceof HttpClientError) return results.noNetwork;
+  return results.unknown;
+}
+
+function bodyObject(response: HttpResponse): JsonObject {
+  return expectObject(readJsonBody(response), 'answer');
+}
+
+export class DeviceService {
+  constructor(
+    private readonly credentials: CredentialService,
+    private readonly options: ServiceOptions = {},
+  ) {}
+
+  private get timeLimitMs(): number {
+    return this.options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+  }
+
+  private get shortTimeLimitMs(): number {
+    return this.options.shortTimeLimitMs ?? DEFAULT_SHORT_TIME_LIMIT_MS;
+  }
+
+  /** Read at every call; "" when none is stored, and the request still goes out. */
+  async _token(): Promise<string> {
+    return (await this.credentials.getUserToken()) ?? '';
+  }
+
+  _jsonHeaders(token: string): Readonly<Record<string, string>> {
+    return { 'Content-Type': 'application/json', 'X-Orvan-Token': token };
+  }
+
+  private async get(pathAndQuery: string, limitMs: number): Promise<HttpResponse> {
+    const url = `${baseUrlOf(this.options)}${pathAndQuery}`;
+    return sendWithin({ method: 'GET', url, headers: JSON_CONTENT_TYPE }, limitMs);
+  }
+
+  private async sendJson(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body: Readonly<Record<string, unknown>>,
+    limitMs: number,
+  ): Promise<HttpResponse> {
+    const url = `${baseUrlOf(this.options)}${path}`;
+    return sendWithin({ method, url, headers: this._jsonHeaders(token), body: JSON.stringify(body) }, limitMs);
+  }
+
+  private async postWithToken(path: string, members: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+    const token = await this._token();
+    return this.sendJson('POST', path, token, { user_token: token, ...members }, this.timeLimitMs);
+  }
+
+  /** The empty list on any failure, indistinguishable from an empty account. */
+  async getMyDevices(): Promise<readonly Device[]> {
+    try {
+      const token = await this._token();
+      const response = await this.get(`/api/devices/mine?user_token=${enc(token)}`, this.timeLimitMs);
+      if (response.status !== 200) return [];
+      return Object.freeze(expectArray(readJsonBody(response)).map((element) => Device.fromJson(element)));
+    } catch {
+      return [];
+    }
+  }
+
+  async getDeviceInfo(serial: string): Promise<Device | undefined> {
+    try {
+      const token = await this._token();
+      const response = await this.get(
+        `/api/devices/${segment(serial)}/info?user_token=${enc(token)}`,
+        this.shortTimeLimitMs,
+      );
+      if (response.status !== 200) return undefined;
+      return Device.fromJson(readJsonBody(response));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async connectDevice(serial: string): Promise<DeviceConnectResult> {
+    try {
+      const response = await this.postWithToken(`/api/devices/${segment(serial)}/connect`);
+      const body = bodyObject(response);
+      if (response.status === 200 && isTrue(body, 'connected')) {
+        return new DeviceConnectResult({ success: true, wsToken: optionalText(body, 'ws_token') });
+      }
+      if (response.status === 409) {
+        return new DeviceConnectResult({
+          success: false,
+          error: ClientErrorCode.inUse,
+          currentUser: optionalText(body, 'current_user'),
+        });
+      }
+      return new DeviceConnectResult({ success: false, error: optionalText(body, 'error') });
+    } catch (error) {
+      return failureOf(error, DeviceConnectResult);
+    }
+  }
+
+  async disconnectDevice(serial: string): Promise<boolean> {
+    try {
+      const response = await this.postWithToken(`/api/devices/${segment(serial)}/disconnect`);
+      return response.status === 200 && isTrue(bodyObject(response), 'disconnected');
+    } catch {
+      return false;
+    }
+  }
+
+  async addDevice(deviceKey: string, nickname: string): Promise<DeviceAddResult> {
+    try {
+      const response = await this.postWithToken('/api/devices/add', { device_key: deviceKey, nickname });
+      const body = bodyObject(response);
+      if (isTrue(body, 'added')) {
+        return new DeviceAddResult({
+          success: true,
+          serial: optionalText(body, 'serial'),
+          deviceType: optionalText(body, 'device_type'),
+        });
+      }
+      return new DeviceAddResult({
+        success: false,
+        error: optionalText(body, 'error') ?? optionalText(body, 'detail'),
+      });
+    } catch (error) {
+      return failureOf(error, DeviceAddResult);
+    }
+  }
+
+  async removeDevice(serial: string): Promise<boolean> {
+    try {
+      const response = await this.postWithToken('/api/devices/remove', { serial });
+      return response.status === 200 && isTrue(bodyObject(response), 'removed');
+    } catch {
+      return false;
+    }
+  }
+
+  /** The empty list on any failure, and when an element is not an object (the screens read keys of each). */
+  async getStudies(): Promise<readonly StudyRecord[]> {
+    try {
+      const token = await this._token();
+      const response = await this.get(`/api/app/studies?user_token=${enc(token)}`, this.timeLimitMs);
+      if (response.status !== 200) return [];
+      const records = expectArray(readJsonBody(response));
+      if (!records.every(isJsonObject)) return [];
+      return Object.freeze(records.map((record) => Object.freeze(record)));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Resolves with the file's path; every failure reaches the caller. */
+  async downloadStudyPdf(studyId: string): Promise<string> {
+    const token = await this._token();
+    const directory = await platform.files.temporaryDirectory();
+    const path = `${directory}/${studyFileName(studyId)}`;
+    const url = `${baseUrlOf(this.options)}/api/study/${segment(studyId)}/pdf?user_token=${enc(token)}`;
+    await platform.files.download(url, path);
+    return path;
+  }
+
+  /** Never rejects; the answer is not read. */
+  async updateReportStatus(studyId: string, flags: ReportStatus = {}): Promise<void> {
+    try {
+      const body: Record<string, unknown> = { platform: 'ANDROID', app_version: appVersion };
+      if (flags.downloaded !== undefined) body.downloaded = flags.downloaded;
+      if (flags.shared !== undefined) body.shared = flags.shared;
+      const token = await this._token();
+      await this.sendJson('PATCH', `/api/study/${segment(studyId)}/report-status`, token, body, this.shortTimeLimitMs);
+    } catch {
+      // Report status is best effort by design: nothing is retried or shown.
+    }
+  }
+}

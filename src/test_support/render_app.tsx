@@ -1,0 +1,27 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { OrvanApp } from '../main';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+
+/** Starts the whole app on fake platform services, as a phone would after a cold start. */
+export async function renderApp(store: Readonly<Record<string, string>> = {}): Promise<FakePlatform> {
+  const fakes = installFakePlatform(store);
+  render(<OrvanApp />);
+  // The fonts resolve on a later turn; the splash screen (and its clock) starts then.
+  await act(async () => undefined);
+  return fakes;
+}
+
+/** Lets timers and the promises they release run, for `ms` of simulated time. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Past the splash decision and the page transition that follows it. */
+export async function pastSplash(): Promise<void> {
+  await advance(1800);
+  await advance(1000);
+}
+
+export { screen };

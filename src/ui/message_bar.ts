@@ -1,0 +1,76 @@
+import type { PaletteRole } from '../theme';
+
+/** How one message bar looks; colours are palette roles so the bar follows the theme in force. */
+export interface MessageLook {
+  readonly background: PaletteRole;
+  readonly textRole: PaletteRole;
+  readonly monospace?: boolean;
+  readonly bold?: boolean;
+  /** A bordered bar with an icon, as the control panel's notices are drawn. */
+  readonly notice?: 'success' | 'failure';
+}
+
+export interface Message {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly look: MessageLook;
+}
+
+/**
+ * Message bars belong to the application, not to a screen: a notice raised just before a
+ * screen closes stays readable on the next one, and bars raised in quick succession queue.
+ */
+export class MessageBarQueue {
+  private readonly queue: Message[] = [];
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+
+  get current(): Message | undefined {
+    return this.queue[0];
+  }
+
+  show(text: string, look: MessageLook, durationMs: number): void {
+    this.queue.push({ id: this.nextId++, text, durationMs, look });
+    if (this.queue.length === 1) this.startCurrent();
+    else this.notify();
+  }
+
+  /** Drops the bar on screen early (a tap on it). */
+  dismissCurrent(): void {
+    if (!this.queue.length) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue.shift();
+    this.startCurrent();
+  }
+
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue.length = 0;
+    this.notify();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): Message | undefined => this.queue[0];
+
+  private startCurrent(): void {
+    const head = this.queue[0];
+    if (head) this.timer = setTimeout(() => this.dismissCurrent(), head.durationMs);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const messageBars = new MessageBarQueue();

@@ -1,0 +1,93 @@
+import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+
+/** How a page comes in: the platform's standard transition, a fade of the given length, or none at all. */
+export type Transition = { kind: 'default' } | { kind: 'fade'; ms: number } | { kind: 'none' };
+
+export const Transitions = {
+  standard: { kind: 'default' } as Transition,
+  none: { kind: 'none' } as Transition,
+  fade: (ms: number): Transition => ({ kind: 'fade', ms }),
+};
+
+export interface PageParams {
+  readonly transition?: Transition;
+  readonly resultId?: string;
+  readonly [key: string]: unknown;
+}
+
+/** What a screen's state may do with the navigation stack; it never sees React Navigation itself. */
+export interface AppNavigator {
+  /** Replaces the current page; the page below stays as it was. */
+  replace(route: string, params?: PageParams): void;
+  /** Opens a page on top and resolves with what it closes with (undefined when it was dismissed). */
+  push<R = unknown>(route: string, params?: PageParams): Promise<R | undefined>;
+  /** Closes the current page, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  /** Opens a page and removes every page below it. */
+  resetTo(route: string, params?: PageParams): void;
+  /** Pops down to the first page. */
+  popToTop(): void;
+}
+
+export const navigationRef = createNavigationContainerRef<Record<string, PageParams | undefined>>();
+
+interface PendingResult {
+  resolve: (value: unknown) => void;
+  seen: boolean;
+}
+
+const pending = new Map<string, PendingResult>();
+let nextResultId = 1;
+
+function resultIdsIn(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as PageParams | undefined)?.resultId;
+    if (id) into.add(id);
+    if (route.state) resultIdsIn(route.state as NavigationState, into);
+  }
+  return into;
+}
+
+/** Called on every navigation state change: a page that left the stack without a result answers undefined. */
+export function settleRemovedPages(state: NavigationState | undefined): void {
+  const present = resultIdsIn(state, new Set());
+  for (const [id, entry] of pending) {
+    if (present.has(id)) entry.seen = true;
+    else if (entry.seen) {
+      pending.delete(id);
+      entry.resolve(undefined);
+    }
+  }
+}
+
+function currentParams(): PageParams | undefined {
+  return navigationRef.getCurrentRoute()?.params as PageParams | undefined;
+}
+
+export const appNavigator: AppNavigator = {
+  replace(route, params) {
+    navigationRef.dispatch(StackActions.replace(route, params));
+  },
+  push<R>(route: string, params?: PageParams): Promise<R | undefined> {
+    const resultId = `page-${nextResultId++}`;
+    return new Promise<R | undefined>((resolve) => {
+      pending.set(resultId, { resolve: resolve as (value: unknown) => void, seen: false });
+      navigationRef.dispatch(StackActions.push(route, { ...params, resultId }));
+    });
+  },
+  pop(result) {
+    const id = currentParams()?.resultId;
+    const entry = id ? pending.get(id) : undefined;
+    if (id && entry) {
+      pending.delete(id);
+      entry.resolve(result);
+    }
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+  },
+  resetTo(route, params) {
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+  },
+  popToTop() {
+    navigationRef.dispatch(StackActions.popToTop());
+  },
+};

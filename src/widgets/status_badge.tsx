@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { DeviceStatus } from '../models/device';
+import { css, poppins, useOrvanTheme, type Argb, type Brightness, type OrvanColors } from '../theme';
+
+export interface StatusLook {
+  readonly text: string;
+  readonly color: Argb;
+  readonly fill: Argb;
+}
+
+const KEY_EXPIRED_COLOR: Argb = 0xffd97706;
+
+/** Label, colour and fill of a status under the theme in force. */
+export function statusLook(status: DeviceStatus, colors: OrvanColors, brightness: Brightness): StatusLook {
+  const light = brightness === 'light';
+  switch (status) {
+    case DeviceStatus.available:
+      return { text: 'Disponible', color: colors.success, fill: light ? 0xffd1fae5 : 0xff0d2116 };
+    case DeviceStatus.inUse:
+      return { text: 'En uso', color: colors.warning, fill: light ? 0xfffef3c7 : 0xff1a1400 };
+    case DeviceStatus.inactive:
+      return { text: 'Inactivo', color: colors.danger, fill: light ? 0xfffee2e2 : 0xff200d0d };
+    case DeviceStatus.keyExpired:
+      return { text: 'Key expirada', color: KEY_EXPIRED_COLOR, fill: light ? 0xfffef3c7 : 0xff1a1400 };
+    case DeviceStatus.offline:
+      return { text: 'Offline', color: colors.textSecondary, fill: colors.cardAlt };
+  }
+}
+
+export interface StatusBadgeProps {
+  status: DeviceStatus;
+}
+
+export function StatusBadge({ status }: StatusBadgeProps) {
+  const theme = useOrvanTheme();
+  const look = statusLook(status, theme.colors, theme.brightness);
+  const color = css(look.color);
+  return (
+    <View
+      testID="status-badge"
+      style={[styles.pill, { backgroundColor: css(look.fill), borderColor: css(look.color, 0.25) }]}
+    >
+      <View testID="status-badge-dot" style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.text, poppins(500), { color }]}>{look.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
+  text: { fontSize: 11 },
+});
