@@ -26,8 +26,9 @@ echo "== lint"
 npx eslint --max-warnings 0 .
 echo "== jest (core, app)"
 npx jest --ci --json --outputFile="$results/jest.json"
-echo "== android bundle"
+echo "== android bundle and manifest"
 node scripts/build-android-bundle.mjs
+node scripts/check-android-manifest.mjs
 echo "== browser tests"
 node scripts/build-web.mjs
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=list,json
