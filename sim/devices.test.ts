@@ -47,8 +47,9 @@ describe('devices', () => {
       [S.keyExpired, 'KEY_EXPIRED', null, false],
       [S.simulated, 'AVAILABLE', null, true],
     ]);
+    // The holder itself may connect again (that refreshes its grant), so it sees the device free.
     expect((await mine(ana)).map((d) => [d.serial, d.status, d.current_user, d.nickname])).toEqual([
-      [S.heldByAna, 'IN_USE', 'LAB-ANA', 'Mi equipo'],
+      [S.heldByAna, 'AVAILABLE', null, 'Mi equipo'],
     ]);
     expect((await mine(luis)).map((d) => d.serial)).toEqual([S.simulated, S.offline]);
   });
@@ -63,11 +64,11 @@ describe('devices', () => {
     expect(device).toMatchObject({ status: 'KEY_EXPIRED', key_valid: false });
   });
 
-  it('shows a device held by someone as IN_USE with the holder, and AVAILABLE again once released', async () => {
+  it('shows a device held by another operator as IN_USE with the holder, and AVAILABLE again once released', async () => {
     const granted = await post(`/api/devices/${S.simulated}/connect`, op1);
     expect(granted.body).toMatchObject({ connected: true });
     expect((await mine(luis)).find((d) => d.serial === S.simulated)).toMatchObject({ status: 'IN_USE', current_user: 'OPERADOR1' });
-    expect(await statusOf(op1, S.simulated)).toBe('IN_USE');
+    expect(await statusOf(op1, S.simulated)).toBe('AVAILABLE');
     await post(`/api/devices/${S.simulated}/disconnect`, op1);
     expect(await statusOf(luis, S.simulated)).toBe('AVAILABLE');
   });
@@ -81,6 +82,10 @@ describe('devices', () => {
     });
     const encoded = await call(sim, 'GET', `/api/devices/BRISKEL%2DSIM%2D01/info?user_token=${op1}`);
     expect(encoded.body).toMatchObject({ serial: S.simulated });
+    expect(await call(sim, 'GET', `/api/devices/%E0%A4%A/info?user_token=${op1}`)).toMatchObject({
+      status: 400,
+      body: { error: 'BAD_REQUEST' },
+    });
   });
 
   describe('token checks', () => {
@@ -158,7 +163,7 @@ describe('devices', () => {
     it('unbinds the device for that operator only', async () => {
       expect((await post('/api/devices/remove', op1, { serial: S.heldByAna })).body).toEqual({ removed: true });
       expect((await mine(op1)).some((d) => d.serial === S.heldByAna)).toBe(false);
-      expect(await statusOf(ana, S.heldByAna)).toBe('IN_USE');
+      expect(await statusOf(ana, S.heldByAna)).toBe('AVAILABLE');
       expect(await post('/api/devices/remove', op1, { serial: S.heldByAna })).toMatchObject({
         status: 404,
         body: { removed: false, error: 'NOT_FOUND' },

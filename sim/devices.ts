@@ -45,7 +45,7 @@ export function viewOf(state: SimState, binding: BindingRecord, now: number): De
       ? 'INACTIVE'
       : !online
         ? 'OFFLINE'
-        : holder !== null
+        : holder !== null && holder !== binding.username
           ? 'IN_USE'
           : 'AVAILABLE';
   return {

@@ -149,7 +149,7 @@ describe('control grants, relay and command endpoint', () => {
       expect((await device(S.available)).holder).toBeNull();
     });
 
-    it('closes with 4003 after the inactivity period without commands or pongs, and frees the device', async () => {
+    it('closes with 4003 after the inactivity period without commands, and frees the device', async () => {
       const link = await relay(S.available, await connectToken(sim, op1, S.available));
       const opened = Date.now();
       expect(await link.waitForClose(INACTIVITY_MS * 4)).toBe(4003);
@@ -157,12 +157,19 @@ describe('control grants, relay and command endpoint', () => {
       expect((await device(S.available)).holder).toBeNull();
     });
 
-    it('keeps a link alive while the client answers pings', async () => {
+    it('counts only commands as activity: answering pings does not keep an idle session', async () => {
       const link = await relay(S.available, await connectToken(sim, op1, S.available));
       answerPings(link);
-      await new Promise((resolve) => setTimeout(resolve, INACTIVITY_MS * 1.7));
-      expect(link.closeCode).toBeNull();
-      expect((await device(S.available)).holder).toBe('OPERADOR1');
+      expect(await link.waitForClose(INACTIVITY_MS * 4)).toBe(4003);
+    });
+
+    it('starts the inactivity period again with every command', async () => {
+      const link = await relay(S.available, await connectToken(sim, op1, S.available));
+      const opened = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, INACTIVITY_MS * 0.6));
+      link.send({ cmd: 'BLINK_TWICE' });
+      expect(await link.waitForClose(INACTIVITY_MS * 4)).toBe(4003);
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(INACTIVITY_MS * 1.6 - 20);
     });
 
     it('releases the grant when the client ends the session with 4000', async () => {

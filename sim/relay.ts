@@ -82,10 +82,8 @@ class RelayLink {
   private receive(data: RawData, isBinary: boolean): void {
     if (isBinary) return;
     const text = data.toString();
-    if (text.trim() === 'pong') {
-      this.active();
-      return;
-    }
+    // Keep-alive answers prove the phone is there, not that the operator is: only commands count.
+    if (text.trim() === 'pong') return;
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -97,10 +95,7 @@ class RelayLink {
       this.send({ status: 'error', error: 'BAD_REQUEST' });
       return;
     }
-    if ((value as { type?: unknown }).type === 'pong') {
-      this.active();
-      return;
-    }
+    if ((value as { type?: unknown }).type === 'pong') return;
     const read = readCommand(value);
     if (!read.ok) {
       this.send({ status: 'error', error: read.error });

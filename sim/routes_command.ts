@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { readCommand, type CommandExecutor, type CommandMessage } from './commands';
+import { readCommand, type CommandExecutor } from './commands';
 import type { SimContext } from './context';
 import { grantForToken } from './control';
 import { BadRequest, hasBody, queryText, readJsonBody, sendJson, singleText } from './http_body';
@@ -24,9 +24,8 @@ export function registerCommandRoute(app: FastifyInstance, ctx: SimContext, exec
     const read = readCommand({ ...(bodyObject ?? {}), cmd: command });
     if (!read.ok) return sendJson(reply, 400, { error: read.error });
     if (bodyObject !== null && 'cmd' in bodyObject && bodyObject.cmd !== command) throw new BadRequest();
-    const message: CommandMessage = read.message;
 
-    const result = executor.execute(grant, message, 'http');
+    const result = executor.execute(grant, read.message, 'http');
     return result.status === 'relayed'
       ? sendJson(reply, 200, result)
       : sendJson(reply, 503, { ...result, error: 'DEVICE_OFFLINE' });

@@ -101,7 +101,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     events.emit({ type: 'reset' });
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, forceCloseConnections: true, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (_error, _request, reply) => sendJson(reply, 400, { error: 'BAD_REQUEST' }),
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
