@@ -16,13 +16,16 @@ const accepted = {
   devices: [],
 };
 
-function loginBody(request: HttpRequest | undefined): unknown {
-  return request?.body === undefined ? undefined : JSON.parse(request.body);
+const loginRequests = (fakes: FakePlatform): HttpRequest[] => fakes.http.requests.filter((r) => r.url.endsWith('/api/auth/login'));
+
+function loginBody(fakes: FakePlatform): unknown {
+  const body = loginRequests(fakes).at(-1)?.body;
+  return body === undefined ? undefined : JSON.parse(body);
 }
 
 async function openLoginForm(answer: (request: HttpRequest) => ReturnType<typeof FakeHttp.json>): Promise<FakePlatform> {
   const fakes = await renderApp();
-  fakes.http.setHandler(answer);
+  fakes.http.setHandler((request) => (request.url.endsWith('/api/auth/login') ? answer(request) : FakeHttp.json(200, [])));
   await pastSplash();
   fireEvent.press(screen.getByText('INGRESAR'));
   await advance(500);
@@ -37,10 +40,10 @@ describe('login form', () => {
     const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
     fireEvent.changeText(screen.getByTestId('login-username'), '  operador1 ');
     fireEvent.changeText(screen.getByTestId('login-pin'), '123');
-    expect(fakes.http.requests).toHaveLength(0);
+    expect(loginRequests(fakes)).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('login-pin'), '1234');
     await advance(500);
-    expect(loginBody(fakes.http.lastRequest)).toEqual({ username: 'OPERADOR1', pin: '1234' });
+    expect(loginBody(fakes)).toEqual({ username: 'OPERADOR1', pin: '1234' });
     expect(fakes.haptics.calls).toEqual(['impactHeavy']);
     expect(screen.getByText('Bienvenido')).toBeTruthy();
     expect(fakes.secureStore.values.get('user_token')).toBe('tok-9');
@@ -52,7 +55,7 @@ describe('login form', () => {
     await advance(0);
     expect(screen.getByText('Ingresa tu username')).toBeTruthy();
     expect(pinDots()).toBe(0);
-    expect(fakes.http.requests).toHaveLength(0);
+    expect(loginRequests(fakes)).toHaveLength(0);
   });
 
   it('wants four digits and keeps the three typed', async () => {
@@ -63,7 +66,7 @@ describe('login form', () => {
     await advance(0);
     expect(screen.getByText('PIN de 4 dígitos requerido')).toBeTruthy();
     expect(pinDots()).toBe(3);
-    expect(fakes.http.requests).toHaveLength(0);
+    expect(loginRequests(fakes)).toHaveLength(0);
   });
 
   it('shows a refusal with the attempts left, vibrates and empties the boxes', async () => {
@@ -92,10 +95,12 @@ describe('login form', () => {
     const before = banner();
     await advance(1000);
     expect(banner()).not.toBe(before);
+    // Jump the clock instead of playing 900 ticks: each tick reads the time afresh.
     const lockEnd = Date.parse('2026-12-20T10:15:03.000Z');
-    await advance(lockEnd - Date.now() - 30_500);
-    expect(screen.getByText(/^Usuario bloqueado — (29|30) seg$/)).toBeTruthy();
-    await advance(31_000);
+    jest.setSystemTime(lockEnd - 30_500);
+    await advance(1000);
+    expect(screen.getByText(/^Usuario bloqueado — 29 seg$/)).toBeTruthy();
+    await advance(30_000);
     expect(screen.queryByTestId('lock-banner')).toBeNull();
     expect(screen.getByText('Usuario bloqueado')).toBeTruthy();
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
@@ -121,8 +126,8 @@ describe('login form', () => {
     await advance(500);
     scanBatch([{}, { value: code }, { value: 'ignored' }]);
     await advance(500);
-    expect(loginBody(fakes.http.lastRequest)).toEqual(sent);
-    expect(fakes.http.requests).toHaveLength(1);
+    expect(loginBody(fakes)).toEqual(sent);
+    expect(loginRequests(fakes)).toHaveLength(1);
     expect(screen.getByText('Bienvenido')).toBeTruthy();
     expect(username).toBe(sent.username);
   });
@@ -135,7 +140,7 @@ describe('login form', () => {
     await advance(500);
     expect(screen.getByText('QR inválido — debe contener username y PIN')).toBeTruthy();
     expect(screen.getByTestId('login-username').props.value).toBe('OP3');
-    expect(fakes.http.requests).toHaveLength(0);
+    expect(loginRequests(fakes)).toHaveLength(0);
   });
 
   it('signs in with the typed username and a scanned PIN alone', async () => {
@@ -145,7 +150,7 @@ describe('login form', () => {
     await advance(500);
     scanBatch([{ value: '{"pin":"2468"}' }]);
     await advance(500);
-    expect(loginBody(fakes.http.lastRequest)).toEqual({ username: 'OP4', pin: '2468' });
+    expect(loginBody(fakes)).toEqual({ username: 'OP4', pin: '2468' });
   });
 
   it('changes nothing when the scanner is closed without a code', async () => {
@@ -157,6 +162,6 @@ describe('login form', () => {
     await advance(500);
     expect(screen.getByText('ACCESO DE OPERADOR')).toBeTruthy();
     expect(screen.getByTestId('login-username').props.value).toBe('op5');
-    expect(fakes.http.requests).toHaveLength(0);
+    expect(loginRequests(fakes)).toHaveLength(0);
   });
 });

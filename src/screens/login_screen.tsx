@@ -8,6 +8,7 @@ import { Routes } from '../routes';
 import { AuthService } from '../services/auth_service';
 import { CredentialService } from '../services/credential_service';
 import { css, mono, poppins, useWc } from '../theme';
+import { FadeSwitch } from '../ui/fade_switch';
 import { appNavigator, Transitions, type AppNavigator } from '../ui/navigator';
 import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
@@ -270,7 +271,13 @@ function LoginForm() {
           style={styles.hiddenInput}
         />
       </Pressable>
-      <View style={styles.messageArea}>{messageArea}</View>
+      <FadeSwitch
+        contentKey={state._isLocked ? 'lock' : state._error !== undefined ? `error:${state._error}` : 'none'}
+        durationMs={200}
+        style={styles.messageArea}
+      >
+        {messageArea}
+      </FadeSwitch>
       <Pressable
         testID="login-submit"
         accessibilityRole="button"

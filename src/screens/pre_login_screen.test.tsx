@@ -8,7 +8,9 @@ afterEach(() => jest.useRealTimers());
 
 async function welcome(answer: Parameters<FakePlatform['http']['setHandler']>[0]): Promise<FakePlatform> {
   const fakes = await renderApp();
-  fakes.http.setHandler(answer);
+  fakes.http.setHandler((request, signal) =>
+    request.url.endsWith('/api/auth/login') ? answer(request, signal) : FakeHttp.json(200, []),
+  );
   await pastSplash();
   expect(screen.getByText('SISTEMA BRISKEL')).toBeTruthy();
   return fakes;
@@ -39,7 +41,7 @@ describe('welcome screen', () => {
   ])('signs in at once from a $form operator code', async ({ code, sent }) => {
     const fakes = await welcome(() => FakeHttp.json(200, accepted));
     await scan(code);
-    expect(fakes.http.lastBody()).toEqual(sent);
+    expect(JSON.parse(fakes.http.requests[0]!.body!)).toEqual(sent);
     expect(fakes.haptics.calls).toEqual(['impactHeavy']);
     expect(screen.getByText('Bienvenido')).toBeTruthy();
   });
@@ -52,7 +54,7 @@ describe('welcome screen', () => {
     const fakes = await welcome(() => FakeHttp.json(200, accepted));
     await scan(code);
     expect(screen.getByText('QR inválido — formato incorrecto')).toBeTruthy();
-    expect(fakes.http.requests).toHaveLength(0);
+    expect(fakes.http.requests.filter((r) => r.url.endsWith('/api/auth/login'))).toHaveLength(0);
   });
 
   it('shows only the message of a refusal, even with a lockout', async () => {
@@ -84,6 +86,6 @@ describe('welcome screen', () => {
     expect(scannerOpen()).toBe(false);
     expect(screen.getByText('SISTEMA BRISKEL')).toBeTruthy();
     await scan('op,1234');
-    expect(fakes.http.requests).toHaveLength(1);
+    expect(fakes.http.requests.filter((r) => r.url.endsWith('/api/auth/login'))).toHaveLength(1);
   });
 });
