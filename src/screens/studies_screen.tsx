@@ -53,7 +53,8 @@ export class _StudiesScreenState extends ScreenState {
   }
 }
 
-export function _StudyTile({ study, onTap }: { study: StudyRecord; onTap: () => void }) {
+/** One row of the list: the whole row is the tap target. */
+export const _StudyTile = function StudyTile({ study, onTap }: { study: StudyRecord; onTap: () => void }) {
   const colors = useWc();
   const title = studyTitle(study);
   const instrument = studyInstrument(study);
@@ -84,7 +85,7 @@ export function _StudyTile({ study, onTap }: { study: StudyRecord; onTap: () => 
       <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} />
     </Pressable>
   );
-}
+};
 
 function BusyView() {
   const colors = useWc();
@@ -157,7 +158,7 @@ export function StudiesScreen() {
   );
   const colors = useWc();
   return (
-    <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
+    <View testID="studies-page" style={[styles.page, { backgroundColor: css(colors.background) }]}>
       <StudyAppBar
         title="Historial de Estudios"
         onBack={() => state._back()}
