@@ -18,6 +18,10 @@ export const SEED_SERIALS = {
   unboundA: 'BRISKEL-0006',
   unboundB: 'BRISKEL-0007',
   unboundInactive: 'BRISKEL-0008',
+  /** New boards waiting for Wi-Fi over Bluetooth: off line until provisioned. */
+  bleBoardA: 'BRISKEL-0101',
+  bleBoardB: 'BRISKEL-0102',
+  bleBoardC: 'BRISKEL-0103',
 } as const;
 
 export const SEED_DEVICE_KEYS = {
@@ -35,6 +39,10 @@ export const SEED_DEVICE_KEYS = {
   expiredUnbound: '6f1c2a90-0017-4b7e-9c3d-5e8a1b000017',
   /** Valid key of an inactive device: adding it gives DEVICE_INACTIVE. */
   inactiveDevice: '6f1c2a90-0008-4b7e-9c3d-5e8a1b000008',
+  /** Valid keys of the Bluetooth boards, bound to nobody. */
+  bleBoardA: '6f1c2a90-0101-4b7e-9c3d-5e8a1b000101',
+  bleBoardB: '6f1c2a90-0102-4b7e-9c3d-5e8a1b000102',
+  bleBoardC: '6f1c2a90-0103-4b7e-9c3d-5e8a1b000103',
   /** Well formed but unknown: adding it gives KEY_INVALID. */
   unknown: '00000000-0000-4000-8000-000000000000',
 } as const;
@@ -108,6 +116,9 @@ export function createSeedState(): SimState {
       device(s.unboundA, 'ESP32'),
       device(s.unboundB, 'ESP8266'),
       device(s.unboundInactive, 'ESP32', false),
+      device(s.bleBoardA, 'ESP32'),
+      device(s.bleBoardB, 'ESP32'),
+      device(s.bleBoardC, 'ESP8266'),
     ],
     instruments: [
       instrument(s.available, true, 40),
@@ -119,6 +130,9 @@ export function createSeedState(): SimState {
       instrument(s.unboundA, true),
       instrument(s.unboundB, true),
       instrument(s.unboundInactive, true),
+      instrument(s.bleBoardA, false),
+      instrument(s.bleBoardB, false),
+      instrument(s.bleBoardC, false),
     ],
     keys: [
       key(k.boundAvailable, s.available),
@@ -132,6 +146,9 @@ export function createSeedState(): SimState {
       key(k.revoked, s.unboundA, { revoked: true }),
       key(k.expiredUnbound, s.unboundB, { expiresAt: EXPIRED }),
       key(k.inactiveDevice, s.unboundInactive),
+      key(k.bleBoardA, s.bleBoardA),
+      key(k.bleBoardB, s.bleBoardB),
+      key(k.bleBoardC, s.bleBoardC),
     ],
     bindings: [
       binding('OPERADOR1', s.available, k.boundAvailable, 'Lab Principal', '2025-03-06T08:29:00.000Z'),

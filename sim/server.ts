@@ -2,11 +2,13 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyError } from 'fastify';
 
+import { attachBleBridge } from './ble/ble_bridge';
 import { CommandExecutor } from './commands';
 import { DEFAULT_TIMINGS, type SimContext, type SimTimings } from './context';
 import { SimEvents } from './events';
 import { answersOnItsOwn, FaultTable, INJECTED_BODY, JSON_TYPE } from './faults';
 import { sendJson } from './http_body';
+import { setOnline } from './instruments';
 import { PdfReports } from './pdf';
 import { loadState, StateSaver } from './persistence';
 import { Relay, RELAY_PREFIX } from './relay';
@@ -91,12 +93,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const relay = new Relay(ctx, executor);
   const upgrades = new UpgradeRouter(faults);
   upgrades.add(RELAY_PREFIX, (request, socket, head, url) => relay.handleUpgrade(request, socket, head, url));
+  // A board that joined a lab network comes on line, so the operator can then bind it by its key.
+  const bleBridge = attachBleBridge(upgrades, { onProvisioned: ({ serial }) => setOnline(ctx, serial, true) });
   const faultDelays = new Set<ReturnType<typeof setTimeout>>();
 
   const reset = (): void => {
     scheduler.cancelAll();
     faults.clear();
     pdfs.clear();
+    bleBridge.reset();
     store.replace(createSeedState());
     events.emit({ type: 'reset' });
   };
@@ -170,6 +175,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       for (const timer of faultDelays) clearTimeout(timer);
       faultDelays.clear();
       await relay.stop();
+      await bleBridge.stop();
       await app.close();
       saver?.stop();
     })();

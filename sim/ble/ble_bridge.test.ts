@@ -1,14 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { WebSocket } from 'ws';
 
 import { decodeBase64 } from '../../src/platform/base64';
 import { BridgeCentral, type BridgeSocketOpener } from '../../src/platform/ble_bridge_central';
 import { readBridgeEvent, type BridgeEvent } from '../../src/platform/ble_bridge_protocol';
-import type { BleSighting } from '../../src/platform/ble_port';
+import type { BlePeripheral, BleSighting } from '../../src/platform/ble_port';
 import { installPlatform } from '../../src/platform/registry';
+import { ANSWERS_CHARACTERISTIC_UUID as TX, CREDENTIALS_CHARACTERISTIC_UUID as RX } from '../../src/services/ble_provisioning';
 import { BleService, failureText, type BleScanResult } from '../../src/services/ble_service';
 import { FaultTable } from '../faults';
 import { UpgradeRouter } from '../upgrade';
@@ -119,9 +120,15 @@ async function scanWith(central: BridgeCentral, durationMs = 120): Promise<reado
   return last;
 }
 
-const asResult = (s: BleSighting): BleScanResult => ({ deviceId: s.peripheralId, name: s.name ?? '', rssi: s.rssi, peripheral: s.peripheral });
+const asResult = (s: BleSighting): BleScanResult => ({
+  deviceId: s.peripheralId,
+  name: s.name ?? '',
+  rssi: s.rssi,
+  peripheral: s.peripheral,
+});
 
-async function answersTo(service: BleService, device: BleScanResult['peripheral'], ssid: string, password: string, count: number) {
+/** Sends the credentials, then collects `count` answers (or failures) of the board. */
+async function answersTo(service: BleService, device: BlePeripheral, ssid: string, password: string, count: number) {
   await service.sendWifiCredentials(device, ssid, password);
   const answers: unknown[] = [];
   const subscription = service.listenForResponse(device).listen({
@@ -211,13 +218,11 @@ describe('BLE bridge protocol', () => {
     const client = await raw();
     await client.request({ type: 'connect', peripheralId: STRONG!.peripheralId });
     const ref = { peripheralId: STRONG!.peripheralId, serviceUuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e' };
-    await client.request({ type: 'subscribe', ...ref, characteristicUuid: '6E400003-B5A3-F393-E0A9-E50E24DCCA9E' });
+    await client.request({ type: 'subscribe', ...ref, characteristicUuid: TX });
     const message = new TextEncoder().encode('{"type":"wifi_config","ssid":"ORVAN-LAB","password":"briskel2026"}');
     for (let at = 0; at < message.length; at += 20) {
       const value = Buffer.from(message.slice(at, at + 20)).toString('base64');
-      expect(await client.request({ type: 'write', ...ref, characteristicUuid: '6E400002-B5A3-F393-E0A9-E50E24DCCA9E', value })).toMatchObject({
-        type: 'ok',
-      });
+      expect(await client.request({ type: 'write', ...ref, characteristicUuid: RX, value })).toMatchObject({ type: 'ok' });
     }
     await until(() => client.events.filter((e) => e.type === 'notification').map(bytesOf).join('').includes('provision_ok'));
     const values = client.events.filter((e) => e.type === 'notification').map((e) => decodeBase64(e.value)!);
@@ -228,14 +233,12 @@ describe('BLE bridge protocol', () => {
   });
 
   it.each([
-    ['a board another central holds', (a: RawClient) => a.request({ type: 'connect', peripheralId: STRONG!.peripheralId }), 'El dispositivo no está disponible'],
-    ['an unknown peripheral', async () => undefined, 'Dispositivo no encontrado'],
-  ])('refuses to connect to %s', async (_what, before, message) => {
-    const a = await raw();
-    await before(a);
-    const b = await raw();
-    const id = _what === 'an unknown peripheral' ? '00:00:00:00:00:00' : STRONG!.peripheralId;
-    expect(await b.request({ type: 'connect', peripheralId: id })).toEqual(expect.objectContaining({ type: 'error', message }));
+    { what: 'a board another central holds', id: 'C4:DE:E2:10:7A:3F', held: true, message: 'El dispositivo no está disponible' },
+    { what: 'an unknown peripheral', id: '00:00:00:00:00:00', held: false, message: 'Dispositivo no encontrado' },
+  ])('refuses to connect to $what', async ({ id, held, message }) => {
+    if (held) await (await raw()).request({ type: 'connect', peripheralId: id });
+    const client = await raw();
+    expect(await client.request({ type: 'connect', peripheralId: id })).toEqual(expect.objectContaining({ type: 'error', message }));
   });
 
   it('frees the boards of a central that goes away', async () => {
@@ -258,13 +261,29 @@ describe('BLE bridge protocol', () => {
     expect(client.events[0]).toEqual({ type: 'error', id: null, message: 'Mensaje no válido' });
   });
 
+  const line = (characteristicUuid: string) => ({
+    peripheralId: STRONG!.peripheralId,
+    serviceUuid: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
+    characteristicUuid,
+  });
+
   it.each([
-    ['an operation on a board it does not hold', { type: 'discover', peripheralId: 'C4:DE:E2:10:7A:3F' }, 'Dispositivo no conectado'],
-    ['a value that is not base64', { type: 'write', peripheralId: 'C4:DE:E2:10:7A:3F', serviceUuid: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E', characteristicUuid: '6E400002-B5A3-F393-E0A9-E50E24DCCA9E', value: '***' }, 'Valor no válido'],
-    ['a write to the transmit line', { type: 'write', peripheralId: 'C4:DE:E2:10:7A:3F', serviceUuid: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E', characteristicUuid: '6E400003-B5A3-F393-E0A9-E50E24DCCA9E', value: 'eA==' }, 'Característica no disponible'],
-  ])('refuses %s', async (what, request, message) => {
+    {
+      what: 'an operation on a board it does not hold',
+      connect: false,
+      request: { type: 'discover', peripheralId: STRONG!.peripheralId },
+      message: 'Dispositivo no conectado',
+    },
+    { what: 'a value that is not base64', connect: true, request: { type: 'write', ...line(RX), value: '***' }, message: 'Valor no válido' },
+    {
+      what: 'a write to the transmit line',
+      connect: true,
+      request: { type: 'write', ...line(TX), value: 'eA==' },
+      message: 'Característica no disponible',
+    },
+  ])('refuses $what', async ({ connect, request, message }) => {
     const client = await raw();
-    if (what !== 'an operation on a board it does not hold') await client.request({ type: 'connect', peripheralId: STRONG!.peripheralId });
+    if (connect) await client.request({ type: 'connect', peripheralId: STRONG!.peripheralId });
     expect(await client.request(request)).toEqual(expect.objectContaining({ type: 'error', message }));
   });
 
@@ -311,11 +330,10 @@ describe('simulated boards', () => {
   });
 
   it.each([
-    ['another type', '{"type":"hello","ssid":"a","password":"b"}'],
-    ['a numeric pass phrase', '{"type":"wifi_config","ssid":"ORVAN-LAB","password":2026}'],
-    ['broken UTF-8', '{"type":"wifi_config","ssid":"\u00ff"}'],
-  ])('answer "Configuración inválida" to %s', (_what, text) => {
-    const bytes = _what === 'broken UTF-8' ? Uint8Array.from([...Buffer.from('{"ssid":"'), 0xff, ...Buffer.from('"}')]) : Buffer.from(text);
-    expect(verdictFor(bytes, [])).toEqual({ ok: false, reason: 'Configuración inválida' });
+    { what: 'another type', bytes: Buffer.from('{"type":"hello","ssid":"a","password":"b"}') },
+    { what: 'a numeric pass phrase', bytes: Buffer.from('{"type":"wifi_config","ssid":"ORVAN-LAB","password":2026}') },
+    { what: 'broken UTF-8', bytes: Uint8Array.from([...Buffer.from('{"type":"wifi_config","ssid":"'), 0xff, ...Buffer.from('","password":""}')]) },
+  ])('answer "Configuración inválida" to $what', ({ bytes }) => {
+    expect(verdictFor(bytes, [{ ssid: '\u00ff', passphrase: '' }])).toEqual({ ok: false, reason: 'Configuración inválida' });
   });
 });

@@ -32,8 +32,8 @@ import {
   verdictFor,
   type BoardAnswer,
   type LabNetwork,
-  type SimBoardSpec,
-  type SimPeripheralSpec,
+  type SimBoard,
+  type SimPeripheral,
 } from './boards';
 
 /** What the simulator's `UpgradeRouter` offers; the bridge needs nothing else from the server. */
@@ -66,8 +66,8 @@ export interface BleBridgeTimings {
 export const DEFAULT_BLE_TIMINGS: BleBridgeTimings = { sightingMs: 400, connectMs: 250, connectingMs: 300, joinMs: 1500 };
 
 export interface BleBridgeOptions {
-  readonly boards?: readonly SimBoardSpec[];
-  readonly others?: readonly SimPeripheralSpec[];
+  readonly boards?: readonly SimBoard[];
+  readonly others?: readonly SimPeripheral[];
   readonly networks?: readonly LabNetwork[];
   readonly timings?: Partial<BleBridgeTimings>;
   /** Jitter of the RSSI and the cut points of answers; seeded in tests. */
@@ -117,8 +117,8 @@ class Peripheral {
   readonly assembler = new CredentialAssembler();
 
   constructor(
-    readonly spec: SimPeripheralSpec,
-    readonly board: SimBoardSpec | null,
+    readonly info: SimPeripheral,
+    readonly board: SimBoard | null,
   ) {}
 
   get advertising(): boolean {
@@ -178,7 +178,7 @@ class BleBridgeServer implements BleBridge {
 
   reset(): void {
     for (const p of this.peripherals) {
-      if (p.owner) p.owner.send({ type: 'disconnected', peripheralId: p.spec.peripheralId });
+      if (p.owner) p.owner.send({ type: 'disconnected', peripheralId: p.info.peripheralId });
       p.release();
       p.provisioned = false;
     }
@@ -238,8 +238,8 @@ class BleBridgeServer implements BleBridge {
   }
 
   private sight(session: Session, p: Peripheral): void {
-    const rssi = p.spec.rssi + Math.round((this.random() * 2 - 1) * this.jitter);
-    session.send({ type: 'sighting', peripheralId: p.spec.peripheralId, name: p.spec.name, rssi });
+    const rssi = p.info.rssi + Math.round((this.random() * 2 - 1) * this.jitter);
+    session.send({ type: 'sighting', peripheralId: p.info.peripheralId, name: p.info.name, rssi });
   }
 
   private receive(session: Session, data: RawData, isBinary: boolean): void {
@@ -311,7 +311,7 @@ class BleBridgeServer implements BleBridge {
   }
 
   private find(peripheralId: string): Peripheral | undefined {
-    return this.peripherals.find((p) => p.spec.peripheralId === peripheralId);
+    return this.peripherals.find((p) => p.info.peripheralId === peripheralId);
   }
 
   private owned(session: Session, peripheralId: string): Peripheral | undefined {
@@ -320,7 +320,7 @@ class BleBridgeServer implements BleBridge {
   }
 
   /** The board joins the network whether or not the phone is still there to hear it. */
-  private provision(p: Peripheral, board: SimBoardSpec, message: Uint8Array): void {
+  private provision(p: Peripheral, board: SimBoard, message: Uint8Array): void {
     const owner = p.owner;
     const verdict = verdictFor(message, this.networks);
     this.later(() => {
@@ -342,7 +342,7 @@ class BleBridgeServer implements BleBridge {
     for (const value of splitForNotifications(answerBytes(answers), this.random)) {
       owner.send({
         type: 'notification',
-        peripheralId: p.spec.peripheralId,
+        peripheralId: p.info.peripheralId,
         serviceUuid: PROVISIONING_SERVICE_UUID,
         characteristicUuid: ANSWERS_CHARACTERISTIC_UUID,
         value: encodeBase64(value),

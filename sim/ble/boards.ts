@@ -1,7 +1,7 @@
 // The simulated boards' side of Wi-Fi provisioning: what they advertise, how they put the credential
 // slices back together, what they answer and how they cut their answers into notifications.
 
-export interface SimPeripheralSpec {
+export interface SimPeripheral {
   /** Bluetooth-address form, as an Android central reports it. */
   readonly peripheralId: string;
   readonly name: string | null;
@@ -10,7 +10,7 @@ export interface SimPeripheralSpec {
 }
 
 /** A board waiting for its Wi-Fi credentials; once provisioned it comes on line as `serial`. */
-export interface SimBoardSpec extends SimPeripheralSpec {
+export interface SimBoard extends SimPeripheral {
   readonly name: string;
   readonly serial: string;
   readonly deviceType: string;
@@ -22,14 +22,14 @@ export interface LabNetwork {
 }
 
 /** One strong, one medium and one weak board, so every signal word shows in a scan. */
-export const DEFAULT_BLE_BOARDS: readonly SimBoardSpec[] = [
+export const DEFAULT_BLE_BOARDS: readonly SimBoard[] = [
   { peripheralId: 'C4:DE:E2:10:7A:3F', name: 'BRISKEL-7A3F', rssi: -52, serial: 'BRISKEL-0101', deviceType: 'ESP32' },
   { peripheralId: 'C4:DE:E2:10:91:0C', name: 'BRISKEL-910C', rssi: -68, serial: 'BRISKEL-0102', deviceType: 'ESP32' },
   { peripheralId: '84:CC:A8:2B:5E:D1', name: 'BRISKEL-5ED1', rssi: -86, serial: 'BRISKEL-0103', deviceType: 'ESP8266' },
 ];
 
 /** Peripherals in the room that are not instruments: the app must leave them out. */
-export const DEFAULT_OTHER_PERIPHERALS: readonly SimPeripheralSpec[] = [
+export const DEFAULT_OTHER_PERIPHERALS: readonly SimPeripheral[] = [
   { peripheralId: '5C:F3:70:8A:11:02', name: 'Mi Band 7', rssi: -61 },
   { peripheralId: '3A:1F:9B:44:C0:7E', name: null, rssi: -74 },
   { peripheralId: 'F0:08:D1:33:6C:90', name: 'briskel-old', rssi: -66 },

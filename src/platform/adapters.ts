@@ -1,3 +1,4 @@
+import { ble } from './ble_adapter';
 import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter';
 import { haptics } from './haptics_adapter';
@@ -16,4 +17,5 @@ export const adapters: Platform = {
   files,
   share,
   webSocket,
+  ble,
 };

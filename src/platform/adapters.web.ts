@@ -1,3 +1,4 @@
+import { ble } from './ble_adapter.web';
 import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter.web';
 import { haptics } from './haptics_adapter.web';
@@ -15,4 +16,5 @@ export const adapters: Platform = {
   files,
   share,
   webSocket,
+  ble,
 };

@@ -34,7 +34,7 @@ function readable(error: unknown): Error {
       case BleErrorCode.LocationServicesDisabled:
         return new Error(LOCATION_OFF);
       default:
-        return new Error(error.reason ?? error.message);
+        return new Error(error.message || (error.reason ?? ''));
     }
   }
   return error instanceof Error ? error : new Error(String(error));

@@ -1,3 +1,4 @@
+import type { BleCentralPort } from './ble_port';
 import type { ConnectivityPort, FilesPort, HapticsPort, HttpPort, SecureStorePort, SharePort } from './ports';
 import type { WebSocketPort } from './websocket_port';
 
@@ -9,6 +10,7 @@ export interface Platform {
   files: FilesPort;
   share: SharePort;
   webSocket: WebSocketPort;
+  ble: BleCentralPort;
 }
 
 let installed: Partial<Platform> = {};
@@ -46,5 +48,8 @@ export const platform: Platform = {
   },
   get webSocket() {
     return port('webSocket');
+  },
+  get ble() {
+    return port('ble');
   },
 };

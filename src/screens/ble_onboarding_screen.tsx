@@ -12,7 +12,7 @@ import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } 
 
 const BAR_HEIGHTS = [6, 10, 14] as const;
 
-export function _SignalBars({ level, color }: { level: number; color: Argb }) {
+function SignalBars({ level, color }: { level: number; color: Argb }) {
   return (
     <View style={styles.bars} testID={`signal-bars-${level}`}>
       {BAR_HEIGHTS.map((height, k) => (
@@ -26,7 +26,7 @@ export function _SignalBars({ level, color }: { level: number; color: Argb }) {
   );
 }
 
-export function _DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => void }) {
+function DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => void }) {
   const colors = useWc();
   const signal = _signalOf(result.rssi);
   const strength = colors[signal.role];
@@ -49,7 +49,7 @@ export function _DeviceTile({ result, onTap }: { result: BleScanResult; onTap: (
         </Text>
       </View>
       <View style={styles.tileSignal}>
-        <_SignalBars level={signal.level} color={strength} />
+        <SignalBars level={signal.level} color={strength} />
         <Text style={[poppins(500), styles.signalWord, { color: css(strength) }]}>{signal.word}</Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} />
@@ -67,7 +67,7 @@ interface TextFieldProps {
   testID?: string;
 }
 
-export function _OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID }: TextFieldProps) {
+function OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID }: TextFieldProps) {
   const colors = useWc();
   const [focused, setFocused] = useState(false);
   return (
@@ -141,7 +141,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
             style={styles.fill}
             data={state._devices}
             keyExtractor={(item) => item.deviceId}
-            renderItem={({ item }) => <_DeviceTile result={item} onTap={() => void state._connectTo(item)} />}
+            renderItem={({ item }) => <DeviceTile result={item} onTap={() => void state._connectTo(item)} />}
           />
           <View style={styles.row}>
             <OutlinedButton label="Volver a escanear" onPress={() => void state._startScan()} style={styles.rowButton} />
@@ -169,14 +169,14 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
           <Text style={[poppins(400), styles.hintLeft, secondary]}>
             {'El dispositivo usará estas credenciales para\nconectarse a internet.'}
           </Text>
-          <_OrvanTextField
+          <OrvanTextField
             testID="ble-ssid"
             controller={state._ssidController}
             onChangeText={(text) => state._typeSsid(text)}
             label="Nombre de red WiFi (SSID)"
             icon="wifi"
           />
-          <_OrvanTextField
+          <OrvanTextField
             testID="ble-password"
             controller={state._passwordController}
             onChangeText={(text) => state._typePassword(text)}
@@ -236,6 +236,8 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
       );
   }
 }
+
+export { DeviceTile as _DeviceTile, OrvanTextField as _OrvanTextField, SignalBars as _SignalBars };
 
 export function BleOnboardingScreen() {
   const state = useScreenState(

@@ -5,18 +5,16 @@ import type { PaletteRole } from '../theme';
 import type { AppNavigator } from '../ui/navigator';
 import { ScreenState } from '../ui/screen_state';
 
-export const _BleState = {
-  scanning: 'scanning',
-  found: 'found',
-  connecting: 'connecting',
-  enteringCredentials: 'enteringCredentials',
-  sending: 'sending',
-  waitingResponse: 'waitingResponse',
-  success: 'success',
-  error: 'error',
-} as const;
-
-export type _BleState = (typeof _BleState)[keyof typeof _BleState];
+export enum _BleState {
+  scanning = 'scanning',
+  found = 'found',
+  connecting = 'connecting',
+  enteringCredentials = 'enteringCredentials',
+  sending = 'sending',
+  waitingResponse = 'waitingResponse',
+  success = 'success',
+  error = 'error',
+}
 
 export const ANSWER_TIMEOUT_MS = 30_000;
 
@@ -180,28 +178,40 @@ export class _BleOnboardingScreenState extends ScreenState {
     this._listenForResponse();
   }
 
-  /** The countdown starts with the listener and again after every answer; running out reports once. */
+  /**
+   * The countdown starts with the listener and again after every answer; running out reports once and
+   * keeps listening. After "wifi_ok" there is nothing left to time out, but the listener stays open for
+   * the "provision_ok" that carries the serial.
+   */
   _listenForResponse(): void {
     const device = this._connectedDevice;
     if (!device) return;
+    let active = true;
     let stopCountdown: () => void = () => undefined;
     const restartCountdown = (): void => {
       stopCountdown();
-      stopCountdown = this.timeout(() => this._listenerFailed(), ANSWER_TIMEOUT_MS);
+      stopCountdown =
+        active && this._state !== _BleState.success
+          ? this.timeout(() => this._listenerFailed(), ANSWER_TIMEOUT_MS)
+          : () => undefined;
     };
     const answers = this._ble.listenForResponse(device).listen({
       onAnswer: (text) => {
-        if (!this.mounted) return;
-        restartCountdown();
+        if (!this.mounted || !active) return;
         this._applyAnswer(text);
+        restartCountdown();
       },
-      onError: () => this._listenerFailed(),
+      // Once the instrument joined the network, a link that drops while the serial is awaited is no failure.
+      onError: () => {
+        if (this._state !== _BleState.success) this._listenerFailed();
+      },
     });
-    restartCountdown();
     const cancel = this.own(() => {
+      active = false;
       stopCountdown();
       answers.cancel();
     });
+    restartCountdown();
     this.setState(() => {
       this._responseSubscription = { cancel };
     });
@@ -213,7 +223,7 @@ export class _BleOnboardingScreenState extends ScreenState {
     if (!answer) return;
     switch (answer.type) {
       case 'wifi_ok':
-        this._finishListening(() => {
+        this.setState(() => {
           this._state = _BleState.success;
         });
         return;

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { AnswerFramer } from './ble_answer_framing';
 import { decodeUtf8Lenient } from './utf8_lenient';
 

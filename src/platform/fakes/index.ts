@@ -1,4 +1,5 @@
 import { installPlatform } from '../registry';
+import { FakeBle } from './fake_ble';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
@@ -7,6 +8,7 @@ import { FakeSecureStore } from './fake_secure_store';
 import { FakeShare } from './fake_share';
 import { FakeWebSocketPort } from './fake_websocket';
 
+export { FAKE_NUS_SERVICES, FakeBle, type FakePeripheralScript, type FakeSightingScript, type FakeWrite } from './fake_ble';
 export { FakeConnectivity } from './fake_connectivity';
 export { FakeFiles, type FakeDownload } from './fake_files';
 export { FakeHaptics, type HapticCall } from './fake_haptics';
@@ -23,6 +25,7 @@ export interface FakePlatform {
   readonly files: FakeFiles;
   readonly share: FakeShare;
   readonly webSocket: FakeWebSocketPort;
+  readonly ble: FakeBle;
 }
 
 /** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
@@ -36,6 +39,7 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     files,
     share: new FakeShare(files),
     webSocket: new FakeWebSocketPort(),
+    ble: new FakeBle(),
   };
   installPlatform(fakes);
   return fakes;

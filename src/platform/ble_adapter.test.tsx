@@ -1,0 +1,163 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import { BleError, BleErrorCode, State, type BleManager, type Device } from 'react-native-ble-plx';
+import { PlxCentral } from './ble_adapter';
+import type { BleSighting } from './ble_port';
+
+type ScanListener = (error: BleError | null, device: Device | null) => void;
+
+function bleError(errorCode: BleErrorCode, message = 'native text'): BleError {
+  return Object.assign(Object.create(BleError.prototype) as BleError, { errorCode, message, reason: null });
+}
+
+/** Just the part of the library's manager the central uses. */
+function fakeManager(state: State = State.PoweredOn) {
+  let listener: ScanListener | undefined;
+  const manager = {
+    state: jest.fn(async () => state),
+    startDeviceScan: jest.fn(async (_uuids: unknown, _options: unknown, l: ScanListener) => {
+      listener = l;
+    }),
+    stopDeviceScan: jest.fn(async () => undefined),
+    connectToDevice: jest.fn(async (id: string) => ({ id }) as Device),
+    writeCharacteristicWithResponseForDevice: jest.fn(async () => undefined),
+    cancelTransaction: jest.fn(async (): Promise<void> => undefined),
+    monitorCharacteristicForDevice: jest.fn(),
+    cancelDeviceConnection: jest.fn(async () => undefined),
+  };
+  const sight = (id: string, name: string | null, rssi: number) =>
+    listener?.(null, { id, name, localName: null, rssi } as unknown as Device);
+  const fail = (error: BleError) => listener?.(error, null);
+  return { manager, sight, fail, asManager: manager as unknown as BleManager };
+}
+
+const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
+const DENIED = PermissionsAndroid.RESULTS.DENIED;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function answer(result: string) {
+  return jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockImplementation(async (asked) => Object.fromEntries(asked.map((p) => [p, result])) as never);
+}
+
+describe('Android central', () => {
+  it.each([
+    { api: 33, asked: ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] },
+    { api: 30, asked: ['android.permission.ACCESS_FINE_LOCATION'] },
+  ])('asks for the permissions of API $api before the scan', async ({ api, asked }) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+    const request = answer(GRANTED);
+    const { manager, asManager } = fakeManager();
+    const central = new PlxCentral(() => asManager);
+    const scan = central.scan({ durationMs: 100 }, () => undefined);
+    await jest.advanceTimersByTimeAsync(100);
+    await scan;
+    expect(request).toHaveBeenCalledWith(asked);
+    expect(manager.startDeviceScan).toHaveBeenCalledWith(null, { scanMode: 2, allowDuplicates: true }, expect.any(Function));
+    expect(manager.stopDeviceScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns a refused permission into a scan failure with a readable text, without scanning', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+    answer(DENIED);
+    const { manager, asManager } = fakeManager();
+    const central = new PlxCentral(() => asManager);
+    await expect(central.scan({ durationMs: 100 }, () => undefined)).rejects.toThrow(
+      'Permiso de Bluetooth denegado. Actívalo en los ajustes de la aplicación.',
+    );
+    expect(manager.startDeviceScan).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { how: 'the adapter is off before the scan', state: State.PoweredOff, failure: undefined },
+    { how: 'the scan reports it is off', state: State.PoweredOn, failure: BleErrorCode.BluetoothPoweredOff },
+  ])('says Bluetooth is off when $how', async ({ state, failure }) => {
+    answer(GRANTED);
+    const { fail, asManager } = fakeManager(state);
+    const central = new PlxCentral(() => asManager);
+    const outcome = central.scan({ durationMs: 10_000 }, () => undefined).catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(0);
+    if (failure !== undefined) fail(bleError(failure));
+    expect(await outcome).toBe('El Bluetooth está apagado. Actívalo para buscar dispositivos.');
+    expect(central.isScanning).toBe(false);
+  });
+
+  it('reports every sighting so far, one per peripheral, and makes one manager for every call', async () => {
+    answer(GRANTED);
+    const { sight, asManager } = fakeManager();
+    const create = jest.fn(() => asManager);
+    const central = new PlxCentral(create);
+    const deliveries: (readonly BleSighting[])[] = [];
+    const scan = central.scan({ durationMs: 1_000 }, (s) => deliveries.push(s));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(central.isScanning).toBe(true);
+    sight('AA', 'BRISKEL-A', -70);
+    sight('BB', null, -50);
+    sight('AA', 'BRISKEL-A', -60);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await scan;
+    expect(deliveries.at(-1)?.map(({ peripheralId, name, rssi }) => [peripheralId, name, rssi])).toEqual([
+      ['AA', 'BRISKEL-A', -60],
+      ['BB', null, -50],
+    ]);
+    await central.connect({ id: 'AA' });
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('connects without automatic reconnection and asks for a 512-byte MTU', async () => {
+    const { manager, asManager } = fakeManager();
+    await new PlxCentral(() => asManager).connect({ id: 'AA' });
+    expect(manager.connectToDevice).toHaveBeenCalledWith('AA', { autoConnect: false, requestMTU: 512, timeout: 35_000 });
+  });
+
+  it('writes values as base64 and decodes notifications from it', async () => {
+    const { manager, asManager } = fakeManager();
+    const central = new PlxCentral(() => asManager);
+    const line = { serviceUuid: 's', uuid: 'c' };
+    await central.writeWithResponse({ id: 'AA' }, line, new TextEncoder().encode('{"ñ"}'));
+    expect(manager.writeCharacteristicWithResponseForDevice).toHaveBeenCalledWith('AA', 's', 'c', 'eyLDsSJ9', expect.any(String));
+    const remove = jest.fn();
+    let monitor: ((error: BleError | null, value: { value: string } | null) => void) | undefined;
+    manager.monitorCharacteristicForDevice.mockImplementation((_id, _s, _c, l, _tx, type) => {
+      expect(type).toBe('notification');
+      monitor = l;
+      return { remove };
+    });
+    const values: string[] = [];
+    const subscription = await central.subscribe({ id: 'AA' }, line, {
+      onValue: (v) => values.push(new TextDecoder().decode(v)),
+      onError: () => undefined,
+    });
+    monitor?.(null, { value: 'eyLDsSJ9' });
+    subscription.cancel();
+    monitor?.(null, { value: 'eyJ4In0=' });
+    expect(values).toEqual(['{"ñ"}']);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up on a write after 15 seconds', async () => {
+    const { manager, asManager } = fakeManager();
+    // Like the library, a cancelled transaction rejects the write it belongs to.
+    manager.writeCharacteristicWithResponseForDevice.mockImplementation(
+      () =>
+        new Promise((_resolve, reject) => {
+          manager.cancelTransaction.mockImplementation(async () => reject(bleError(BleErrorCode.OperationCancelled)));
+        }),
+    );
+    const write = new PlxCentral(() => asManager).writeWithResponse({ id: 'AA' }, { serviceUuid: 's', uuid: 'c' }, Uint8Array.of(1));
+    const outcome = write.catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(await outcome).toBe('Tiempo de escritura agotado (15 s)');
+  });
+
+  it('treats disconnecting a peripheral that is not connected as done', async () => {
+    const { manager, asManager } = fakeManager();
+    manager.cancelDeviceConnection.mockRejectedValue(bleError(BleErrorCode.DeviceNotConnected));
+    await expect(new PlxCentral(() => asManager).disconnect({ id: 'AA' })).resolves.toBeUndefined();
+  });
+});

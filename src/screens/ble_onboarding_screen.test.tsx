@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { installFakePlatform } from '../platform/fakes';
+import type { FakeBle } from '../platform/fakes/fake_ble';
+import { css, lightColors, OrvanTheme } from '../theme';
+import { appNavigator } from '../ui/navigator';
+import { _SignalBars, BleOnboardingScreen } from './ble_onboarding_screen';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const A = { id: 'C4:DE:E2:10:7A:3F', name: 'BRISKEL-7A3F' };
+
+let ble: FakeBle;
+let pop: jest.SpyInstance;
+let popToTop: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ble = installFakePlatform().ble;
+  pop = jest.spyOn(appNavigator, 'pop').mockImplementation(() => undefined);
+  popToTop = jest.spyOn(appNavigator, 'popToTop').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function show() {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={OrvanTheme.light.paper}>
+        <BleOnboardingScreen />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function listed(): Promise<void> {
+  show();
+  await advance(10_000);
+}
+
+async function form(): Promise<void> {
+  ble.scriptScan([{ id: A.id, name: A.name, rssi: -52 }]);
+  await listed();
+  fireEvent.press(screen.getByLabelText(A.name));
+  await advance(0);
+  expect(screen.getByText('Configuración WiFi')).toBeTruthy();
+}
+
+async function waiting(ssid: string, password: string): Promise<void> {
+  await form();
+  fireEvent.changeText(screen.getByTestId('ble-ssid'), ssid);
+  fireEvent.changeText(screen.getByTestId('ble-password'), password);
+  fireEvent.press(screen.getByText('Enviar configuración'));
+  await advance(0);
+}
+
+describe('BLE onboarding screen', () => {
+  it('shows the scan, then the instruments with their signal words', async () => {
+    ble.scriptScan([
+      { id: '01', name: 'BRISKEL-59', rssi: -59 },
+      { id: '02', name: 'BRISKEL-60', rssi: -60 },
+      { id: '03', name: 'BRISKEL-79', rssi: -79 },
+      { id: '04', name: 'BRISKEL-80', rssi: -80 },
+      { id: '05', name: 'Mi Band 7', rssi: -40 },
+    ]);
+    show();
+    expect(screen.getByText('Conectar dispositivo BLE')).toBeTruthy();
+    expect(screen.getByText('Buscando dispositivos\nBRISKEL-...')).toBeTruthy();
+    expect(screen.getByText('Asegúrate de que el Bluetooth esté activo')).toBeTruthy();
+    await advance(10_000);
+    expect(screen.getByText('Dispositivos encontrados')).toBeTruthy();
+    expect(screen.getByText('Toca un dispositivo para conectarte')).toBeTruthy();
+    expect(screen.queryByText('Mi Band 7')).toBeNull();
+    const words = ['BRISKEL-59', 'BRISKEL-60', 'BRISKEL-79', 'BRISKEL-80'].map((name) =>
+      screen.getByLabelText(name).findAll((node) => ['Fuerte', 'Media', 'Débil'].includes(node.props.children as string))[0]?.props
+        .children,
+    );
+    expect(words).toEqual(['Fuerte', 'Media', 'Media', 'Débil']);
+    expect(screen.getByText('02')).toBeTruthy();
+  });
+
+  it('draws the bars up to the level in full colour and the rest at 20 %', () => {
+    render(<_SignalBars level={2} color={lightColors.warning} />);
+    const colours = [...screen.getAllByTestId('signal-bar-on'), ...screen.getAllByTestId('signal-bar-off')].map(
+      (bar) => StyleSheet.flatten(bar.props.style).backgroundColor,
+    );
+    expect(colours).toEqual([css(lightColors.warning), css(lightColors.warning), css(lightColors.warning, 0.2)]);
+  });
+
+  it('walks from a row to the form and on to the verdict with the serial', async () => {
+    await form();
+    expect(screen.getByText(A.name)).toBeTruthy();
+    const password = screen.getByTestId('ble-password');
+    expect(password.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('ble-password-eye'));
+    expect(screen.getByTestId('ble-password').props.secureTextEntry).toBe(false);
+    fireEvent.changeText(screen.getByTestId('ble-ssid'), ' ORVAN-LAB ');
+    fireEvent.changeText(screen.getByTestId('ble-password'), 'briskel2026');
+    fireEvent.press(screen.getByText('Enviar configuración'));
+    await advance(0);
+    expect(screen.getByText('ESP32 conectando a red...')).toBeTruthy();
+    expect(screen.getByText('Espera un momento...')).toBeTruthy();
+    expect(JSON.parse(ble.writtenText(A.id))).toEqual({ type: 'wifi_config', ssid: 'ORVAN-LAB', password: 'briskel2026' });
+    await act(async () => {
+      ble.notify(A.id, '{"type":"wifi_connecting"}\n{"type":"wifi_ok"}\n{"type":"provisi');
+      ble.notify(A.id, 'on_ok","serial":"BRISKEL-0101"}');
+    });
+    expect(screen.getByText('Dispositivo configurado')).toBeTruthy();
+    expect(screen.getByText('Las credenciales WiFi fueron enviadas\ncorrectamente al dispositivo.')).toBeTruthy();
+    expect(screen.getByText('BRISKEL-0101')).toBeTruthy();
+    fireEvent.press(screen.getByText('Listo'));
+    expect(popToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no serial box for a "provision_ok" without a serial', async () => {
+    await waiting('ORVAN-LAB', 'briskel2026');
+    await act(async () => ble.notify(A.id, '{"type":"provision_ok"}'));
+    expect(screen.getByText('Dispositivo configurado')).toBeTruthy();
+    expect(screen.queryByText(/BRISKEL-0/)).toBeNull();
+  });
+
+  it('shows the instrument’s reason and starts over on "Reintentar", letting the instrument go', async () => {
+    await waiting('ORVAN-LAB', 'mala');
+    await act(async () => ble.notify(A.id, '{"type":"wifi_error","reason":"Contraseña incorrecta"}'));
+    expect(screen.getByText('Error de conexión')).toBeTruthy();
+    expect(screen.getByText('Error WiFi: Contraseña incorrecta')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reintentar'));
+    await advance(0);
+    expect(ble.disconnectCalls).toEqual([A.id]);
+    expect(screen.getByText('Buscando dispositivos\nBRISKEL-...')).toBeTruthy();
+    await advance(10_000);
+    expect(screen.getByLabelText(A.name)).toBeTruthy();
+  });
+
+  it('shows the time-out text and goes home from the error view', async () => {
+    await waiting('ORVAN-LAB', 'x');
+    await advance(30_000);
+    expect(screen.getByText('Sin respuesta del dispositivo (timeout 30s)')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(popToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the form when the SSID is only spaces', async () => {
+    await form();
+    fireEvent.changeText(screen.getByTestId('ble-ssid'), '   ');
+    fireEvent.press(screen.getByText('Enviar configuración'));
+    await advance(0);
+    expect(screen.getByText('Configuración WiFi')).toBeTruthy();
+    expect(ble.writes).toHaveLength(0);
+  });
+
+  it.each([
+    { view: 'the scan', reach: async () => void show() },
+    { view: 'the list', reach: listedWithOne },
+    { view: 'the form', reach: form },
+  ])('"Cancelar" in $view closes this screen only', async ({ reach }) => {
+    await reach();
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(popToTop).not.toHaveBeenCalled();
+  });
+
+  it('disconnects the instrument when closed while connected', async () => {
+    await form();
+    screen.unmount();
+    expect(ble.disconnectCalls).toEqual([A.id]);
+  });
+});
+
+async function listedWithOne(): Promise<void> {
+  ble.scriptScan([{ id: A.id, name: A.name, rssi: -52 }]);
+  await listed();
+}
