@@ -1,8 +1,34 @@
-import { BodyDecodeError, decodeText } from './body_decoder';
+import { BodyDecodeError } from './body_decoder';
+
+type DecoderModule = typeof import('./body_decoder');
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
-describe('decodeText', () => {
+/** Expo's runtime swaps in a TextDecoder that replaces bad bytes instead of failing. */
+class LenientTextDecoder {
+  decode(input: Uint8Array): string {
+    return Buffer.from(input).toString('utf8');
+  }
+}
+
+function loadDecoder(textDecoder: unknown): DecoderModule {
+  const original = globalThis.TextDecoder;
+  globalThis.TextDecoder = textDecoder as typeof TextDecoder;
+  try {
+    let loaded: DecoderModule | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<DecoderModule>('./body_decoder');
+    });
+    return loaded!;
+  } finally {
+    globalThis.TextDecoder = original;
+  }
+}
+
+describe.each([
+  ['a strict platform decoder', loadDecoder(globalThis.TextDecoder)],
+  ['a lenient platform decoder (our own UTF-8 reader)', loadDecoder(LenientTextDecoder)],
+])('decodeText with %s', (_runtime, { decodeText, BodyDecodeError: DecodeError }) => {
   it.each<[string, Uint8Array, string | undefined, string]>([
     ['UTF-8 when nothing is declared', Buffer.from('año €😀'), undefined, 'año €😀'],
     ['UTF-8 by name, any case', Buffer.from('ñ'), 'application/json; Charset=UTF-8', 'ñ'],
@@ -11,6 +37,7 @@ describe('decodeText', () => {
     ['latin1 in quotes', bytes(0xe9), 'text/plain; format=flowed; charset="latin1"', 'é'],
     ['US-ASCII', Buffer.from('abc'), 'application/json; charset=us-ascii', 'abc'],
     ['a long body across chunks', Buffer.from('ñ'.repeat(20_000)), undefined, 'ñ'.repeat(20_000)],
+    ['long ASCII runs around other characters', Buffer.from(`${'a'.repeat(9000)}ñ€${'b'.repeat(9000)}`), undefined, `${'a'.repeat(9000)}ñ€${'b'.repeat(9000)}`],
   ])('decodes %s', (_name, body, contentType, text) => {
     expect(decodeText(body, contentType)).toBe(text);
   });
@@ -27,6 +54,7 @@ describe('decodeText', () => {
     ['an unknown charset', Buffer.from('{}'), 'application/json; charset=windows-1251'],
     ['an empty charset', Buffer.from('{}'), 'application/json; charset='],
   ])('fails on %s', (_name, body, contentType) => {
-    expect(() => decodeText(body, contentType)).toThrow(BodyDecodeError);
+    expect(() => decodeText(body, contentType)).toThrow(DecodeError);
+    expect(DecodeError.name).toBe(BodyDecodeError.name);
   });
 });

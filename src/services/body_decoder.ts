@@ -54,6 +54,12 @@ class TextBuilder {
     if (this.units.length >= CHUNK) this.flush();
   }
 
+  /** A run of bytes that are each one code unit (ASCII, Latin-1), copied in one step. */
+  pushRun(bytes: Uint8Array): void {
+    if (this.units.length) this.flush();
+    this.parts.push(String.fromCharCode.apply(null, bytes as unknown as number[]));
+  }
+
   private flush(): void {
     this.parts.push(String.fromCharCode(...this.units));
     this.units = [];
@@ -69,17 +75,42 @@ function invalidUtf8(): never {
   throw new BodyDecodeError('Invalid UTF-8');
 }
 
+/** The platform's decoder, but only where it proves strict: Expo's replacement is not. */
+const strictPlatformDecoder = ((): TextDecoder | undefined => {
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+    decoder.decode(new Uint8Array([0xc3, 0x28]));
+    return undefined;
+  } catch (error) {
+    return error instanceof TypeError ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }) : undefined;
+  }
+})();
+
 function decodeUtf8(bytes: Uint8Array): string {
+  if (strictPlatformDecoder) {
+    try {
+      return strictPlatformDecoder.decode(bytes);
+    } catch {
+      invalidUtf8();
+    }
+  }
+  return decodeUtf8Here(bytes);
+}
+
+function decodeUtf8Here(bytes: Uint8Array): string {
   const out = new TextBuilder();
   const hasBom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
   let i = hasBom ? 3 : 0;
   while (i < bytes.length) {
-    const lead = bytes[i] ?? invalidUtf8();
-    if (lead < 0x80) {
-      out.push(lead);
-      i += 1;
+    // JSON is mostly ASCII: take whole runs of it at once.
+    let end = i;
+    while (end < bytes.length && end - i < CHUNK && bytes[end]! < 0x80) end += 1;
+    if (end > i) {
+      out.pushRun(bytes.subarray(i, end));
+      i = end;
       continue;
     }
+    const lead = bytes[i] ?? invalidUtf8();
     let extra: number;
     let cp: number;
     let min: number;
