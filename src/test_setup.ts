@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 import { messageBars } from './ui/message_bar';
 
@@ -6,5 +7,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('./platform/scanner_view', () => require('./test_support/fake_scanner'));
 
 afterEach(() => {
-  messageBars.clear();
+  act(() => messageBars.clear());
 });

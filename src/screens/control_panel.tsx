@@ -38,11 +38,11 @@ function _dotColor(status: LinkStatus): PaletteRole {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-export function _sessionLabel(elapsedSeconds: number): string {
+function _sessionLabel(elapsedSeconds: number): string {
   return `${two(Math.floor(elapsedSeconds / 60))}:${two(elapsedSeconds % 60)}`;
 }
 
-export function _minutesLeft(elapsedSeconds: number): number {
+function _minutesLeft(elapsedSeconds: number): number {
   return 30 - Math.floor(elapsedSeconds / 60);
 }
 
@@ -73,14 +73,14 @@ class _EndQuestion {
   };
 }
 
-/** Animates towards `target` whenever it changes. */
-function useEased(target: number, duration: number, native: boolean): Animated.Value {
+/** Animates towards `target` whenever it changes; short enough for the JS driver, which also draws colours. */
+function useEased(target: number, duration: number): Animated.Value {
   const value = useAnimatedValue(target);
   useEffect(() => {
-    const animation = Animated.timing(value, { toValue: target, duration, useNativeDriver: native });
+    const animation = Animated.timing(value, { toValue: target, duration, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
-  }, [value, target, duration, native]);
+  }, [value, target, duration]);
   return value;
 }
 
@@ -95,17 +95,22 @@ export function ControlPanel(props: ControlPanelProps) {
         { serial, wsToken, connectionType, deviceType, username },
         {
           confirm: question.ask,
-          close: () => {
-            question.answer(false);
-            appNavigator.pop();
-          },
+          close: () => appNavigator.pop(),
           createDot: () => pulseOf(dot),
         },
       ),
     (session) => session.start(),
   );
-  // The panel counts as closed from the moment it leaves the stack, not when its exit transition ends.
-  useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
+  // The panel counts as closed, and its question as answered no, from the moment it leaves the stack,
+  // not once its exit transition has ended.
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', () => {
+        question.answer(false);
+        state.dispose();
+      }),
+    [navigation, question, state],
+  );
   useEffect(() => () => question.answer(false), [question]);
   const asking = useSyncExternalStore(question.open.subscribe, question.open.getSnapshot, question.open.getSnapshot);
   const colors = useWc();
@@ -242,7 +247,7 @@ function _buildPrimaryCommand({ state }: PanelView) {
 
 function PrimaryCommand({ state, command }: CommandCardProps) {
   const pending = pendingIs(state, command);
-  const opacity = useEased(pending ? 0.85 : 1, CARD_LOOK_MS, NATIVE_DRIVER);
+  const opacity = useEased(pending ? 0.85 : 1, CARD_LOOK_MS);
   return (
     <Pressable
       testID={`command-${command}`}
@@ -252,7 +257,7 @@ function PrimaryCommand({ state, command }: CommandCardProps) {
       disabled={pending}
       onPress={() => void state._sendCommand(command)}
     >
-      <Animated.View style={[styles.primary, { backgroundColor: css(INK), opacity }]}>
+      <Animated.View testID={`face-${command}`} style={[styles.primary, { backgroundColor: css(INK), opacity }]}>
         <MaterialCommunityIcons name="microscope" size={110} color={css(WHITE, 0.06)} style={styles.primaryMark} />
         <View style={styles.primaryTop}>
           <Text style={[styles.primaryLabel, mono(600), { color: css(GOLD) }]}>ANÁLISIS CLÍNICO</Text>
@@ -274,7 +279,7 @@ function _buildSecondaryCommand({ state }: PanelView) {
 
 function SecondaryCommand({ state, command }: CommandCardProps) {
   const pending = pendingIs(state, command);
-  const opacity = useEased(pending ? 0.7 : 1, CARD_LOOK_MS, NATIVE_DRIVER);
+  const opacity = useEased(pending ? 0.7 : 1, CARD_LOOK_MS);
   return (
     <Pressable
       testID={`command-${command}`}
@@ -284,7 +289,7 @@ function SecondaryCommand({ state, command }: CommandCardProps) {
       disabled={pending}
       onPress={() => void state._sendCommand(command)}
     >
-      <Animated.View style={[styles.secondary, { backgroundColor: css(WHITE), borderColor: css(LINE), opacity }]}>
+      <Animated.View testID={`face-${command}`} style={[styles.secondary, { backgroundColor: css(WHITE), borderColor: css(LINE), opacity }]}>
         <View style={[styles.tile, { backgroundColor: css(PAGE), borderColor: css(LINE) }]}>
           <MaterialCommunityIcons name="lightbulb-outline" size={18} color={css(INK)} />
         </View>
@@ -330,8 +335,7 @@ function _buildMotorButton(state: _ControlPanelState, command: CommandName, icon
 
 function MotorButton({ state, command, icon, label }: CommandCardProps & { icon: IconName; label: string }) {
   const pending = pendingIs(state, command);
-  const shade = useEased(pending ? 1 : 0, MOTOR_LOOK_MS, false);
-  const backgroundColor = shade.interpolate({ inputRange: [0, 1], outputRange: [css(LINE, 0), css(LINE, 0.5)] });
+  const shade = useEased(pending ? 0.5 : 0, MOTOR_LOOK_MS);
   const corner = command === 'MOTOR_UP' ? styles.motorLeft : styles.motorRight;
   return (
     <Pressable
@@ -341,16 +345,18 @@ function MotorButton({ state, command, icon, label }: CommandCardProps & { icon:
       accessibilityState={{ disabled: pending, busy: pending }}
       disabled={pending}
       onPress={() => void state._sendCommand(command)}
-      style={styles.motorCell}
+      style={[styles.motorButton, corner]}
     >
-      <Animated.View style={[styles.motorButton, corner, { backgroundColor }]}>
-        {pending ? (
-          <ActivityIndicator testID={`pending-${command}`} size="small" color={css(GREY)} />
-        ) : (
-          <MaterialCommunityIcons name={icon} size={22} color={css(INK)} />
-        )}
-        <Text style={[styles.motorLabel, mono(700), { color: css(GREY) }]}>{label}</Text>
-      </Animated.View>
+      <Animated.View
+        testID={`face-${command}`}
+        style={[StyleSheet.absoluteFill, corner, { backgroundColor: css(LINE), opacity: shade }]}
+      />
+      {pending ? (
+        <ActivityIndicator testID={`pending-${command}`} size="small" color={css(GREY)} />
+      ) : (
+        <MaterialCommunityIcons name={icon} size={22} color={css(INK)} />
+      )}
+      <Text style={[styles.motorLabel, mono(700), { color: css(GREY) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -470,9 +476,8 @@ const styles = StyleSheet.create({
   motorHeader: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   hLine: { height: 1 },
   motorRow: { flexDirection: 'row' },
-  motorCell: { flex: 1 },
   vLine: { width: 1 },
-  motorButton: { height: 72, alignItems: 'center', justifyContent: 'center' },
+  motorButton: { flex: 1, height: 72, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   motorLeft: { borderBottomLeftRadius: 11 },
   motorRight: { borderBottomRightRadius: 11 },
   motorLabel: { fontSize: 11, letterSpacing: 1, marginTop: 4 },

@@ -270,13 +270,13 @@ describe('HTTP command fallback', () => {
     );
   });
 
-  it.each([
-    ['status 200', async () => api.respondJson(200, { status: 'relayed' }), undefined, '✓ ORDEN PROCESADA: MOTOR_DOWN', true],
-    ['another status', async () => api.respondJson(503, { error: 'DEVICE_OFFLINE' }), undefined, '✗ ERROR DEL SERVIDOR: 503', false],
-    ['a closed port', async () => undefined, () => LocalHttpServer.closedPortUrl(), '✗ ERROR DE RED', false],
-    ['no usable address', async () => undefined, async () => '', '✗ ERROR DE RED', false],
-  ] as const)('reports %s', async (_, answer, base, notice, ok) => {
-    await answer();
+  it.each<{ what: string; status?: number; base?: () => Promise<string>; notice: string; ok: boolean }>([
+    { what: 'status 200', status: 200, notice: '✓ ORDEN PROCESADA: MOTOR_DOWN', ok: true },
+    { what: 'another status', status: 503, notice: '✗ ERROR DEL SERVIDOR: 503', ok: false },
+    { what: 'a closed port', base: () => LocalHttpServer.closedPortUrl(), notice: '✗ ERROR DE RED', ok: false },
+    { what: 'no usable address', base: async () => '', notice: '✗ ERROR DE RED', ok: false },
+  ])('reports $what', async ({ status, base, notice, ok }) => {
+    if (status !== undefined) api.respondJson(status, { status: 'relayed' });
     const apiBaseUrl = base ? await base() : api.baseUrl;
     const { session, log } = openPanel({ connectionType: 'cellular' }, { apiBaseUrl });
     await session._sendCommand('MOTOR_DOWN');
