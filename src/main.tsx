@@ -22,10 +22,14 @@ import { configError } from './config';
 import { HomeScreen } from './home_screen';
 import { QrScannerPage } from './qr_scanner_page';
 import { Routes } from './routes';
+import { BleOnboardingScreen } from './screens/ble_onboarding_screen';
 import { ControlPanel } from './screens/control_panel';
+import { DeviceInfoScreen } from './screens/device_info_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PreLoginScreen } from './screens/pre_login_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { StudiesScreen } from './screens/studies_screen';
+import { StudyDetailScreen } from './screens/study_detail_screen';
 import { OrvanThemeContext } from './theme';
 import { themeNotifier } from './theme_mode';
 import { useAnimatedTheme } from './ui/animated_theme';
@@ -71,6 +75,10 @@ const pages: readonly (readonly [string, PageComponent])[] = [
   [Routes.home, page(HomeScreen)],
   [Routes.qrScanner, page(QrScannerPage)],
   [Routes.controlPanel, page(ControlPanel)],
+  [Routes.deviceInfo, page(DeviceInfoScreen)],
+  [Routes.studies, page(StudiesScreen)],
+  [Routes.studyDetail, page(StudyDetailScreen)],
+  [Routes.bleOnboarding, page(BleOnboardingScreen)],
 ];
 
 export function OrvanApp() {

@@ -1,0 +1,496 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DateTime } from '../models/date_time';
+import { DeviceStatus, type Device, type DeviceConnectResult } from '../models/device';
+import { CredentialService } from '../services/credential_service';
+import { DeviceService } from '../services/device_service';
+import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { messageBars } from '../ui/message_bar';
+import { appNavigator } from '../ui/navigator';
+import { ScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/use_screen_state';
+import { ValueNotifier } from '../ui/value_notifier';
+import { agoText } from '../widgets/relative_time';
+import { StatusBadge } from '../widgets/status_badge';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface DeviceInfoScreenProps {
+  serial: string;
+  /** Run after a successful connect request; the caller closes this screen. */
+  onConnect: () => void;
+  /** Run after a successful removal, just before this screen closes. */
+  onRefresh: () => void;
+}
+
+/** What the state needs from its view: the removal question and closing the page. */
+export interface _DeviceInfoHost {
+  confirmRemoval(serial: string): Promise<boolean>;
+  close(): void;
+}
+
+const FETCH_FAILED = 'No se pudo obtener información del dispositivo.';
+const REMOVE_FAILED = 'No se pudo eliminar el dispositivo.';
+const SNACK_MS = 3000;
+
+function _connectMessage(result: DeviceConnectResult): string {
+  switch (result.error) {
+    case 'IN_USE':
+      return `En uso por ${result.currentUser ?? 'otro operador'}`;
+    case 'KEY_EXPIRED':
+      return 'Key expirada. Solicite una nueva al administrador.';
+    case 'DEVICE_OFFLINE':
+      return 'Dispositivo offline.';
+    case 'DEVICE_INACTIVE':
+      return 'Dispositivo inactivo.';
+    case 'TIMEOUT':
+      return 'Tiempo de espera agotado.';
+    case 'NO_NETWORK':
+      return 'Sin conexión de red.';
+    default:
+      return 'Error al conectar.';
+  }
+}
+
+export class _DeviceInfoScreenState extends ScreenState {
+  readonly _deviceService = new DeviceService(new CredentialService());
+  _device: Device | undefined;
+  _loading = true;
+  _busy = false;
+  _error: string | undefined;
+
+  constructor(
+    private readonly props: DeviceInfoScreenProps,
+    private readonly host: _DeviceInfoHost,
+  ) {
+    super();
+  }
+
+  get serial(): string {
+    return this.props.serial;
+  }
+
+  async _loadInfo(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = undefined;
+    });
+    const device = await this._deviceService.getDeviceInfo(this.props.serial);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loading = false;
+      if (device) this._device = device;
+      else this._error = FETCH_FAILED;
+    });
+  }
+
+  async _connect(): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    this.setState(() => {
+      this._busy = true;
+    });
+    const result = await this._deviceService.connectDevice(device.serial);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._busy = false;
+    });
+    if (result.success) this.props.onConnect();
+    else this._showSnack(_connectMessage(result));
+  }
+
+  async _remove(): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    const confirmed = await this.host.confirmRemoval(device.serial);
+    if (!confirmed || !this.mounted) return;
+    this.setState(() => {
+      this._busy = true;
+    });
+    const removed = await this._deviceService.removeDevice(device.serial);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._busy = false;
+    });
+    if (!removed) {
+      this._showSnack(REMOVE_FAILED);
+      return;
+    }
+    this.props.onRefresh();
+    this.host.close();
+  }
+
+  _showSnack(text: string): void {
+    if (!this.mounted) return;
+    messageBars.show(text, { background: 'card', textRole: 'danger' }, SNACK_MS);
+  }
+
+  _relativeTime(lastUsed: DateTime | undefined, now: DateTime = DateTime.now()): string {
+    return lastUsed === undefined ? 'Nunca' : agoText(lastUsed, now);
+  }
+}
+
+/** The removal question; whatever is still open when the screen goes answers no. */
+class _RemovalQuestion {
+  readonly open = new ValueNotifier<string | undefined>(undefined);
+  private resolve: ((yes: boolean) => void) | undefined;
+
+  readonly ask = (serial: string): Promise<boolean> =>
+    new Promise<boolean>((resolve) => {
+      this.answer(false);
+      this.resolve = resolve;
+      this.open.value = serial;
+    });
+
+  readonly answer = (yes: boolean): void => {
+    const resolve = this.resolve;
+    this.resolve = undefined;
+    this.open.value = undefined;
+    resolve?.(yes);
+  };
+}
+
+interface InfoView {
+  readonly state: _DeviceInfoScreenState;
+  readonly colors: OrvanColors;
+  readonly _isDark: boolean;
+}
+
+export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
+  const [question] = useState(() => new _RemovalQuestion());
+  const navigation = useContext(NavigationContext);
+  const state = useScreenState(
+    () =>
+      new _DeviceInfoScreenState(props, {
+        confirmRemoval: question.ask,
+        close: () => appNavigator.pop(),
+      }),
+    (info) => void info._loadInfo(),
+  );
+  // Closed from the moment the page leaves the stack, so late answers run no callback.
+  useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
+  useEffect(() => () => question.answer(false), [question]);
+  const asking = useSyncExternalStore(question.open.subscribe, question.open.getSnapshot, question.open.getSnapshot);
+  const theme = useOrvanTheme();
+  const insets = useSafeAreaInsets();
+  const view: InfoView = { state, colors: theme.colors, _isDark: theme.brightness === 'dark' };
+  return (
+    <View style={[styles.page, { backgroundColor: css(theme.colors.background) }]}>
+      {_buildAppBar(view, insets.top)}
+      <View style={styles.body}>{_buildBody(view, insets.bottom)}</View>
+      <RemovalDialog serial={asking} colors={theme.colors} answer={question.answer} />
+    </View>
+  );
+}
+
+function _buildAppBar({ state, colors }: InfoView, topInset: number) {
+  return (
+    <View
+      style={[
+        styles.appBar,
+        { paddingTop: topInset, backgroundColor: css(colors.background), borderBottomColor: css(colors.border) },
+      ]}
+    >
+      <Pressable
+        testID="info-back"
+        accessibilityRole="button"
+        accessibilityLabel="Volver"
+        onPress={() => appNavigator.pop()}
+        style={styles.barButton}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={css(colors.textPrimary)} />
+      </Pressable>
+      <Text numberOfLines={1} style={[styles.title, mono(600), { color: css(colors.textPrimary) }]}>
+        {state.serial}
+      </Text>
+      <Pressable
+        testID="info-refresh"
+        accessibilityRole="button"
+        accessibilityLabel="Actualizar"
+        accessibilityState={{ disabled: state._loading }}
+        disabled={state._loading}
+        onPress={() => void state._loadInfo()}
+        style={styles.barButton}
+      >
+        <MaterialCommunityIcons name="refresh" size={22} color={css(colors.textSecondary)} />
+      </Pressable>
+    </View>
+  );
+}
+
+function _buildBody(view: InfoView, bottomInset: number) {
+  const { state, colors } = view;
+  if (state._loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator testID="info-loading" size="large" color={css(colors.gold)} />
+      </View>
+    );
+  }
+  if (state._error !== undefined || !state._device) return _buildError(view);
+  const device = state._device;
+  return (
+    <View style={styles.body}>
+      <ScrollView contentContainerStyle={[styles.details, { paddingBottom: 170 + bottomInset }]}>
+        {device.status === DeviceStatus.keyExpired ? _buildKeyExpiredBanner(view) : null}
+        {_buildIdentityCard(view, device)}
+        {_buildDetailsCard(view, device)}
+      </ScrollView>
+      {state._busy ? (
+        <View testID="info-busy" style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: css(colors.background, 0.75) }]}>
+          <ActivityIndicator size="large" color={css(colors.gold)} />
+        </View>
+      ) : (
+        _buildActionButtons(view, device, bottomInset)
+      )}
+    </View>
+  );
+}
+
+function _buildKeyExpiredBanner({ colors, _isDark }: InfoView) {
+  const danger = css(colors.danger);
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: css(colors.danger, _isDark ? 0.1 : 0.07), borderColor: css(colors.danger, 0.3) },
+      ]}
+    >
+      <MaterialCommunityIcons name="alert-outline" size={20} color={danger} />
+      <Text style={[styles.bannerText, poppins(500), { color: danger }]}>
+        Key expirada — Solicite una nueva al administrador para volver a usar este dispositivo.
+      </Text>
+    </View>
+  );
+}
+
+function _inUseBy(device: Device): string | undefined {
+  return device.status === DeviceStatus.inUse ? device.currentUser : undefined;
+}
+
+function _buildIdentityCard({ colors }: InfoView, device: Device) {
+  const chip = device.deviceType === 'ESP8266_SIM';
+  const inUseBy = _inUseBy(device);
+  return (
+    <View style={[styles.card, styles.identity, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
+      <View style={[styles.tile, { backgroundColor: css(colors.gold, 0.1), borderColor: css(colors.gold, 0.2) }]}>
+        <MaterialCommunityIcons
+          testID={chip ? 'info-icon-chip' : 'info-icon-board'}
+          name={chip ? 'chip' : 'developer-board'}
+          size={24}
+          color={css(colors.gold)}
+        />
+      </View>
+      <View style={styles.identityText}>
+        <Text numberOfLines={1} style={[styles.serial, mono(700), { color: css(colors.textPrimary) }]}>
+          {device.serial}
+        </Text>
+        {device.nickname !== '' ? (
+          <Text numberOfLines={1} style={[styles.nickname, poppins(400), { color: css(colors.textSecondary) }]}>
+            {device.nickname}
+          </Text>
+        ) : null}
+        {inUseBy !== undefined ? (
+          <View testID="info-current-user" style={styles.userLine}>
+            <MaterialCommunityIcons name="account" size={13} color={css(colors.textSecondary)} />
+            <Text numberOfLines={1} style={[styles.user, poppins(400), { color: css(colors.textSecondary) }]}>
+              {inUseBy}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <StatusBadge status={device.status} />
+    </View>
+  );
+}
+
+function _buildDetailsCard(view: InfoView, device: Device) {
+  const { state, colors } = view;
+  const inUseBy = _inUseBy(device);
+  return (
+    <View style={[styles.card, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
+      {_buildInfoRow(view, 'chip', 'Tipo', device.deviceType, { mono: true })}
+      {_buildSeparator(view)}
+      {_buildInfoRow(view, 'clock-outline', 'Último uso', state._relativeTime(device.lastUsed))}
+      {inUseBy !== undefined ? (
+        <>
+          {_buildSeparator(view)}
+          {_buildInfoRow(view, 'account-outline', 'En uso por', inUseBy, { mono: true })}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function _buildInfoRow({ colors }: InfoView, icon: IconName, label: string, value: string, { mono: monospace = false } = {}) {
+  return (
+    <View testID={`info-row-${label}`} style={styles.infoRow}>
+      <View style={styles.infoLabel}>
+        <MaterialCommunityIcons name={icon} size={16} color={css(colors.textSecondary)} />
+        <Text style={[styles.infoLabelText, poppins(400), { color: css(colors.textSecondary) }]}>{label}</Text>
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.infoValue,
+          monospace ? [mono(500), styles.infoValueMono] : poppins(500),
+          { color: css(colors.textPrimary) },
+        ]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _buildSeparator({ colors }: InfoView) {
+  return <View style={[styles.separator, { backgroundColor: css(colors.border) }]} />;
+}
+
+function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Device, bottomInset: number) {
+  const onGold = _isDark ? '#000000' : '#FFFFFF';
+  return (
+    <View style={[styles.actions, { bottom: 28 + bottomInset }]}>
+      {device.status === DeviceStatus.available ? (
+        <FilledButton
+          testID="info-connect"
+          label="CONECTAR"
+          onPress={() => void state._connect()}
+          colors={{ background: css(colors.gold), text: onGold }}
+          style={styles.actionGap}
+        />
+      ) : null}
+      <OutlinedButton
+        testID="info-remove"
+        label="Eliminar dispositivo"
+        onPress={() => void state._remove()}
+        colors={{ text: css(colors.danger), border: css(colors.danger, 0.6) }}
+      />
+    </View>
+  );
+}
+
+function _buildError({ state, colors, _isDark }: InfoView) {
+  return (
+    <View style={[styles.center, styles.errorBox]}>
+      <View style={[styles.errorTile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={css(colors.textSecondary)} />
+      </View>
+      <Text style={[styles.errorText, poppins(400), { color: css(colors.textSecondary) }]}>{state._error}</Text>
+      <FilledButton
+        testID="info-retry"
+        label="Reintentar"
+        onPress={() => void state._loadInfo()}
+        colors={{ background: css(colors.gold), text: _isDark ? '#000000' : '#FFFFFF' }}
+        style={styles.retry}
+      />
+    </View>
+  );
+}
+
+function RemovalDialog({
+  serial,
+  colors,
+  answer,
+}: {
+  serial: string | undefined;
+  colors: OrvanColors;
+  answer: (yes: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        testID="remove-dialog"
+        visible={serial !== undefined}
+        onDismiss={() => answer(false)}
+        style={[styles.dialog, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
+      >
+        <Dialog.Title style={[styles.dialogTitle, poppins(600), { color: css(colors.textPrimary) }]}>
+          Eliminar dispositivo
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, poppins(400), { color: css(colors.textSecondary) }]}>
+            {`¿Confirma eliminar ${serial ?? ''}?\nNo podrá controlarlo desde esta cuenta.`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="remove-dialog-cancel" textColor={css(colors.textSecondary)} onPress={() => answer(false)}>
+            Cancelar
+          </Button>
+          <Button testID="remove-dialog-confirm" textColor={css(colors.danger)} onPress={() => answer(true)}>
+            Eliminar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 16, marginHorizontal: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  details: { padding: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 12,
+  },
+  bannerText: { flex: 1, fontSize: 13, marginLeft: 10, lineHeight: 19 },
+  card: { borderWidth: 1, borderRadius: 12, marginBottom: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  identityText: { flex: 1, marginRight: 8 },
+  serial: { fontSize: 16 },
+  nickname: { fontSize: 13, marginTop: 2 },
+  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  user: { fontSize: 12, marginLeft: 4 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  infoLabel: { width: 100, flexDirection: 'row', alignItems: 'center' },
+  infoLabelText: { fontSize: 13, marginLeft: 8 },
+  infoValue: { flex: 1, textAlign: 'right', fontSize: 13 },
+  infoValueMono: { fontSize: 12 },
+  separator: { height: 1, marginHorizontal: 16 },
+  actions: { position: 'absolute', left: 16, right: 16 },
+  actionGap: { marginBottom: 12 },
+  errorBox: { paddingHorizontal: 32 },
+  errorTile: {
+    width: 64,
+    height: 64,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  errorText: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
+  retry: { alignSelf: 'stretch' },
+  dialog: { borderWidth: 1, borderRadius: 12 },
+  dialogTitle: { fontSize: 16 },
+  dialogText: { fontSize: 13, lineHeight: 19.5 },
+});

@@ -1,0 +1,285 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { DeviceStatus, type Device } from '../models/device';
+import { css, mono, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
+import { useAnimatedValue } from '../ui/use_animated_value';
+import { StatusBadge } from './status_badge';
+
+export interface DeviceListItemProps {
+  device: Device;
+  onTap: () => void;
+  onConnect?: () => void;
+  /** Asked after a completed swipe; true lets the row go, false slides it back. */
+  onRemove: () => Promise<boolean>;
+}
+
+/** Whether two records of the same device read the same in every field. */
+export function sameDeviceLook(a: Device, b: Device): boolean {
+  if (a === b) return true;
+  const sameLastUse =
+    a.lastUsed === b.lastUsed ||
+    (a.lastUsed !== undefined &&
+      b.lastUsed !== undefined &&
+      a.lastUsed.isUtc === b.lastUsed.isUtc &&
+      a.lastUsed.differenceMicros(b.lastUsed) === 0);
+  return (
+    a.serial === b.serial &&
+    a.deviceType === b.deviceType &&
+    a.nickname === b.nickname &&
+    a.status === b.status &&
+    a.currentUser === b.currentUser &&
+    a.keyValid === b.keyValid &&
+    sameLastUse
+  );
+}
+
+/**
+ * The row redraws only when its device reads differently or its connect button appears or goes.
+ * Callbacks are not compared: a row kept from an earlier render runs the callbacks it was given then.
+ */
+export function sameDeviceListItemProps(prev: DeviceListItemProps, next: DeviceListItemProps): boolean {
+  return sameDeviceLook(prev.device, next.device) && (prev.onConnect === undefined) === (next.onConnect === undefined);
+}
+
+const REMOVAL_FILL_LIGHT: Argb = 0xfffee2e2;
+const REMOVAL_FILL_DARK: Argb = 0xff200d0d;
+const COLLAPSE_MS = 300;
+/** Share of the row's width a drag must pass to count as a completed swipe. */
+const DISMISS_FRACTION = 0.4;
+const ROW_GAP = 10;
+// react-native-web has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+const REMOVE_ACTION = 'remove';
+const ACCESSIBILITY_ACTIONS = [{ name: REMOVE_ACTION, label: 'Eliminar' }];
+
+type Phase = 'shown' | 'asking' | 'collapsing' | 'gone';
+
+function RemovalPanel() {
+  const theme = useOrvanTheme();
+  const danger = css(theme.colors.danger);
+  const fill = theme.brightness === 'light' ? REMOVAL_FILL_LIGHT : REMOVAL_FILL_DARK;
+  return (
+    <View
+      testID="removal-panel"
+      style={[styles.removal, { backgroundColor: css(fill), borderColor: css(theme.colors.danger, 0.3) }]}
+    >
+      <View style={styles.removalMark}>
+        <MaterialCommunityIcons name="trash-can-outline" size={22} color={danger} />
+        <Text style={[styles.removalText, poppins(600), { color: danger }]}>Eliminar</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Wraps a press action so that the press ending a drag does nothing. */
+type PressGuard = (action?: () => void) => (() => void) | undefined;
+
+function ConnectPill({ serial, onConnect, guard }: { serial: string; onConnect?: () => void; guard: PressGuard }) {
+  const theme = useOrvanTheme();
+  const enabled = onConnect !== undefined;
+  const background = enabled ? css(theme.primary) : css(theme.colors.cardAlt);
+  const text = enabled ? css(theme.onPrimary) : css(theme.colors.textSecondary);
+  return (
+    <Pressable
+      testID={`device-connect-${serial}`}
+      accessibilityRole="button"
+      accessibilityLabel="Conectar"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={guard(onConnect)}
+      style={[styles.connect, { backgroundColor: background }]}
+    >
+      <Text style={[styles.connectText, poppins(600), { color: text }]}>Conectar</Text>
+    </Pressable>
+  );
+}
+
+function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListItemProps) {
+  const colors = useWc();
+  const swipeable = useRef<Swipeable>(null);
+  const alive = useRef(true);
+  const asking = useRef(false);
+  const dragged = useRef(false);
+  const measuredHeight = useRef(0);
+  const height = useAnimatedValue(0);
+  const [phase, setPhase] = useState<Phase>('shown');
+  const [rowWidth, setRowWidth] = useState(0);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const ask = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    setPhase('asking');
+    let removed: boolean;
+    try {
+      removed = (await onRemove()) === true;
+    } catch {
+      removed = false;
+    }
+    if (!alive.current) return;
+    if (!removed) {
+      asking.current = false;
+      setPhase('shown');
+      swipeable.current?.close();
+      return;
+    }
+    height.setValue(measuredHeight.current);
+    setPhase('collapsing');
+    Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => {
+      if (alive.current) setPhase('gone');
+    });
+  };
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent): void => {
+    if (phase === 'collapsing') return;
+    measuredHeight.current = nativeEvent.layout.height;
+    if (nativeEvent.layout.width !== rowWidth) setRowWidth(nativeEvent.layout.width);
+  };
+
+  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent): void => {
+    if (nativeEvent.actionName === REMOVE_ACTION) void ask();
+  };
+
+  // On the web the release of a drag also clicks whatever is under the pointer.
+  const guard: PressGuard = (action) =>
+    action &&
+    (() => {
+      if (!dragged.current) action();
+    });
+
+  if (phase === 'gone') return null;
+
+  const available = device.status === DeviceStatus.available;
+  const inUseBy = device.status === DeviceStatus.inUse ? device.currentUser : undefined;
+  const chip = device.deviceType === 'ESP8266_SIM';
+  const iconColor = css(available ? colors.gold : colors.textSecondary);
+  const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : css(colors.border);
+
+  return (
+    <Animated.View
+      testID={`device-item-${device.serial}`}
+      onLayout={onLayout}
+      style={[styles.slot, phase === 'collapsing' ? { height, overflow: 'hidden' } : null]}
+    >
+      <Swipeable
+        ref={swipeable}
+        testID={`device-swipe-${device.serial}`}
+        enabled={phase === 'shown'}
+        friction={1}
+        overshootLeft={false}
+        overshootRight={false}
+        rightThreshold={rowWidth > 0 ? rowWidth * DISMISS_FRACTION : undefined}
+        useNativeAnimations={NATIVE_DRIVER}
+        renderRightActions={() => <RemovalPanel />}
+        onBegan={() => {
+          dragged.current = false;
+        }}
+        onSwipeableOpenStartDrag={() => {
+          dragged.current = true;
+        }}
+        onSwipeableOpen={(direction) => {
+          if (direction === 'right') void ask();
+        }}
+      >
+        <Pressable
+          testID={`device-row-${device.serial}`}
+          accessibilityRole="button"
+          accessibilityActions={ACCESSIBILITY_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+          onPress={guard(onTap)}
+          style={[styles.card, { backgroundColor: css(colors.card), borderColor: outline }]}
+        >
+          <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
+            <MaterialCommunityIcons
+              testID={chip ? 'device-icon-chip' : 'device-icon-board'}
+              name={chip ? 'chip' : 'developer-board'}
+              size={22}
+              color={iconColor}
+            />
+          </View>
+          <View style={styles.middle}>
+            <Text numberOfLines={1} style={[styles.serial, mono(700), { color: css(colors.textPrimary) }]}>
+              {device.serial}
+            </Text>
+            {device.nickname !== '' ? (
+              <Text testID="device-nickname" numberOfLines={1} style={[styles.nickname, poppins(400), { color: css(colors.textSecondary) }]}>
+                {device.nickname}
+              </Text>
+            ) : null}
+            {inUseBy !== undefined ? (
+              <View testID="device-current-user" style={styles.userLine}>
+                <MaterialCommunityIcons name="account" size={12} color={css(colors.textSecondary)} />
+                <Text numberOfLines={1} style={[styles.user, poppins(400), { color: css(colors.textSecondary) }]}>
+                  {inUseBy}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.right}>
+            <StatusBadge status={device.status} />
+            {available ? <ConnectPill serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
+          </View>
+        </Pressable>
+      </Swipeable>
+    </Animated.View>
+  );
+}
+
+/** One device row; callers key it by serial, which is the row's identity across list rebuilds. */
+export const DeviceListItem = memo(DeviceListItemView, sameDeviceListItemProps);
+
+const styles = StyleSheet.create({
+  slot: { paddingBottom: ROW_GAP },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  middle: { flex: 1, marginRight: 8 },
+  serial: { fontSize: 14 },
+  nickname: { fontSize: 12, marginTop: 2 },
+  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  user: { fontSize: 11, marginLeft: 4 },
+  right: { alignItems: 'flex-end' },
+  connect: { marginTop: 8, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 5 },
+  connectText: { fontSize: 12 },
+  removal: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  removalMark: { alignItems: 'center' },
+  removalText: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,191 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useId, useState, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { DateTime } from '../models/date_time';
+import { DeviceStatus, type Device } from '../models/device';
+import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
+import { agoText } from './relative_time';
+import { StatusBadge } from './status_badge';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const PICTURE = require('../../assets/BRISKEL.png');
+const BAND_HEIGHT = 160;
+const BLEND_HEIGHT = 40;
+
+export interface HeroDeviceCardProps {
+  device: Device;
+  /** Type of the last connection; only "bluetooth" reads as BLE. */
+  connectionType: string;
+  onConnect?: () => void;
+  onTap: () => void;
+}
+
+/** "—" without a last use, else "Hace " with the whole seconds, minutes, hours or days since it. */
+export function _relativeTime(lastUsed: DateTime | undefined, now: DateTime = DateTime.now()): string {
+  return lastUsed === undefined ? '—' : agoText(lastUsed, now);
+}
+
+const BUTTON_LABELS: Readonly<Record<DeviceStatus, string>> = {
+  available: 'CONECTAR',
+  inUse: 'EN USO',
+  offline: 'OFFLINE',
+  inactive: 'INACTIVO',
+  keyExpired: 'KEY EXPIRADA',
+};
+
+function _buildImageSection(colors: OrvanColors, failed: boolean, onError: () => void, gradientId: string) {
+  return (
+    <View style={[styles.band, { backgroundColor: css(colors.background) }]}>
+      {failed ? (
+        <View style={styles.fallback}>
+          <MaterialCommunityIcons testID="hero-fallback-icon" name="developer-board" size={72} color={css(colors.border)} />
+        </View>
+      ) : (
+        <Image testID="hero-picture" source={PICTURE} resizeMode="contain" style={styles.picture} onError={onError} />
+      )}
+      <Svg pointerEvents="none" style={styles.blend} width="100%" height={BLEND_HEIGHT}>
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={css(colors.background)} stopOpacity={0} />
+            <Stop offset="1" stopColor={css(colors.card)} stopOpacity={1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+      </Svg>
+      <View style={[styles.label, { backgroundColor: css(colors.gold, 0.12), borderColor: css(colors.gold, 0.35) }]}>
+        <Text style={[styles.labelText, poppins(700), { color: css(colors.gold) }]}>ÚLTIMO DISPOSITIVO</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildMetric(colors: OrvanColors, icon: IconName, value: string, label: string) {
+  return (
+    <View testID={`hero-metric-${label}`} style={styles.metric}>
+      <MaterialCommunityIcons testID={`hero-metric-icon-${icon}`} name={icon} size={18} color={css(colors.gold)} />
+      <Text numberOfLines={1} style={[styles.metricValue, mono(700), { color: css(colors.textPrimary) }]}>
+        {value}
+      </Text>
+      <Text style={[styles.metricLabel, poppins(500), { color: css(colors.textSecondary) }]}>{label}</Text>
+    </View>
+  );
+}
+
+function _buildDivider(colors: OrvanColors) {
+  return <View style={[styles.metricDivider, { backgroundColor: css(colors.border) }]} />;
+}
+
+export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: HeroDeviceCardProps) {
+  const theme = useOrvanTheme();
+  const colors = theme.colors;
+  const [pictureFailed, setPictureFailed] = useState(false);
+  // Gradient ids are document-wide on the web; React's ids carry colons that break url(#...).
+  const gradientId = `hero-blend-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const ble = connectionType === 'bluetooth';
+  const inUseBy = device.status === DeviceStatus.inUse ? device.currentUser : undefined;
+  const enabled = device.status === DeviceStatus.available && onConnect !== undefined;
+  const label = BUTTON_LABELS[device.status];
+
+  return (
+    <Pressable
+      testID="hero-card"
+      onPress={onTap}
+      style={[styles.card, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
+    >
+      {_buildImageSection(colors, pictureFailed, () => setPictureFailed(true), gradientId)}
+      {device.status === DeviceStatus.keyExpired ? (
+        <View style={[styles.strip, { backgroundColor: css(colors.danger, 0.1) }]}>
+          <MaterialCommunityIcons name="alert-outline" size={16} color={css(colors.danger)} />
+          <Text style={[styles.stripText, poppins(500), { color: css(colors.danger) }]}>
+            Key expirada — Solicite una nueva al administrador
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.identity}>
+        <View style={styles.identityText}>
+          <Text numberOfLines={1} style={[styles.serial, mono(700), { color: css(colors.textPrimary) }]}>
+            {device.serial}
+          </Text>
+          {device.nickname !== '' ? (
+            <Text numberOfLines={1} style={[styles.nickname, poppins(400), { color: css(colors.textSecondary) }]}>
+              {device.nickname}
+            </Text>
+          ) : null}
+          {inUseBy !== undefined ? (
+            <View testID="hero-current-user" style={styles.userLine}>
+              <MaterialCommunityIcons name="account" size={13} color={css(colors.textSecondary)} />
+              <Text numberOfLines={1} style={[styles.user, poppins(400), { color: css(colors.textSecondary) }]}>
+                {inUseBy}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <StatusBadge status={device.status} />
+      </View>
+      <View style={[styles.line, { backgroundColor: css(colors.border) }]} />
+      <View style={styles.metrics}>
+        {_buildMetric(colors, ble ? 'bluetooth' : 'wifi', ble ? 'BLE' : 'WiFi', 'MODO')}
+        {_buildDivider(colors)}
+        {_buildMetric(colors, 'chip', device.deviceType, 'TIPO')}
+        {_buildDivider(colors)}
+        {_buildMetric(colors, 'clock-outline', _relativeTime(device.lastUsed), 'ÚLTIMO USO')}
+      </View>
+      <Pressable
+        testID="hero-connect"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={onConnect}
+        style={[styles.button, { backgroundColor: css(enabled ? theme.primary : colors.cardAlt) }]}
+      >
+        <Text style={[styles.buttonText, poppins(700), { color: css(enabled ? theme.onPrimary : colors.textSecondary) }]}>
+          {label}
+        </Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+  band: { height: BAND_HEIGHT },
+  picture: { width: '100%', height: '100%' },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  blend: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  label: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  labelText: { fontSize: 10, letterSpacing: 1 },
+  strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  stripText: { flex: 1, fontSize: 12, marginLeft: 8 },
+  identity: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12 },
+  identityText: { flex: 1, marginRight: 8 },
+  serial: { fontSize: 18 },
+  nickname: { fontSize: 13, marginTop: 2 },
+  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  user: { fontSize: 12, marginLeft: 4 },
+  line: { height: 1 },
+  metrics: { flexDirection: 'row', paddingVertical: 12 },
+  metric: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  metricValue: { fontSize: 12, marginTop: 4 },
+  metricLabel: { fontSize: 9, letterSpacing: 0.8, marginTop: 2 },
+  metricDivider: { width: 1, alignSelf: 'stretch' },
+  button: {
+    marginHorizontal: 16,
+    marginBottom: 16,
+    minHeight: 50,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 14, letterSpacing: 2 },
+});

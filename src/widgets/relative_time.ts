@@ -1,0 +1,21 @@
+import type { DateTime } from '../models/date_time';
+
+const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
+const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
+const MICROS_PER_DAY = 24 * MICROS_PER_HOUR;
+
+/**
+ * "Hace " with the whole seconds, minutes, hours or days from `then` to `now`.
+ * A time ahead of `now` (the backend's clock running ahead of the phone's) reads as just now.
+ */
+export function agoText(then: DateTime, now: DateTime): string {
+  const d = Math.max(0, now.differenceMicros(then));
+  const seconds = Math.trunc(d / MICROS_PER_SECOND);
+  if (seconds < 60) return `Hace ${seconds}s`;
+  const minutes = Math.trunc(d / MICROS_PER_MINUTE);
+  if (minutes < 60) return `Hace ${minutes}m`;
+  const hours = Math.trunc(d / MICROS_PER_HOUR);
+  if (hours >= 24) return `Hace ${Math.trunc(d / MICROS_PER_DAY)}d`;
+  return `Hace ${hours}h`;
+}
