@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { useOrvanTheme } from '../theme';
+
+interface AppDialogProps {
+  readonly visible: boolean;
+  /** A tap outside or the back action. */
+  readonly onDismiss: () => void;
+  readonly title: string;
+  readonly children: ReactNode;
+  readonly actions: ReactNode;
+  readonly testID?: string;
+}
+
+/** A modal dialog in the theme's dialog look: card fill, border outline, rounded corners. */
+export function AppDialog({ visible, onDismiss, title, children, actions, testID }: AppDialogProps) {
+  const { dialog } = useOrvanTheme();
+  return (
+    <Portal>
+      <Dialog
+        testID={testID}
+        visible={visible}
+        onDismiss={onDismiss}
+        style={[
+          styles.frame,
+          { backgroundColor: dialog.background, borderColor: dialog.borderColor, borderRadius: dialog.borderRadius },
+        ]}
+      >
+        <Dialog.Title style={dialog.title}>{title}</Dialog.Title>
+        <Dialog.Content>{children}</Dialog.Content>
+        <Dialog.Actions>{actions}</Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderWidth: 1 },
+});
