@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 // `--out DIR` (or WEB_DIR) builds elsewhere, so several builds can run side by side.
@@ -54,6 +55,8 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
-// The QR decoder of the camera polyfill is served from our own origin, never a CDN.
-copyFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), join(dist, 'zxing_reader.wasm'));
+// The QR decoder of the camera polyfill is served from our own origin, never a CDN; it must be
+// the build of the decoder that the polyfill itself depends on.
+const fromPolyfill = createRequire(join(dirname(createRequire(import.meta.url).resolve('barcode-detector')), '/'));
+copyFileSync(fromPolyfill.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(dist, 'zxing_reader.wasm'));
 writeFileSync(stampFile, JSON.stringify(wanted));

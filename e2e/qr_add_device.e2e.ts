@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { SEED_DEVICE_KEYS, SEED_SERIALS } from '../sim/seed';
+import { chromiumPath } from './support/chromium';
+import { cameraShowing } from './support/qr_video';
+import { resetSimulator, signIn } from './support/sim';
+
+// The camera plays a device label, as the administrator page prints it.
+test.use(cameraShowing(JSON.stringify({ device_key: SEED_DEVICE_KEYS.validUnboundA }), chromiumPath()));
+
+test.beforeEach(async ({ request }) => {
+  await resetSimulator(request);
+});
+
+test('a device label read by the camera binds the device with the nickname given', async ({ page }) => {
+  await signIn(page, 'OPERADOR1', '1234');
+  await page.getByTestId('home-add').click();
+  await page.getByText('Escanear QR').click();
+  await page.getByTestId('add-device-scan').click();
+  await expect(page.getByTestId('nickname-dialog')).toBeVisible();
+  await page.getByTestId('nickname-input').fill('Sala Norte');
+  await page.getByTestId('nickname-confirm').click();
+  await expect(page.getByText(`Dispositivo ${SEED_SERIALS.unboundA} agregado`)).toBeVisible();
+  await expect(page.getByTestId(`device-row-${SEED_SERIALS.unboundA}`).getByText('Sala Norte')).toBeVisible();
+});
