@@ -55,7 +55,12 @@ test('every command reaches the instrument over the relay, and a study is made a
 
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('button', { name: 'Historial' }).click();
-  await expect(page.getByText(sampleId!)).toBeVisible();
+  await page.getByText(sampleId!).click();
+  await expect(page.getByText('Detalle de Estudio')).toBeVisible();
+  const pdf = page.waitForResponse((response) => /\/api\/study\/[^/]+\/pdf\?/.test(response.url()));
+  await page.getByRole('button', { name: 'Descargar PDF' }).click();
+  expect((await pdf).headers()['content-type']).toBe('application/pdf');
+  await expect(page.getByRole('button', { name: 'Compartir PDF' })).toBeVisible();
 });
 
 test('an administrator ending the session closes the panel with its notice', async ({ page, request }) => {
