@@ -1,3 +1,9 @@
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('no values to take the median of');
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
 /** Median time of `runs` calls after `warmup` untimed ones, in milliseconds. */
 export function medianMs(action: () => void, runs = 15, warmup = 3): number {
   for (let i = 0; i < warmup; i++) action();
@@ -7,6 +13,5 @@ export function medianMs(action: () => void, runs = 15, warmup = 3): number {
     action();
     times.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
