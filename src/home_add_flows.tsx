@@ -6,6 +6,7 @@ import type { _AddDeviceSheetState, _HomeScreenState, AddMethod } from './home_s
 import { css, mono, poppins, useOrvanTheme, useWc, type Argb } from './theme';
 import { AppDialog } from './ui/app_dialog';
 import { BottomSheet } from './ui/bottom_sheet';
+import { ConfirmDialog } from './ui/confirm_dialog';
 import { OutlinedButton, TextButton, type IconName } from './ui/buttons';
 import { useAsked, useLastAsked } from './ui/use_question';
 
@@ -211,25 +212,21 @@ function NicknameDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (ni
 }
 
 function RemovalDialog({ serial, visible, onAnswer }: { serial: string; visible: boolean; onAnswer: (yes: boolean | undefined) => void }) {
-  const theme = useOrvanTheme();
-  const colors = theme.colors;
   return (
-    <AppDialog
-      testID="removal-dialog"
+    <ConfirmDialog
+      testIDs={REMOVAL_TEST_IDS}
       visible={visible}
-      onDismiss={() => onAnswer(undefined)}
       title="Eliminar dispositivo"
-      actions={
-        <>
-          <TextButton testID="removal-cancel" label="Cancelar" onPress={() => onAnswer(false)} />
-          <TextButton testID="removal-confirm" label="Eliminar" color={css(colors.danger)} onPress={() => onAnswer(true)} />
-        </>
-      }
-    >
-      <Text style={theme.dialog.content}>{`¿Eliminar ${serial} de tu cuenta?`}</Text>
-    </AppDialog>
+      message={`¿Eliminar ${serial} de tu cuenta?`}
+      cancelLabel="Cancelar"
+      confirmLabel="Eliminar"
+      confirmRole="danger"
+      onAnswer={onAnswer}
+    />
   );
 }
+
+const REMOVAL_TEST_IDS = { dialog: 'removal-dialog', cancel: 'removal-cancel', confirm: 'removal-confirm' } as const;
 
 /** React reads hooks only in components whose names begin with a capital; these keep their documented names. */
 export const _MethodOption = MethodOption;

@@ -1,29 +1,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  useWindowDimensions,
-  View,
-  type SwitchProps,
-} from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Switch, Text, useWindowDimensions, View, type SwitchProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, mono, poppins, useOrvanTheme, useWc } from './theme';
 import { themeNotifier } from './theme_mode';
 import type { IconName } from './ui/buttons';
 import { Logo } from './ui/logo';
-import { useAnimatedValue } from './ui/use_animated_value';
+import { Scrim, useOverlay, type OverlayMotion } from './ui/overlay';
 
 const SLIDE_MS = 220;
+const MOTION: OverlayMotion = {
+  openMs: SLIDE_MS,
+  closeMs: SLIDE_MS,
+  openEasing: Easing.out(Easing.cubic),
+  closeEasing: Easing.out(Easing.cubic),
+};
 const MAX_WIDTH = 304;
-// react-native-web has no native animation driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 interface DrawerItemProps {
   readonly icon: IconName;
@@ -131,39 +123,13 @@ export function HomeDrawer(props: HomeDrawerProps) {
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(MAX_WIDTH, Math.round(windowWidth * 0.85));
-  const progress = useAnimatedValue(0);
-  const [present, setPresent] = useState(open);
-  if (open && !present) setPresent(true);
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) setPresent(false);
-    });
-    return () => animation.stop();
-  }, [open, progress]);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  const { progress, present } = useOverlay(open, MOTION, onClose);
 
   if (!present) return null;
   const danger = css(colors.danger);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: Animated.multiply(progress, 0.5) }]}>
-        <Pressable testID="drawer-scrim" accessibilityLabel="Cerrar menú" style={StyleSheet.absoluteFill} onPress={onClose} />
-      </Animated.View>
+      <Scrim testID="drawer-scrim" label="Cerrar menú" progress={progress} onPress={onClose} />
       <Animated.View
         testID="home-drawer"
         style={[
@@ -213,7 +179,6 @@ export function HomeDrawer(props: HomeDrawerProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: '#000000' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   header: { paddingHorizontal: 20, paddingBottom: 20, borderBottomWidth: 1 },
   username: { fontSize: 18, marginTop: 14 },

@@ -11,6 +11,7 @@ import { messageBars } from './ui/message_bar';
 import { Transitions, type AppNavigator } from './ui/navigator';
 import { Question } from './ui/question';
 import { ScreenState } from './ui/screen_state';
+import { sameDeviceLook } from './models/same_device';
 
 const POLL_PERIOD_MS = 10_000;
 const BACK_OFF_EMPTY_ANSWERS = 3;
@@ -39,21 +40,8 @@ export interface HomeServices {
   readonly authService?: AuthService;
 }
 
-function sameDevice(a: Device, b: Device): boolean {
-  return (
-    a === b ||
-    (a.serial === b.serial &&
-      a.deviceType === b.deviceType &&
-      a.nickname === b.nickname &&
-      a.status === b.status &&
-      a.currentUser === b.currentUser &&
-      a.keyValid === b.keyValid &&
-      a.lastUsed?.toIsoString() === b.lastUsed?.toIsoString())
-  );
-}
-
 function sameList(a: readonly Device[], b: readonly Device[]): boolean {
-  return a.length === b.length && a.every((device, i) => sameDevice(device, b[i] as Device));
+  return a.length === b.length && a.every((device, i) => sameDeviceLook(device, b[i] as Device));
 }
 
 /** Storage that cannot be read must not stop the screen: the documented default stands in. */

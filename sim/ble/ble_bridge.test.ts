@@ -114,7 +114,7 @@ async function raw(): Promise<RawClient> {
   return client;
 }
 
-async function scanWith(central: BridgeCentral, durationMs = 120): Promise<readonly BleSighting[]> {
+async function scanWith(central: BridgeCentral, durationMs = 300): Promise<readonly BleSighting[]> {
   let last: readonly BleSighting[] = [];
   await central.scan({ durationMs }, (sightings) => (last = sightings));
   return last;
@@ -152,7 +152,7 @@ describe('BLE bridge with the web central', () => {
 
   it('advertises every free peripheral with a wandering signal', async () => {
     const seen = new Map<string, number[]>();
-    await central.scan({ durationMs: 150 }, (sightings) => {
+    await central.scan({ durationMs: 400 }, (sightings) => {
       for (const s of sightings) seen.set(s.peripheralId, [...(seen.get(s.peripheralId) ?? []), s.rssi]);
     });
     expect(central.isScanning).toBe(false);

@@ -1,16 +1,29 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '../theme';
 import type { IconName } from '../ui/buttons';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { Logo } from '../ui/logo';
 import { appNavigator } from '../ui/navigator';
+import { Question } from '../ui/question';
 import { useAnimatedValue } from '../ui/use_animated_value';
+import { useAsked } from '../ui/use_question';
 import { useScreenState } from '../ui/use_screen_state';
-import { ValueNotifier } from '../ui/value_notifier';
 import { _ControlPanelState, type CommandName, type ControlPanelProps, type LinkStatus, type PulseAnimation } from './control_session';
 
 export type { ControlPanelProps } from './control_session';
@@ -53,26 +66,6 @@ function pulseOf(value: Animated.Value): PulseAnimation {
   return { start: () => loop.start(), stop: () => loop.stop() };
 }
 
-/** The end-of-session question; whatever is still open when the panel goes answers no. */
-class _EndQuestion {
-  readonly open = new ValueNotifier(false);
-  private resolve: ((yes: boolean) => void) | null = null;
-
-  readonly ask = (): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      this.answer(false);
-      this.resolve = resolve;
-      this.open.value = true;
-    });
-
-  readonly answer = (yes: boolean): void => {
-    const resolve = this.resolve;
-    this.resolve = null;
-    this.open.value = false;
-    resolve?.(yes);
-  };
-}
-
 /** Animates towards `target` whenever it changes; short enough for the JS driver, which also draws colours. */
 function useEased(target: number, duration: number): Animated.Value {
   const value = useAnimatedValue(target);
@@ -87,14 +80,14 @@ function useEased(target: number, duration: number): Animated.Value {
 export function ControlPanel(props: ControlPanelProps) {
   const { serial, wsToken, connectionType, deviceType, username } = props;
   const dot = useAnimatedValue(0);
-  const [question] = useState(() => new _EndQuestion());
+  const [question] = useState(() => new Question<void, boolean>());
   const navigation = useContext(NavigationContext);
   const state = useScreenState(
     () =>
       new _ControlPanelState(
         { serial, wsToken, connectionType, deviceType, username },
         {
-          confirm: question.ask,
+          confirm: async () => (await question.ask()) === true,
           close: () => appNavigator.pop(),
           createDot: () => pulseOf(dot),
         },
@@ -106,13 +99,13 @@ export function ControlPanel(props: ControlPanelProps) {
   useEffect(
     () =>
       navigation?.addListener('beforeRemove', () => {
-        question.answer(false);
+        question.answer();
         state.dispose();
       }),
     [navigation, question, state],
   );
-  useEffect(() => () => question.answer(false), [question]);
-  const asking = useSyncExternalStore(question.open.subscribe, question.open.getSnapshot, question.open.getSnapshot);
+  useEffect(() => () => question.answer(), [question]);
+  const asking = useAsked(question) !== undefined;
   const colors = useWc();
   const insets = useSafeAreaInsets();
   const view: PanelView = { state, colors, dot };
@@ -126,7 +119,18 @@ export function ControlPanel(props: ControlPanelProps) {
         {_buildCommandArea(view)}
         {_buildDisconnectButton(view)}
       </View>
-      <EndDialog serial={serial} visible={asking} colors={colors} answer={question.answer} />
+      <ConfirmDialog
+        testIDs={END_TEST_IDS}
+        visible={asking}
+        title="Cerrar sesión"
+        message={`Se cerrará la sesión con ${serial}.`}
+        messageRole="textMuted"
+        cancelLabel="Cancelar"
+        cancelRole="textMuted"
+        confirmLabel="Desconectar"
+        confirmRole="danger"
+        onAnswer={(yes) => question.answer(yes === true)}
+      />
     </View>
   );
 }
@@ -241,6 +245,28 @@ function pendingIs(state: _ControlPanelState, command: CommandName): boolean {
   return state._pendingCommand === command;
 }
 
+/** Sends its command on press; busy and closed to presses while that command is pending. */
+function CommandPress({ state, command, label, style, children }: CommandCardProps & {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const pending = pendingIs(state, command);
+  return (
+    <Pressable
+      testID={`command-${command}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: pending, busy: pending }}
+      disabled={pending}
+      onPress={() => void state._sendCommand(command)}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 function _buildPrimaryCommand({ state }: PanelView) {
   return <PrimaryCommand state={state} command="RUN_STUDY" />;
 }
@@ -249,14 +275,7 @@ function PrimaryCommand({ state, command }: CommandCardProps) {
   const pending = pendingIs(state, command);
   const opacity = useEased(pending ? 0.85 : 1, CARD_LOOK_MS);
   return (
-    <Pressable
-      testID={`command-${command}`}
-      accessibilityRole="button"
-      accessibilityLabel="GENERAR ESTUDIO MÉDICO"
-      accessibilityState={{ disabled: pending, busy: pending }}
-      disabled={pending}
-      onPress={() => void state._sendCommand(command)}
-    >
+    <CommandPress state={state} command={command} label="GENERAR ESTUDIO MÉDICO">
       <Animated.View testID={`face-${command}`} style={[styles.primary, { backgroundColor: css(INK), opacity }]}>
         <MaterialCommunityIcons name="microscope" size={110} color={css(WHITE, 0.06)} style={styles.primaryMark} />
         <View style={styles.primaryTop}>
@@ -269,7 +288,7 @@ function PrimaryCommand({ state, command }: CommandCardProps) {
         </View>
         <Text style={[styles.primaryTitle, poppins(600), { color: css(WHITE) }]}>{'GENERAR\nESTUDIO MÉDICO'}</Text>
       </Animated.View>
-    </Pressable>
+    </CommandPress>
   );
 }
 
@@ -281,14 +300,7 @@ function SecondaryCommand({ state, command }: CommandCardProps) {
   const pending = pendingIs(state, command);
   const opacity = useEased(pending ? 0.7 : 1, CARD_LOOK_MS);
   return (
-    <Pressable
-      testID={`command-${command}`}
-      accessibilityRole="button"
-      accessibilityLabel="Verificar conectividad (parpadeo)"
-      accessibilityState={{ disabled: pending, busy: pending }}
-      disabled={pending}
-      onPress={() => void state._sendCommand(command)}
-    >
+    <CommandPress state={state} command={command} label="Verificar conectividad (parpadeo)">
       <Animated.View testID={`face-${command}`} style={[styles.secondary, { backgroundColor: css(WHITE), borderColor: css(LINE), opacity }]}>
         <View style={[styles.tile, { backgroundColor: css(PAGE), borderColor: css(LINE) }]}>
           <MaterialCommunityIcons name="lightbulb-outline" size={18} color={css(INK)} />
@@ -303,7 +315,7 @@ function SecondaryCommand({ state, command }: CommandCardProps) {
           <MaterialCommunityIcons name="chevron-right" size={20} color={css(GREY)} />
         )}
       </Animated.View>
-    </Pressable>
+    </CommandPress>
   );
 }
 
@@ -338,15 +350,7 @@ function MotorButton({ state, command, icon, label }: CommandCardProps & { icon:
   const shade = useEased(pending ? 0.5 : 0, MOTOR_LOOK_MS);
   const corner = command === 'MOTOR_UP' ? styles.motorLeft : styles.motorRight;
   return (
-    <Pressable
-      testID={`command-${command}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: pending, busy: pending }}
-      disabled={pending}
-      onPress={() => void state._sendCommand(command)}
-      style={[styles.motorButton, corner]}
-    >
+    <CommandPress state={state} command={command} label={label} style={[styles.motorButton, corner]}>
       <Animated.View
         testID={`face-${command}`}
         style={[StyleSheet.absoluteFill, corner, { backgroundColor: css(LINE), opacity: shade }]}
@@ -357,7 +361,7 @@ function MotorButton({ state, command, icon, label }: CommandCardProps & { icon:
         <MaterialCommunityIcons name={icon} size={22} color={css(INK)} />
       )}
       <Text style={[styles.motorLabel, mono(700), { color: css(GREY) }]}>{label}</Text>
-    </Pressable>
+    </CommandPress>
   );
 }
 
@@ -378,43 +382,7 @@ function _buildDisconnectButton({ state }: PanelView) {
   );
 }
 
-function EndDialog({
-  serial,
-  visible,
-  colors,
-  answer,
-}: {
-  serial: string;
-  visible: boolean;
-  colors: OrvanColors;
-  answer: (yes: boolean) => void;
-}) {
-  return (
-    <Portal>
-      <Dialog
-        testID="end-dialog"
-        visible={visible}
-        onDismiss={() => answer(false)}
-        style={[styles.dialog, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
-      >
-        <Dialog.Title style={[styles.dialogTitle, poppins(600), { color: css(colors.textPrimary) }]}>Cerrar sesión</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, poppins(400), { color: css(colors.textMuted) }]}>
-            {`Se cerrará la sesión con ${serial}.`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="end-dialog-cancel" textColor={css(colors.textMuted)} onPress={() => answer(false)}>
-            Cancelar
-          </Button>
-          <Button testID="end-dialog-confirm" textColor={css(colors.danger)} onPress={() => answer(true)}>
-            Desconectar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
+const END_TEST_IDS = { dialog: 'end-dialog', cancel: 'end-dialog-cancel', confirm: 'end-dialog-confirm' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -491,7 +459,4 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
   },
   disconnectText: { fontSize: 14, marginLeft: 8 },
-  dialog: { borderRadius: 12, borderWidth: 1 },
-  dialogTitle: { fontSize: 16 },
-  dialogText: { fontSize: 13, lineHeight: 19.5 },
 });

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useContext, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DateTime } from '../models/date_time';
 import { DeviceStatus, type Device, type DeviceConnectResult } from '../models/device';
@@ -10,12 +9,15 @@ import { CredentialService } from '../services/credential_service';
 import { DeviceService } from '../services/device_service';
 import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { messageBars } from '../ui/message_bar';
 import { appNavigator } from '../ui/navigator';
+import { Question } from '../ui/question';
 import { ScreenState } from '../ui/screen_state';
+import { useAsked, useLastAsked } from '../ui/use_question';
 import { useScreenState } from '../ui/use_screen_state';
-import { ValueNotifier } from '../ui/value_notifier';
 import { agoText } from '../widgets/relative_time';
+import { DeviceIdentity, inUseBy } from '../widgets/device_identity';
 import { StatusBadge } from '../widgets/status_badge';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -135,26 +137,6 @@ export class _DeviceInfoScreenState extends ScreenState {
   }
 }
 
-/** The removal question; whatever is still open when the screen goes answers no. */
-class _RemovalQuestion {
-  readonly open = new ValueNotifier<string | undefined>(undefined);
-  private resolve: ((yes: boolean) => void) | undefined;
-
-  readonly ask = (serial: string): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      this.answer(false);
-      this.resolve = resolve;
-      this.open.value = serial;
-    });
-
-  readonly answer = (yes: boolean): void => {
-    const resolve = this.resolve;
-    this.resolve = undefined;
-    this.open.value = undefined;
-    resolve?.(yes);
-  };
-}
-
 interface InfoView {
   readonly state: _DeviceInfoScreenState;
   readonly colors: OrvanColors;
@@ -162,20 +144,22 @@ interface InfoView {
 }
 
 export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
-  const [question] = useState(() => new _RemovalQuestion());
+  const [question] = useState(() => new Question<string, boolean>());
   const navigation = useContext(NavigationContext);
   const state = useScreenState(
     () =>
       new _DeviceInfoScreenState(props, {
-        confirmRemoval: question.ask,
+        confirmRemoval: async (serial) => (await question.ask(serial)) === true,
         close: () => appNavigator.pop(),
       }),
     (info) => void info._loadInfo(),
   );
   // Closed from the moment the page leaves the stack, so late answers run no callback.
   useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
-  useEffect(() => () => question.answer(false), [question]);
-  const asking = useSyncExternalStore(question.open.subscribe, question.open.getSnapshot, question.open.getSnapshot);
+  useEffect(() => () => question.answer(), [question]);
+  const asked = useAsked(question);
+  // The last serial asked about stays in the message while the dialog fades away.
+  const shownSerial = useLastAsked(asked)?.payload;
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
   const view: InfoView = { state, colors: theme.colors, _isDark: theme.brightness === 'dark' };
@@ -183,7 +167,16 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
     <View style={[styles.page, { backgroundColor: css(theme.colors.background) }]}>
       {_buildAppBar(view, insets.top)}
       <View style={styles.body}>{_buildBody(view, insets.bottom)}</View>
-      <RemovalDialog serial={asking} colors={theme.colors} answer={question.answer} />
+      <ConfirmDialog
+        testIDs={REMOVE_TEST_IDS}
+        visible={asked !== undefined}
+        title="Eliminar dispositivo"
+        message={`¿Confirma eliminar ${shownSerial ?? ''}?\nNo podrá controlarlo desde esta cuenta.`}
+        cancelLabel="Cancelar"
+        confirmLabel="Eliminar"
+        confirmRole="danger"
+        onAnswer={(yes) => question.answer(yes === true)}
+      />
     </View>
   );
 }
@@ -269,13 +262,8 @@ function _buildKeyExpiredBanner({ colors, _isDark }: InfoView) {
   );
 }
 
-function _inUseBy(device: Device): string | undefined {
-  return device.status === DeviceStatus.inUse ? device.currentUser : undefined;
-}
-
 function _buildIdentityCard({ colors }: InfoView, device: Device) {
   const chip = device.deviceType === 'ESP8266_SIM';
-  const inUseBy = _inUseBy(device);
   return (
     <View style={[styles.card, styles.identity, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
       <View style={[styles.tile, { backgroundColor: css(colors.gold, 0.1), borderColor: css(colors.gold, 0.2) }]}>
@@ -286,24 +274,7 @@ function _buildIdentityCard({ colors }: InfoView, device: Device) {
           color={css(colors.gold)}
         />
       </View>
-      <View style={styles.identityText}>
-        <Text numberOfLines={1} style={[styles.serial, mono(700), { color: css(colors.textPrimary) }]}>
-          {device.serial}
-        </Text>
-        {device.nickname !== '' ? (
-          <Text numberOfLines={1} style={[styles.nickname, poppins(400), { color: css(colors.textSecondary) }]}>
-            {device.nickname}
-          </Text>
-        ) : null}
-        {inUseBy !== undefined ? (
-          <View testID="info-current-user" style={styles.userLine}>
-            <MaterialCommunityIcons name="account" size={13} color={css(colors.textSecondary)} />
-            <Text numberOfLines={1} style={[styles.user, poppins(400), { color: css(colors.textSecondary) }]}>
-              {inUseBy}
-            </Text>
-          </View>
-        ) : null}
-      </View>
+      <DeviceIdentity device={device} serialSize={16} testIDPrefix="info" />
       <StatusBadge status={device.status} />
     </View>
   );
@@ -311,16 +282,16 @@ function _buildIdentityCard({ colors }: InfoView, device: Device) {
 
 function _buildDetailsCard(view: InfoView, device: Device) {
   const { state, colors } = view;
-  const inUseBy = _inUseBy(device);
+  const user = inUseBy(device);
   return (
     <View style={[styles.card, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
       {_buildInfoRow(view, 'chip', 'Tipo', device.deviceType, { mono: true })}
       {_buildSeparator(view)}
       {_buildInfoRow(view, 'clock-outline', 'Último uso', state._relativeTime(device.lastUsed))}
-      {inUseBy !== undefined ? (
+      {user !== undefined ? (
         <>
           {_buildSeparator(view)}
-          {_buildInfoRow(view, 'account-outline', 'En uso por', inUseBy, { mono: true })}
+          {_buildInfoRow(view, 'account-outline', 'En uso por', user, { mono: true })}
         </>
       ) : null}
     </View>
@@ -393,43 +364,7 @@ function _buildError({ state, colors, _isDark }: InfoView) {
   );
 }
 
-function RemovalDialog({
-  serial,
-  colors,
-  answer,
-}: {
-  serial: string | undefined;
-  colors: OrvanColors;
-  answer: (yes: boolean) => void;
-}) {
-  return (
-    <Portal>
-      <Dialog
-        testID="remove-dialog"
-        visible={serial !== undefined}
-        onDismiss={() => answer(false)}
-        style={[styles.dialog, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
-      >
-        <Dialog.Title style={[styles.dialogTitle, poppins(600), { color: css(colors.textPrimary) }]}>
-          Eliminar dispositivo
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, poppins(400), { color: css(colors.textSecondary) }]}>
-            {`¿Confirma eliminar ${serial ?? ''}?\nNo podrá controlarlo desde esta cuenta.`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="remove-dialog-cancel" textColor={css(colors.textSecondary)} onPress={() => answer(false)}>
-            Cancelar
-          </Button>
-          <Button testID="remove-dialog-confirm" textColor={css(colors.danger)} onPress={() => answer(true)}>
-            Eliminar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
+const REMOVE_TEST_IDS = { dialog: 'remove-dialog', cancel: 'remove-dialog-cancel', confirm: 'remove-dialog-confirm' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -465,11 +400,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 14,
   },
-  identityText: { flex: 1, marginRight: 8 },
-  serial: { fontSize: 16 },
-  nickname: { fontSize: 13, marginTop: 2 },
-  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  user: { fontSize: 12, marginLeft: 4 },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   infoLabel: { width: 100, flexDirection: 'row', alignItems: 'center' },
   infoLabelText: { fontSize: 13, marginLeft: 8 },
@@ -490,7 +420,4 @@ const styles = StyleSheet.create({
   },
   errorText: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
   retry: { alignSelf: 'stretch' },
-  dialog: { borderWidth: 1, borderRadius: 12 },
-  dialogTitle: { fontSize: 16 },
-  dialogText: { fontSize: 13, lineHeight: 19.5 },
 });

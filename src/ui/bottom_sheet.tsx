@@ -1,26 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, useWc } from '../theme';
+import { Scrim, useOverlay, type OverlayMotion } from './overlay';
 import type { Asked } from './question';
-import { useAnimatedValue } from './use_animated_value';
 import { useLastAsked } from './use_question';
 
-const OPEN_MS = 250;
-const CLOSE_MS = 200;
-// react-native-web has no native animation driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const MOTION: OverlayMotion = {
+  openMs: 250,
+  closeMs: 200,
+  openEasing: Easing.out(Easing.cubic),
+  closeEasing: Easing.in(Easing.cubic),
+};
 
 interface BottomSheetProps<P> {
   /** Open while a question is asked; its payload feeds the content. */
@@ -36,41 +28,15 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
   const colors = useWc();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const progress = useAnimatedValue(0);
   const kept = useLastAsked(asked);
   const visible = asked !== undefined;
-  const [present, setPresent] = useState(visible);
-  if (visible && !present) setPresent(true);
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: visible ? OPEN_MS : CLOSE_MS,
-      easing: visible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) setPresent(false);
-    });
-    return () => animation.stop();
-  }, [visible, progress]);
-
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onDismiss]);
+  const { progress, present } = useOverlay(visible, MOTION, onDismiss);
 
   if (!present || kept === undefined) return null;
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'auto' : 'none'}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: Animated.multiply(progress, 0.5) }]}>
-          <Pressable testID="sheet-scrim" accessibilityLabel="Cerrar" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-        </Animated.View>
+        <Scrim testID="sheet-scrim" label="Cerrar" progress={progress} onPress={onDismiss} />
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           style={styles.dock}
@@ -98,7 +64,6 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: '#000000' },
   dock: { flex: 1, justifyContent: 'flex-end' },
   panel: {
     borderTopLeftRadius: 20,

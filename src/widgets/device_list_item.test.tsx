@@ -7,7 +7,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { DateTime } from '../models/date_time';
 import { Device, DeviceStatus, type DeviceFields } from '../models/device';
 import { css, OrvanTheme, OrvanThemeContext, type Brightness } from '../theme';
-import { DeviceListItem, sameDeviceLook, type DeviceListItemProps } from './device_list_item';
+import { sameDeviceLook } from '../models/same_device';
+import { DeviceListItem, type DeviceListItemProps } from './device_list_item';
 import { StatusBadge } from './status_badge';
 
 jest.mock('./status_badge', () => {

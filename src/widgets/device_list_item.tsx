@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { DeviceStatus, type Device } from '../models/device';
-import { css, mono, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
+import { sameDeviceLook } from '../models/same_device';
+import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
+import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
 
 export interface DeviceListItemProps {
@@ -22,26 +24,6 @@ export interface DeviceListItemProps {
   onConnect?: () => void;
   /** Asked after a completed swipe; true lets the row go, false slides it back. */
   onRemove: () => Promise<boolean>;
-}
-
-/** Whether two records of the same device read the same in every field. */
-export function sameDeviceLook(a: Device, b: Device): boolean {
-  if (a === b) return true;
-  const sameLastUse =
-    a.lastUsed === b.lastUsed ||
-    (a.lastUsed !== undefined &&
-      b.lastUsed !== undefined &&
-      a.lastUsed.isUtc === b.lastUsed.isUtc &&
-      a.lastUsed.differenceMicros(b.lastUsed) === 0);
-  return (
-    a.serial === b.serial &&
-    a.deviceType === b.deviceType &&
-    a.nickname === b.nickname &&
-    a.status === b.status &&
-    a.currentUser === b.currentUser &&
-    a.keyValid === b.keyValid &&
-    sameLastUse
-  );
 }
 
 /**
@@ -167,7 +149,6 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
   if (phase === 'gone') return null;
 
   const available = device.status === DeviceStatus.available;
-  const inUseBy = device.status === DeviceStatus.inUse ? device.currentUser : undefined;
   const chip = device.deviceType === 'ESP8266_SIM';
   const iconColor = css(available ? colors.gold : colors.textSecondary);
   const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : css(colors.border);
@@ -214,24 +195,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
               color={iconColor}
             />
           </View>
-          <View style={styles.middle}>
-            <Text numberOfLines={1} style={[styles.serial, mono(700), { color: css(colors.textPrimary) }]}>
-              {device.serial}
-            </Text>
-            {device.nickname !== '' ? (
-              <Text testID="device-nickname" numberOfLines={1} style={[styles.nickname, poppins(400), { color: css(colors.textSecondary) }]}>
-                {device.nickname}
-              </Text>
-            ) : null}
-            {inUseBy !== undefined ? (
-              <View testID="device-current-user" style={styles.userLine}>
-                <MaterialCommunityIcons name="account" size={12} color={css(colors.textSecondary)} />
-                <Text numberOfLines={1} style={[styles.user, poppins(400), { color: css(colors.textSecondary) }]}>
-                  {inUseBy}
-                </Text>
-              </View>
-            ) : null}
-          </View>
+          <DeviceIdentity device={device} serialSize={14} compact testIDPrefix="device" />
           <View style={styles.right}>
             <StatusBadge status={device.status} />
             {available ? <ConnectPill serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
@@ -264,11 +228,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  middle: { flex: 1, marginRight: 8 },
-  serial: { fontSize: 14 },
-  nickname: { fontSize: 12, marginTop: 2 },
-  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  user: { fontSize: 11, marginLeft: 4 },
   right: { alignItems: 'flex-end' },
   connect: { marginTop: 8, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 5 },
   connectText: { fontSize: 12 },

@@ -6,6 +6,7 @@ import { DateTime } from '../models/date_time';
 import { DeviceStatus, type Device } from '../models/device';
 import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
 import { agoText } from './relative_time';
+import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -84,7 +85,6 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
   // Gradient ids are document-wide on the web; React's ids carry colons that break url(#...).
   const gradientId = `hero-blend-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const ble = connectionType === 'bluetooth';
-  const inUseBy = device.status === DeviceStatus.inUse ? device.currentUser : undefined;
   const enabled = device.status === DeviceStatus.available && onConnect !== undefined;
   const label = BUTTON_LABELS[device.status];
 
@@ -104,24 +104,7 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
         </View>
       ) : null}
       <View style={styles.identity}>
-        <View style={styles.identityText}>
-          <Text numberOfLines={1} style={[styles.serial, mono(700), { color: css(colors.textPrimary) }]}>
-            {device.serial}
-          </Text>
-          {device.nickname !== '' ? (
-            <Text numberOfLines={1} style={[styles.nickname, poppins(400), { color: css(colors.textSecondary) }]}>
-              {device.nickname}
-            </Text>
-          ) : null}
-          {inUseBy !== undefined ? (
-            <View testID="hero-current-user" style={styles.userLine}>
-              <MaterialCommunityIcons name="account" size={13} color={css(colors.textSecondary)} />
-              <Text numberOfLines={1} style={[styles.user, poppins(400), { color: css(colors.textSecondary) }]}>
-                {inUseBy}
-              </Text>
-            </View>
-          ) : null}
-        </View>
+        <DeviceIdentity device={device} serialSize={18} testIDPrefix="hero" />
         <StatusBadge status={device.status} />
       </View>
       <View style={[styles.line, { backgroundColor: css(colors.border) }]} />
@@ -168,11 +151,6 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   stripText: { flex: 1, fontSize: 12, marginLeft: 8 },
   identity: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12 },
-  identityText: { flex: 1, marginRight: 8 },
-  serial: { fontSize: 18 },
-  nickname: { fontSize: 13, marginTop: 2 },
-  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  user: { fontSize: 12, marginLeft: 4 },
   line: { height: 1 },
   metrics: { flexDirection: 'row', paddingVertical: 12 },
   metric: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, type EasingFunction } from 'react-native';
+import { useAnimatedValue } from './use_animated_value';
+
+// react-native-web has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+export interface OverlayMotion {
+  readonly openMs: number;
+  readonly closeMs: number;
+  readonly openEasing: EasingFunction;
+  readonly closeEasing: EasingFunction;
+}
+
+export interface OverlayPresence {
+  /** 0 closed, 1 open. */
+  readonly progress: Animated.Value;
+  /** Stays true until the closing run has ended, so the overlay can be drawn leaving. */
+  readonly present: boolean;
+}
+
+/** Runs an overlay's open and close motion; while open, the back action dismisses it. */
+export function useOverlay(open: boolean, motion: OverlayMotion, onDismiss: () => void): OverlayPresence {
+  const progress = useAnimatedValue(0);
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: open ? motion.openMs : motion.closeMs,
+      easing: open ? motion.openEasing : motion.closeEasing,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setPresent(false);
+    });
+    return () => animation.stop();
+  }, [open, progress, motion]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onDismiss]);
+
+  return { progress, present };
+}
+
+/** The dimmed backdrop under an overlay, fading with its progress; a tap on it dismisses. */
+export function Scrim({ progress, onPress, label, testID }: {
+  progress: Animated.Value;
+  onPress: () => void;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: Animated.multiply(progress, 0.5) }]}>
+      <Pressable testID={testID} accessibilityLabel={label} style={StyleSheet.absoluteFill} onPress={onPress} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: '#000000' },
+});

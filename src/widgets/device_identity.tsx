@@ -1,0 +1,62 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { DeviceStatus, type Device } from '../models/device';
+import { css, mono, poppins, useWc } from '../theme';
+
+/** The operator holding the device, shown only while it is in use. */
+export function inUseBy(device: Device): string | undefined {
+  return device.status === DeviceStatus.inUse ? device.currentUser : undefined;
+}
+
+export interface DeviceIdentityProps {
+  device: Device;
+  serialSize: number;
+  /** The smaller nickname and user lines of a list row. */
+  compact?: boolean;
+  /** Names the parts: `<prefix>-nickname`, `<prefix>-current-user`. */
+  testIDPrefix: string;
+}
+
+/** Serial, nickname when it has one, and the current user while the device is in use. */
+export function DeviceIdentity({ device, serialSize, compact = false, testIDPrefix }: DeviceIdentityProps) {
+  const colors = useWc();
+  const secondary = css(colors.textSecondary);
+  const user = inUseBy(device);
+  const lines = compact ? compactLines : regularLines;
+  return (
+    <View style={styles.column}>
+      <Text numberOfLines={1} style={[{ fontSize: serialSize }, mono(700), { color: css(colors.textPrimary) }]}>
+        {device.serial}
+      </Text>
+      {device.nickname !== '' ? (
+        <Text testID={`${testIDPrefix}-nickname`} numberOfLines={1} style={[lines.nickname, poppins(400), { color: secondary }]}>
+          {device.nickname}
+        </Text>
+      ) : null}
+      {user !== undefined ? (
+        <View testID={`${testIDPrefix}-current-user`} style={lines.userLine}>
+          <MaterialCommunityIcons name="account" size={compact ? 12 : 13} color={secondary} />
+          <Text numberOfLines={1} style={[lines.user, poppins(400), { color: secondary }]}>
+            {user}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, marginRight: 8 },
+});
+
+const compactLines = StyleSheet.create({
+  nickname: { fontSize: 12, marginTop: 2 },
+  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  user: { fontSize: 11, marginLeft: 4 },
+});
+
+const regularLines = StyleSheet.create({
+  nickname: { fontSize: 13, marginTop: 2 },
+  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  user: { fontSize: 12, marginLeft: 4 },
+});
