@@ -7,7 +7,8 @@ import { FakeHttp, installFakePlatform, type FakePlatform } from '../platform/fa
 import type { FakeWebSocketChannel } from '../platform/fakes/fake_websocket';
 import { Routes } from '../routes';
 import { advance, pastSplash, renderApp } from '../test_support/render_app';
-import { css, lightColors, OrvanTheme } from '../theme';
+import { css, darkColors, lightColors, OrvanTheme, poppins } from '../theme';
+import { themeNotifier } from '../theme_mode';
 import { MessageBarHost } from '../ui/message_bar_host';
 import { appNavigator, navigationRef, settleRemovedPages, type PageParams } from '../ui/navigator';
 import { ControlPanel, type ControlPanelProps } from './control_panel';
@@ -110,6 +111,18 @@ describe('control panel layout', () => {
     }
     for (const text of ['ÓRDENES AL DISPOSITIVO', 'CONTROL MECÁNICO', 'SUBIR', 'BAJAR', 'ESP32-0001', 'ESP32', 'OPERADOR1', 'DESCONECTAR SESIÓN']) {
       expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('sets the section titles in Poppins and the small upper-case labels in JetBrains Mono', async () => {
+    await showPanel();
+    const family = (text: string): unknown => StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
+    for (const title of ['ÓRDENES AL DISPOSITIVO', 'CONTROL MECÁNICO']) {
+      expect(family(title)).toBe(poppins(600).fontFamily);
+      expect(colorOf({ text: title })).toBe(GREY);
+    }
+    for (const label of ['ANÁLISIS CLÍNICO', 'SISTEMA VISUAL', 'ENCODER MECÁNICO', 'SUBIR', 'BAJAR']) {
+      expect(family(label)).toMatch(/^JetBrainsMono_/);
     }
   });
 
@@ -339,5 +352,24 @@ describe('in the app', () => {
     await advance(1000);
     expect(screen.getByText('ÓRDENES AL DISPOSITIVO')).toBeTruthy();
     expect(fakes.webSocket.last.url).toBe('ws://127.0.0.1:8787/ws/app/ESP32-0001?token=ctl-7');
+  });
+
+  it('keeps its light look in the dark mode, where only the palette-role elements turn dark', async () => {
+    themeNotifier.value = 'dark';
+    try {
+      await renderApp({ user_token: 'tok-1', user_username: 'OPERADOR1' });
+      await pastSplash();
+      act(() => {
+        void appNavigator.push(Routes.controlPanel, { ...PANEL });
+      });
+      await advance(1000);
+      expect(colorOf({ text: 'ENLAZADO' })).toBe(css(darkColors.online));
+      expect(colorOf({ text: 'ESP32-0001' })).toBe(css(0xff0a0a0a));
+      expect(colorOf({ text: 'ÓRDENES AL DISPOSITIVO' })).toBe(GREY);
+      expect(colorOf({ text: 'DESCONECTAR SESIÓN' })).toBe(css(0xffdc2626));
+      expect(StyleSheet.flatten(screen.getByTestId('face-BLINK_TWICE').props.style).backgroundColor).toBe(css(0xffffffff));
+    } finally {
+      themeNotifier.value = 'system';
+    }
   });
 });

@@ -217,7 +217,7 @@ function _buildDeviceHeader({ state, colors }: PanelView) {
 }
 
 function _sectionTitle(text: string) {
-  return <Text style={[styles.section, mono(600), { color: css(GREY) }]}>{text}</Text>;
+  return <Text style={[styles.section, poppins(600), { color: css(GREY) }]}>{text}</Text>;
 }
 
 function _buildCommandArea(view: PanelView) {
