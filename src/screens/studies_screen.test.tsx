@@ -4,7 +4,7 @@ import { FakeHttp, type FakePlatform } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { DeviceService, type StudyRecord } from '../services/device_service';
 import { advance, screen } from '../test_support/render_app';
-import { css, lightColors } from '../theme';
+import { css, fontFamilies, lightColors } from '../theme';
 import { listed, openStudies } from './study_screens_test_support';
 
 beforeEach(() => jest.useFakeTimers());
@@ -82,6 +82,18 @@ describe('studies list', () => {
     const frame = StyleSheet.flatten(screen.getByText(chip).parent?.parent?.props.style);
     expect(frame.backgroundColor).toBe(css(color, 0.15));
     expect(frame.borderColor).toBe(css(color, 0.4));
+    expect(StyleSheet.flatten(screen.getByText(chip).props.style).fontFamily).toBe(fontFamilies.poppins[700]);
+  });
+
+  it('draws the app bar on the page background with the title in the app bar style', async () => {
+    await openStudies(listed([]));
+    const bar = StyleSheet.flatten(screen.getByTestId('study-app-bar').props.style);
+    expect(bar.backgroundColor).toBe(css(lightColors.background));
+    expect(StyleSheet.flatten(screen.getByText('Historial de Estudios').props.style)).toMatchObject({
+      color: css(lightColors.textPrimary),
+      fontFamily: fontFamilies.poppins[600],
+      fontSize: 16,
+    });
   });
 
   it('shows the empty history without pull to refresh, and the refresh icon loads it again', async () => {

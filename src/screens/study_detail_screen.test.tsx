@@ -62,7 +62,9 @@ describe('study detail: banner and data', () => {
     const frame = StyleSheet.flatten(screen.getByText('POSITIVE').parent?.parent?.props.style);
     expect(frame.backgroundColor).toBe(css(lightColors.success, 0.15));
     expect(frame.borderColor).toBe(css(lightColors.success, 0.5));
+    expect(styleOf('POSITIVE').fontFamily).toBe(fontFamilies.poppins[700]);
     expect(rowsShown()).toEqual([['ID', 'ST-1']]);
+    expect(StyleSheet.flatten(screen.getByTestId('study-app-bar').props.style).backgroundColor).toBe(css(lightColors.background));
   });
 
   it('leaves out absent, null and blank values, trims the rest and shows every kind as text', async () => {

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, mono, useOrvanTheme, useWc } from '../theme';
+import { css, poppins, useOrvanTheme, useWc } from '../theme';
 import type { IconName } from '../ui/buttons';
 import { outcomeRole } from './study_record';
 
@@ -18,7 +18,7 @@ export function StudyAppBar({ title, onBack, actions = [] }: { title: string; on
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={{ paddingTop: insets.top, backgroundColor: css(theme.colors.surface) }}>
+    <View testID="study-app-bar" style={{ paddingTop: insets.top, backgroundColor: theme.appBar.background }}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={onBack} style={styles.icon} hitSlop={8}>
           <MaterialCommunityIcons name="arrow-left" size={22} color={theme.appBar.foreground} />
@@ -64,7 +64,7 @@ export function OutcomeChip({
         style,
       ]}
     >
-      <Text style={[large ? styles.bannerText : styles.chipText, mono(700), { color: css(color) }]}>{outcome.toUpperCase()}</Text>
+      <Text style={[large ? styles.bannerText : styles.chipText, poppins(700), { color: css(color) }]}>{outcome.toUpperCase()}</Text>
     </View>
   );
 }
