@@ -44,6 +44,40 @@ describe('themes', () => {
   });
 });
 
+describe('component defaults', () => {
+  it.each([
+    ['light', OrvanTheme.light],
+    ['dark', OrvanTheme.dark],
+  ])('%s dialogs, message bars and switches read their palette roles', (_name, theme) => {
+    const c = theme.colors;
+    expect(theme.dialog).toMatchObject({ background: css(c.card), borderColor: css(c.border), borderRadius: 12 });
+    expect(theme.dialog.title).toMatchObject({ color: css(c.textPrimary), fontSize: 16, fontFamily: 'Poppins_600SemiBold' });
+    expect(theme.dialog.content).toMatchObject({ color: css(c.textSecondary), fontSize: 13, lineHeight: 19.5 });
+    expect(theme.messageBar).toMatchObject({ background: css(c.card), borderRadius: 8 });
+    expect(theme.messageBar.text).toMatchObject({ color: css(c.textPrimary), fontSize: 12, fontFamily: 'Poppins_400Regular' });
+    expect(theme.switch).toEqual({
+      thumbOn: css(c.gold),
+      thumbOff: css(c.textSecondary),
+      trackOn: css(c.gold, 0.3),
+      trackOff: css(c.cardAlt),
+    });
+  });
+
+  it.each([
+    ['displaySmall', 'textPrimary', { fontSize: 24, fontFamily: 'Poppins_600SemiBold', letterSpacing: -0.5 }],
+    ['headlineMedium', 'textPrimary', { fontSize: 18, fontFamily: 'Poppins_500Medium' }],
+    ['bodyLarge', 'textSecondary', { fontSize: 14, fontFamily: 'Poppins_400Regular', lineHeight: 21 }],
+    ['bodyMedium', 'textSecondary', { fontSize: 13, fontFamily: 'Poppins_400Regular' }],
+    ['bodySmall', 'textPrimary', { fontSize: 12, fontFamily: 'JetBrainsMono_500Medium' }],
+    ['labelMedium', 'textSecondary', { fontSize: 12, fontFamily: 'Poppins_500Medium', letterSpacing: 1 }],
+    ['labelSmall', 'textSecondary', { fontSize: 10, fontFamily: 'JetBrainsMono_600SemiBold', letterSpacing: 1 }],
+  ] as const)('text style %s is %s with its size, weight and family', (style, role, look) => {
+    for (const theme of [OrvanTheme.light, OrvanTheme.dark]) {
+      expect(theme.text[style]).toEqual({ ...look, color: css(theme.colors[role]) });
+    }
+  });
+});
+
 describe('logo', () => {
   it('draws the same mark as assets/logo.svg', () => {
     const svg = readFileSync(join(__dirname, '../assets/logo.svg'), 'utf8');

@@ -1,4 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../platform/fakes';
 import type { HttpRequest } from '../platform/ports';
 import { scanBatch } from '../test_support/fake_scanner';
@@ -32,6 +34,18 @@ async function openLoginForm(answer: (request: HttpRequest) => ReturnType<typeof
   expect(screen.getByText('ACCESO DE OPERADOR')).toBeTruthy();
   return fakes;
 }
+
+/** The opacity drawn inside the container `within` (the test stack keeps unmeasured pages at 0). */
+function seenOpacity(element: ReactTestInstance, within: string): number {
+  let opacity = 1;
+  for (let node: ReactTestInstance | null = element; node && node.props.testID !== within; node = node.parent) {
+    const own = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.opacity : undefined;
+    if (typeof own === 'number') opacity *= own;
+  }
+  return opacity;
+}
+
+const boxBorder = (i: number): unknown => StyleSheet.flatten(screen.getByTestId(`pin-box-${i}`).props.style).borderColor;
 
 const pinDots = (): number => [0, 1, 2, 3].filter((i) => screen.queryByTestId(`pin-dot-${i}`)).length;
 
@@ -163,5 +177,54 @@ describe('login form', () => {
     expect(screen.getByText('ACCESO DE OPERADOR')).toBeTruthy();
     expect(screen.getByTestId('login-username').props.value).toBe('op5');
     expect(loginRequests(fakes)).toHaveLength(0);
+  });
+
+  it('moves a box to its new border over 120 ms', async () => {
+    await openLoginForm(() => FakeHttp.json(200, accepted));
+    expect(boxBorder(0)).toBe('rgba(209, 213, 219, 1)');
+    fireEvent(screen.getByTestId('login-pin'), 'focus');
+    expect(screen.getByTestId('pin-cursor-0')).toBeTruthy();
+    await advance(60);
+    expect(boxBorder(0)).not.toBe('rgba(209, 213, 219, 1)');
+    expect(boxBorder(0)).not.toBe('rgba(10, 10, 10, 1)');
+    await advance(80);
+    expect(boxBorder(0)).toBe('rgba(10, 10, 10, 1)');
+  });
+
+  it('fades a typed digit into its box over 120 ms', async () => {
+    await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-pin'), '1');
+    await advance(60);
+    const half = seenOpacity(screen.getByTestId('pin-dot-0'), 'pin-row');
+    expect(half).toBeGreaterThan(0);
+    expect(half).toBeLessThan(1);
+    await advance(80);
+    expect(seenOpacity(screen.getByTestId('pin-dot-0'), 'pin-row')).toBe(1);
+  });
+
+  it('cross-fades the message area over 200 ms', async () => {
+    await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'op');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '12');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await advance(100);
+    expect(seenOpacity(screen.getByText('PIN de 4 dígitos requerido'), 'login-message')).toBeCloseTo(0.5, 1);
+    await advance(150);
+    expect(seenOpacity(screen.getByText('PIN de 4 dígitos requerido'), 'login-message')).toBe(1);
+    fireEvent.changeText(screen.getByTestId('login-pin'), '123');
+    await advance(100);
+    expect(seenOpacity(screen.getByText('PIN de 4 dígitos requerido'), 'login-message')).toBeCloseTo(0.5, 1);
+    await advance(150);
+    expect(screen.queryByText('PIN de 4 dígitos requerido')).toBeNull();
+  });
+
+  it('darkens the username underline while the input has the focus', async () => {
+    await openLoginForm(() => FakeHttp.json(200, accepted));
+    const input = screen.getByTestId('login-username');
+    expect(input).toHaveStyle({ borderBottomColor: '#D1D5DB' });
+    fireEvent(input, 'focus');
+    expect(screen.getByTestId('login-username')).toHaveStyle({ borderBottomColor: '#0A0A0A', outlineStyle: 'solid', outlineWidth: 0 });
+    fireEvent(screen.getByTestId('login-username'), 'blur');
+    expect(screen.getByTestId('login-username')).toHaveStyle({ borderBottomColor: '#D1D5DB' });
   });
 });

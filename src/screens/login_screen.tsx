@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DateTime } from '../models/date_time';
 import { platform } from '../platform/registry';
@@ -11,6 +11,7 @@ import { css, mono, poppins, useWc } from '../theme';
 import { FadeSwitch } from '../ui/fade_switch';
 import { appNavigator, Transitions, type AppNavigator } from '../ui/navigator';
 import { ScreenState } from '../ui/screen_state';
+import { useAnimatedValue } from '../ui/use_animated_value';
 import { useScreenState } from '../ui/use_screen_state';
 import { readLoginQrPayload } from './login_qr_payload';
 
@@ -20,6 +21,7 @@ const GREY = '#888888';
 const LINE = '#D1D5DB';
 const GOLD = '#B48A2D';
 const PIN_LENGTH = 4;
+const PIN_CHANGE_MS = 120;
 
 /** Whole seconds from now until `until`, rounded toward zero. */
 function secondsUntil(until: DateTime): number {
@@ -249,10 +251,7 @@ function LoginForm() {
           const current = i === state.pin.length && state._pinFocused && state.pin.length < PIN_LENGTH;
           const border = state._error !== undefined ? danger : filled || current ? INK : LINE;
           return (
-            <View key={i} testID={`pin-box-${i}`} style={[styles.pinBox, { borderColor: border }]}>
-              {filled ? <View testID={`pin-dot-${i}`} style={[styles.dot, { backgroundColor: state._error !== undefined ? danger : INK }]} /> : null}
-              {current ? <View style={styles.cursor} /> : null}
-            </View>
+            <PinBox key={i} index={i} border={border} filled={filled} current={current} dotColor={state._error !== undefined ? danger : INK} />
           );
         })}
         <TextInput
@@ -275,6 +274,7 @@ function LoginForm() {
         contentKey={state._isLocked ? 'lock' : state._error !== undefined ? `error:${state._error}` : 'none'}
         durationMs={200}
         style={styles.messageArea}
+        testID="login-message"
       >
         {messageArea}
       </FadeSwitch>
@@ -311,12 +311,52 @@ function LoginForm() {
   );
 }
 
+/** One colour that moves to each new value over `ms` instead of jumping. */
+function useColorTween(target: string, ms: number): Animated.AnimatedInterpolation<string> {
+  const progress = useAnimatedValue(1);
+  const [range, setRange] = useState({ from: target, to: target });
+  if (range.to !== target) setRange({ from: range.to, to: target });
+  useEffect(() => {
+    if (range.from === range.to) return;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: ms, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [range, ms, progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [range.from, range.to] });
+}
+
+function useTween(target: number, ms: number): Animated.Value {
+  const value = useAnimatedValue(target);
+  useEffect(() => {
+    const animation = Animated.timing(value, { toValue: target, duration: ms, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [target, ms, value]);
+  return value;
+}
+
+function PinBox({ index, border, filled, current, dotColor }: { index: number; border: string; filled: boolean; current: boolean; dotColor: string }) {
+  const borderColor = useColorTween(border, PIN_CHANGE_MS);
+  const dotFill = useColorTween(dotColor, PIN_CHANGE_MS);
+  const dotOpacity = useTween(filled ? 1 : 0, PIN_CHANGE_MS);
+  const cursorOpacity = useTween(current ? 1 : 0, PIN_CHANGE_MS);
+  return (
+    <Animated.View testID={`pin-box-${index}`} style={[styles.pinBox, { borderColor }]}>
+      {/* Both marks stay drawn so that each can fade out; the test ids name what the box holds now. */}
+      <Animated.View testID={filled ? `pin-dot-${index}` : undefined} style={[styles.dot, { backgroundColor: dotFill, opacity: dotOpacity }]} />
+      <Animated.View testID={current ? `pin-cursor-${index}` : undefined} style={[styles.cursor, { opacity: cursorOpacity }]} />
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32 },
   heading: { color: GREY, fontSize: 12, letterSpacing: 2, marginBottom: 28 },
   label: { color: INK, fontSize: 11, letterSpacing: 1.2, marginBottom: 8 },
-  username: { color: INK, fontSize: 18, borderBottomWidth: 1.5, paddingVertical: 10, marginBottom: 28 },
+  // The underline is the only focus mark: browsers would otherwise draw their own outline box.
+  username: { color: INK, fontSize: 18, borderBottomWidth: 1.5, paddingVertical: 10, marginBottom: 28, outlineStyle: 'solid', outlineWidth: 0 },
   pinRow: { flexDirection: 'row', justifyContent: 'space-between' },
   pinBox: {
     width: 62,
@@ -327,8 +367,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 12, height: 12, borderRadius: 6 },
-  cursor: { width: 2, height: 24, backgroundColor: 'rgba(10,10,10,0.4)' },
+  dot: { position: 'absolute', width: 12, height: 12, borderRadius: 6 },
+  cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: 'rgba(10,10,10,0.4)' },
   hiddenInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0, color: 'transparent' },
   messageArea: { minHeight: 64, justifyContent: 'center', marginVertical: 8 },
   lockBanner: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 12 },

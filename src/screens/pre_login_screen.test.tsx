@@ -1,4 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../platform/fakes';
 import { scanBatch, scannerOpen } from '../test_support/fake_scanner';
 import { advance, pastSplash, renderApp, screen } from '../test_support/render_app';
@@ -25,7 +27,34 @@ async function scan(code: string): Promise<void> {
 
 const accepted = { authorized: true, user_token: 't', username: 'OPERADOR1', devices: [] };
 
+/** Style of the nearest drawn ancestor that sets an opacity: the animated group holding `element`. */
+function groupLook(element: ReactTestInstance): ViewStyle {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const style = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style) : undefined;
+    if (style?.opacity !== undefined) return style;
+  }
+  throw new Error('no animated group');
+}
+
+const rise = (look: ViewStyle): number => Number((look.transform as { translateY?: number }[] | undefined)?.[0]?.translateY);
+
 describe('welcome screen', () => {
+  it('brings the brand group in over 1 s, rising 20 px and slowing at the end', async () => {
+    await renderApp();
+    await advance(1800);
+    await advance(500);
+    const midway = groupLook(screen.getByText('SISTEMA BRISKEL'));
+    expect(midway.opacity).toBeGreaterThan(0.55);
+    expect(midway.opacity).toBeLessThan(0.85);
+    expect(rise(midway)).toBeGreaterThan(2);
+    expect(rise(midway)).toBeLessThan(9);
+    await advance(520);
+    const settled = groupLook(screen.getByText('SISTEMA BRISKEL'));
+    expect(settled.opacity).toBe(1);
+    expect(rise(settled)).toBe(0);
+  });
+
+
   it('replaces itself by the login form', async () => {
     await welcome(FakeHttp.unreachable);
     fireEvent.press(screen.getByText('INGRESAR'));

@@ -1,9 +1,31 @@
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 import { advance, renderApp, screen } from '../test_support/render_app';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const signedIn: Record<string, string> = { user_token: 'tok-1', user_username: 'OPERADOR1' };
+
+function logoOpacity(): unknown {
+  for (let node: ReactTestInstance | null = screen.getByTestId('splash-logo'); node; node = node.parent) {
+    const opacity = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.opacity : undefined;
+    if (opacity !== undefined) return opacity;
+  }
+  return undefined;
+}
+
+describe('splash logo', () => {
+  it('fades in over 900 ms, slowly at first', async () => {
+    await renderApp();
+    expect(logoOpacity()).toBe(0);
+    await advance(450);
+    expect(logoOpacity()).toBeGreaterThan(0.2);
+    expect(logoOpacity()).toBeLessThan(0.45);
+    await advance(470);
+    expect(logoOpacity()).toBe(1);
+  });
+});
 
 describe('splash decision', () => {
   it.each([
