@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakePlatform } from '../platform/fakes';
 import type { FakeBle } from '../platform/fakes/fake_ble';
-import { css, lightColors, OrvanTheme } from '../theme';
+import { css, fontFamilies, lightColors, OrvanTheme } from '../theme';
 import { appNavigator } from '../ui/navigator';
 import { _SignalBars, BleOnboardingScreen } from './ble_onboarding_screen';
 
@@ -173,6 +173,47 @@ describe('BLE onboarding screen', () => {
     await form();
     screen.unmount();
     expect(ble.disconnectCalls).toEqual([A.id]);
+  });
+});
+
+describe('BLE onboarding screen looks', () => {
+  const POPPINS = Object.values(fontFamilies.poppins) as string[];
+  const family = (node: { props: { style?: StyleProp<TextStyle> } }): unknown => StyleSheet.flatten(node.props.style)?.fontFamily;
+
+  it('shows the nothing-found message with its line break', async () => {
+    await listed();
+    expect(screen.getByText('Error de conexión')).toBeTruthy();
+    expect(
+      screen.getByText('No se encontraron dispositivos BRISKEL-.\nAsegúrate de que el dispositivo esté encendido y cerca.'),
+    ).toBeTruthy();
+  });
+
+  it('sets instrument names, identifiers and the serial in Poppins, as every other text here', async () => {
+    ble.scriptScan([{ id: A.id, name: A.name, rssi: -52 }]);
+    await listed();
+    expect(POPPINS).toContain(family(screen.getByText(A.name)));
+    expect(POPPINS).toContain(family(screen.getByText(A.id)));
+    fireEvent.press(screen.getByLabelText(A.name));
+    await advance(0);
+    expect(POPPINS).toContain(family(screen.getByText(A.name)));
+    fireEvent.changeText(screen.getByTestId('ble-ssid'), 'ORVAN-LAB');
+    fireEvent.press(screen.getByText('Enviar configuración'));
+    await advance(0);
+    await act(async () => ble.notify(A.id, '{"type":"provision_ok","serial":"BRISKEL-0101"}'));
+    expect(POPPINS).toContain(family(screen.getByText('BRISKEL-0101')));
+  });
+
+  it('shows the form’s intro and the eye that matches the pass phrase’s state', async () => {
+    await form();
+    expect(screen.getByText('El dispositivo usará estas credenciales para\nconectarse a internet.')).toBeTruthy();
+    const eye = (): string[] =>
+      screen
+        .getByTestId('ble-password-eye')
+        .findAll((node) => typeof node.props.name === 'string')
+        .map((node) => node.props.name as string);
+    expect(eye()).toContain('eye');
+    fireEvent.press(screen.getByTestId('ble-password-eye'));
+    expect(eye()).toContain('eye-off');
   });
 });
 

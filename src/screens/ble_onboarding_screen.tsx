@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { BleScanResult } from '../services/ble_service';
-import { css, mono, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
+import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../ui/buttons';
 import { appNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/use_screen_state';
@@ -41,10 +41,10 @@ function DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => voi
         <MaterialCommunityIcons name="bluetooth" size={22} color={css(colors.gold)} />
       </View>
       <View style={styles.tileText}>
-        <Text numberOfLines={1} style={[mono(600), styles.tileName, { color: css(colors.textPrimary) }]}>
+        <Text numberOfLines={1} style={[poppins(600), styles.tileName, { color: css(colors.textPrimary) }]}>
           {result.name}
         </Text>
-        <Text numberOfLines={1} style={[mono(400), styles.tileId, { color: css(colors.textSecondary) }]}>
+        <Text numberOfLines={1} style={[poppins(400), styles.tileId, { color: css(colors.textSecondary) }]}>
           {result.deviceId}
         </Text>
       </View>
@@ -154,7 +154,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
         <Busy
           title="Conectando a"
           subtitle={
-            <Text style={[mono(600), styles.connectingName, { color: css(colors.gold) }]}>{state._selected?.name ?? ''}</Text>
+            <Text style={[poppins(600), styles.connectingName, { color: css(colors.gold) }]}>{state._selected?.name ?? ''}</Text>
           }
         />
       );
@@ -163,7 +163,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
         <View style={styles.fill}>
           <View style={[styles.chip, { backgroundColor: css(colors.success, 0.15), borderColor: css(colors.success, 0.4) }]}>
             <MaterialCommunityIcons name="bluetooth-connect" size={16} color={css(colors.success)} />
-            <Text style={[mono(600), styles.chipText, { color: css(colors.success) }]}>{state._selected?.name ?? ''}</Text>
+            <Text style={[poppins(600), styles.chipText, { color: css(colors.success) }]}>{state._selected?.name ?? ''}</Text>
           </View>
           <Text style={[theme.text.headlineMedium, poppins(600)]}>Configuración WiFi</Text>
           <Text style={[poppins(400), styles.hintLeft, secondary]}>
@@ -216,7 +216,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
           {state._serial !== undefined ? (
             <View style={[styles.serialBox, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
               <MaterialCommunityIcons name="flask-outline" size={18} color={css(colors.gold)} />
-              <Text style={[mono(600), styles.serial, { color: css(colors.textPrimary) }]}>{state._serial}</Text>
+              <Text style={[poppins(600), styles.serial, { color: css(colors.textPrimary) }]}>{state._serial}</Text>
             </View>
           ) : null}
           <FilledButton label="Listo" onPress={() => state._goHome()} style={styles.spaced} />
