@@ -136,6 +136,14 @@ describe('add-device sheet', () => {
     expect(addBodies(fakes)).toHaveLength(1);
   });
 
+  it('labels its fields in Poppins, like every text not set in the monospace face', async () => {
+    await openHome({ routes: { [MINE]: new DeviceList([]).route } });
+    await openAddSheet();
+    for (const label of ['Device Key', 'Apodo (opcional)']) {
+      for (const text of screen.getAllByText(label)) expect(text).toHaveStyle({ fontFamily: 'Poppins_400Regular' });
+    }
+  });
+
   it('dismissing the sheet sends nothing', async () => {
     const fakes = await openHome({ routes: { [MINE]: new DeviceList([]).route, [ADD]: added } });
     await openAddSheet();

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DarkTheme as NavDarkTheme, DefaultTheme as NavLightTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 /** A 32-bit ARGB colour, written as 0xAARRGGBB. */
@@ -199,6 +199,8 @@ function _build(colors: OrvanColors, brightness: Brightness): OrvanThemeData {
     ...base,
     dark: !light,
     roundness: 3,
+    // Paper's own texts (field labels, tooltips) would otherwise fall back to the system face.
+    fonts: configureFonts({ config: { fontFamily: fontFamilies.poppins[400] } }),
     colors: {
       ...base.colors,
       primary: css(primary),

@@ -100,6 +100,8 @@ describe('device info: fetching', () => {
     expect(screen.getByText('Disponible')).toBeTruthy();
     expect(within(screen.getByTestId('info-row-Tipo')).getByText('ESP32')).toBeTruthy();
     expect(within(screen.getByTestId('info-row-Último uso')).getByText('Nunca')).toBeTruthy();
+    // The label itself, not the icon with it, takes the 100-pixel column.
+    expect(within(screen.getByTestId('info-row-Último uso')).getByText('Último uso')).toHaveStyle({ width: 100 });
     expect(screen.getByText('CONECTAR')).toBeTruthy();
     expect(screen.getByText('Eliminar dispositivo')).toBeTruthy();
   });
@@ -127,6 +129,14 @@ describe('device info: fetching', () => {
     expect(screen.getByText('No se pudo obtener información del dispositivo.')).toBeTruthy();
     expect(screen.queryByText('Sala B')).toBeNull();
     expect(screen.queryByText('Eliminar dispositivo')).toBeNull();
+  });
+
+  it('names the refresh button "Actualizar" in a tooltip on a long press', async () => {
+    await openInfo({ info: ok() });
+    expect(screen.queryByText('Actualizar')).toBeNull();
+    fireEvent(screen.getByTestId('info-refresh'), 'longPress');
+    await advance(500);
+    expect(screen.getByText('Actualizar')).toBeTruthy();
   });
 
   it('gives up after 8 seconds without an answer', async () => {

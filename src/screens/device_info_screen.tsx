@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DateTime } from '../models/date_time';
 import { DeviceStatus, type Device, type DeviceConnectResult } from '../models/device';
@@ -201,17 +202,19 @@ function _buildAppBar({ state, colors }: InfoView, topInset: number) {
       <Text numberOfLines={1} style={[styles.title, mono(600), { color: css(colors.textPrimary) }]}>
         {state.serial}
       </Text>
-      <Pressable
-        testID="info-refresh"
-        accessibilityRole="button"
-        accessibilityLabel="Actualizar"
-        accessibilityState={{ disabled: state._loading }}
-        disabled={state._loading}
-        onPress={() => void state._loadInfo()}
-        style={styles.barButton}
-      >
-        <MaterialCommunityIcons name="refresh" size={22} color={css(colors.textSecondary)} />
-      </Pressable>
+      <Tooltip title="Actualizar">
+        <Pressable
+          testID="info-refresh"
+          accessibilityRole="button"
+          accessibilityLabel="Actualizar"
+          accessibilityState={{ disabled: state._loading }}
+          disabled={state._loading}
+          onPress={() => void state._loadInfo()}
+          style={styles.barButton}
+        >
+          <MaterialCommunityIcons name="refresh" size={22} color={css(colors.textSecondary)} />
+        </Pressable>
+      </Tooltip>
     </View>
   );
 }
@@ -301,10 +304,8 @@ function _buildDetailsCard(view: InfoView, device: Device) {
 function _buildInfoRow({ colors }: InfoView, icon: IconName, label: string, value: string, { mono: monospace = false } = {}) {
   return (
     <View testID={`info-row-${label}`} style={styles.infoRow}>
-      <View style={styles.infoLabel}>
-        <MaterialCommunityIcons name={icon} size={16} color={css(colors.textSecondary)} />
-        <Text style={[styles.infoLabelText, poppins(400), { color: css(colors.textSecondary) }]}>{label}</Text>
-      </View>
+      <MaterialCommunityIcons name={icon} size={16} color={css(colors.textSecondary)} />
+      <Text style={[styles.infoLabel, poppins(400), { color: css(colors.textSecondary) }]}>{label}</Text>
       <Text
         numberOfLines={1}
         style={[
@@ -401,8 +402,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  infoLabel: { width: 100, flexDirection: 'row', alignItems: 'center' },
-  infoLabelText: { fontSize: 13, marginLeft: 8 },
+  infoLabel: { width: 100, fontSize: 13, marginLeft: 8 },
   infoValue: { flex: 1, textAlign: 'right', fontSize: 13 },
   infoValueMono: { fontSize: 12 },
   separator: { height: 1, marginHorizontal: 16 },
