@@ -16,7 +16,8 @@ import { UpgradeRouter } from '../upgrade';
 import { attachBleBridge, type BleBridge, type ProvisionedBoard } from './ble_bridge';
 import { answerBytes, CredentialAssembler, DEFAULT_BLE_BOARDS, splitForNotifications, verdictFor } from './boards';
 
-const TIMINGS = { sightingMs: 15, connectMs: 5, connectingMs: 10, joinMs: 20 };
+// The first answer comes after the phone has subscribed, as with a real board: no shorter than a busy machine's round trip.
+const TIMINGS = { sightingMs: 15, connectMs: 5, connectingMs: 150, joinMs: 20 };
 const [STRONG, MEDIUM] = DEFAULT_BLE_BOARDS;
 
 function seeded(seed: number): () => number {
