@@ -19,7 +19,19 @@ export const connectivity: ConnectivityPort = {
   async current() {
     return linkKindsOf(await netInfo().fetch());
   },
+  /**
+   * NetInfo calls a new listener at once with the current state and again on every detail that changes
+   * (signal, addresses); only a change of the link kinds is an event here.
+   */
   subscribe(listener) {
-    return netInfo().addEventListener((state) => listener(linkKindsOf(state)));
+    let previous: string | undefined;
+    return netInfo().addEventListener((state) => {
+      const kinds = linkKindsOf(state);
+      const key = kinds.join(',');
+      const first = previous === undefined;
+      const changed = key !== previous;
+      previous = key;
+      if (!first && changed) listener(kinds);
+    });
   },
 };
