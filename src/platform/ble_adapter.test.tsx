@@ -12,8 +12,13 @@ function bleError(errorCode: BleErrorCode, message = 'native text'): BleError {
 /** Just the part of the library's manager the central uses. */
 function fakeManager(state: State = State.PoweredOn) {
   let listener: ScanListener | undefined;
+  let stateListener: ((state: State) => void) | undefined;
   const manager = {
     state: jest.fn(async () => state),
+    onStateChange: jest.fn((l: (state: State) => void) => {
+      stateListener = l;
+      return { remove: () => (stateListener = undefined) };
+    }),
     startDeviceScan: jest.fn(async (_uuids: unknown, _options: unknown, l: ScanListener) => {
       listener = l;
     }),
@@ -27,7 +32,8 @@ function fakeManager(state: State = State.PoweredOn) {
   const sight = (id: string, name: string | null, rssi: number) =>
     listener?.(null, { id, name, localName: null, rssi } as unknown as Device);
   const fail = (error: BleError) => listener?.(error, null);
-  return { manager, sight, fail, asManager: manager as unknown as BleManager };
+  const becomes = (next: State) => stateListener?.(next);
+  return { manager, sight, fail, becomes, asManager: manager as unknown as BleManager };
 }
 
 const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
@@ -60,6 +66,31 @@ describe('Android central', () => {
     expect(request).toHaveBeenCalledWith(asked);
     expect(manager.startDeviceScan).toHaveBeenCalledWith(null, { scanMode: 2, allowDuplicates: true }, expect.any(Function));
     expect(manager.stopDeviceScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for a manager just made to learn the adapter state before scanning', async () => {
+    answer(GRANTED);
+    const { manager, becomes, asManager } = fakeManager(State.Unknown);
+    const central = new PlxCentral(() => asManager);
+    const scan = central.scan({ durationMs: 100 }, () => undefined);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(manager.startDeviceScan).not.toHaveBeenCalled();
+    becomes(State.PoweredOn);
+    await jest.advanceTimersByTimeAsync(100);
+    await scan;
+    expect(manager.startDeviceScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports Bluetooth off when the adapter, once known, is off', async () => {
+    answer(GRANTED);
+    const { manager, becomes, asManager } = fakeManager(State.Unknown);
+    const central = new PlxCentral(() => asManager);
+    const scan = central.scan({ durationMs: 100 }, () => undefined);
+    const failed = expect(scan).rejects.toThrow('El Bluetooth está apagado. Actívalo para buscar dispositivos.');
+    await jest.advanceTimersByTimeAsync(0);
+    becomes(State.PoweredOff);
+    await failed;
+    expect(manager.startDeviceScan).not.toHaveBeenCalled();
   });
 
   it('turns a refused permission into a scan failure with a readable text, without scanning', async () => {

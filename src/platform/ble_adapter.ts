@@ -15,6 +15,7 @@ import type {
 const CONNECT_LIMIT_MS = 35_000;
 const WRITE_LIMIT_MS = 15_000;
 const MTU = 512;
+const STATE_WAIT_MS = 3000;
 
 const PERMISSION_REFUSED = 'Permiso de Bluetooth denegado. Actívalo en los ajustes de la aplicación.';
 const POWERED_OFF = 'El Bluetooth está apagado. Actívalo para buscar dispositivos.';
@@ -55,6 +56,30 @@ async function ensurePermissions(): Promise<void> {
   if (!wanted.every((p) => answers[p] === PermissionsAndroid.RESULTS.GRANTED)) throw new Error(PERMISSION_REFUSED);
 }
 
+const settled = (state: State): boolean => state !== State.Unknown && state !== State.Resetting;
+
+/** A manager just made reports "Unknown" until the adapter has answered; wait briefly for a real state. */
+async function adapterState(m: BleManager): Promise<State> {
+  const now = await m.state();
+  if (settled(now)) return now;
+  return new Promise<State>((resolve) => {
+    let done = false;
+    let subscription: Subscription | undefined;
+    const finish = (state: State): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      subscription?.remove();
+      resolve(state);
+    };
+    const timer = setTimeout(() => finish(now), STATE_WAIT_MS);
+    subscription = m.onStateChange((state) => {
+      if (settled(state)) finish(state);
+    }, true);
+    if (done) subscription.remove();
+  });
+}
+
 /** The central on react-native-ble-plx: one manager for the whole app, made on first use. */
 export class PlxCentral implements BleCentralPort {
   private manager: BleManager | undefined;
@@ -80,7 +105,7 @@ export class PlxCentral implements BleCentralPort {
   async scan(options: BleScanOptions, onSightings: (sightings: readonly BleSighting[]) => void): Promise<void> {
     await ensurePermissions();
     const m = this.plx;
-    const state = await m.state();
+    const state = await adapterState(m);
     if (state === State.PoweredOff) throw new Error(POWERED_OFF);
     if (state === State.Unsupported) throw new Error(UNSUPPORTED);
     if (state === State.Unauthorized) throw new Error(PERMISSION_REFUSED);
