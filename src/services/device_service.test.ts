@@ -326,6 +326,23 @@ describe('downloadStudyPdf', () => {
     expect(await readdir(directory)).toEqual([]);
   });
 
+  it('never shows the token in a failure that quotes the address', async () => {
+    installPlatform({
+      files: {
+        temporaryDirectory: async () => directory,
+        exists: async () => false,
+        download: async (url) => {
+          throw new Error(`Unable to download ${url}`);
+        },
+      },
+    });
+    const failure: Error = await service()
+      .downloadStudyPdf('st-1')
+      .then(() => new Error('downloaded'), (error: unknown) => error as Error);
+    expect(failure.message).toContain('/api/study/st-1/pdf?user_token=');
+    expect(failure.message).not.toContain('tok-1');
+  });
+
   it('fails on a broken transfer, leaves no partial file and keeps an earlier download', async () => {
     server.handle(pdf('earlier'));
     await service().downloadStudyPdf('st-1');

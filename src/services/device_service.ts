@@ -51,6 +51,17 @@ function bodyObject(response: HttpResponse): JsonObject {
   return expectObject(readJsonBody(response), 'answer');
 }
 
+/** The caller shows a failure's text; a platform error that quotes the address must not show the token. */
+function withoutToken(error: unknown, token: string): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  const variants = [token, encodeURIComponent(token)].filter((value) => value.length > 0);
+  const safe = variants.reduce((text, value) => text.split(value).join('…'), message);
+  if (safe === message && error instanceof Error) return error;
+  const copy = new Error(safe);
+  copy.name = error instanceof Error ? error.name : 'Error';
+  return copy;
+}
+
 export class DeviceService {
   constructor(
     private readonly credentials: CredentialService,
@@ -199,7 +210,11 @@ export class DeviceService {
     const directory = await platform.files.temporaryDirectory();
     const path = `${directory}/${studyFileName(studyId)}`;
     const url = `${baseUrlOf(this.options)}/api/study/${segment(studyId)}/pdf?user_token=${enc(token)}`;
-    await platform.files.download(url, path);
+    try {
+      await platform.files.download(url, path);
+    } catch (error) {
+      throw withoutToken(error, token);
+    }
     return path;
   }
 
