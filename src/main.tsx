@@ -53,8 +53,8 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
     case 'none':
       return { animation: 'none' };
     case 'fade': {
-      const spec = { animation: 'timing' as const, config: { duration: transition.ms } };
-      return { cardStyleInterpolator: forFade, transitionSpec: { open: spec, close: spec } };
+      const timing = { animation: 'timing' as const, config: { duration: transition.ms } };
+      return { cardStyleInterpolator: forFade, transitionSpec: { open: timing, close: timing } };
     }
     default:
       return {};
