@@ -423,4 +423,36 @@ describe('device details', () => {
     expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/connect`)).toHaveLength(1);
     expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
   });
+
+  it('gives back the grant the details screen took when the hand-over connect then fails', async () => {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`GET /api/devices/${A}/info`]: info,
+        [`POST /api/devices/${A}/connect`]: () => FakeHttp.json(200, { connected: false, error: 'DEVICE_OFFLINE' }),
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-row-${A}`));
+    await advance(500);
+    const params = navigationRef.getCurrentRoute()?.params as { onConnect: () => void };
+    await act(async () => params.onConnect());
+    await advance(500);
+    expect(screen.getByText('Dispositivo offline')).toBeTruthy();
+    expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/disconnect`)).toHaveLength(1);
+    expect(routeNames()).toEqual([Routes.home]);
+  });
+
+  it('sends no release when a connect from the list fails', async () => {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`POST /api/devices/${A}/connect`]: () => FakeHttp.json(200, { connected: false, error: 'DEVICE_OFFLINE' }),
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(500);
+    expect(screen.getByText('Dispositivo offline')).toBeTruthy();
+    expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/disconnect`)).toHaveLength(0);
+  });
 });

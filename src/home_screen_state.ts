@@ -219,7 +219,11 @@ export class _HomeScreenState extends ScreenState {
     return entry.actions;
   }
 
-  async _doConnect(device: Device): Promise<void> {
+  /**
+   * `heldAlready`: the details screen took a grant of its own before handing over; if this connect fails,
+   * that grant is given back, or the device would stay taken with no panel open.
+   */
+  async _doConnect(device: Device, { heldAlready = false }: { heldAlready?: boolean } = {}): Promise<void> {
     const { serial } = device;
     this.setState(() => {
       this._connecting = true;
@@ -235,6 +239,7 @@ export class _HomeScreenState extends ScreenState {
     });
     if (!result.success) {
       this._showSnack(connectErrorMessage(result), { isError: true });
+      if (heldAlready) await this._deviceService.disconnectDevice(serial);
       return;
     }
     const wsToken = result.wsToken;
@@ -273,7 +278,7 @@ export class _HomeScreenState extends ScreenState {
       serial: device.serial,
       onConnect: () => {
         this.navigator.pop();
-        void this._doConnect(device);
+        void this._doConnect(device, { heldAlready: true });
       },
       onRefresh: () => this._loadDevices(),
     });

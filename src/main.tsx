@@ -13,7 +13,7 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
-import { useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -35,7 +35,7 @@ import { themeNotifier } from './theme_mode';
 import { useAnimatedTheme } from './ui/animated_theme';
 import { ConfigErrorScreen } from './ui/config_error_screen';
 import { MessageBarHost } from './ui/message_bar_host';
-import { navigationRef, settleRemovedPages, type PageParams, type Transition } from './ui/navigator';
+import { navigationRef, settleAllPages, settleRemovedPages, type PageParams, type Transition } from './ui/navigator';
 
 export { themeNotifier } from './theme_mode';
 
@@ -86,6 +86,7 @@ export function OrvanApp() {
   const system = useColorScheme();
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   const theme = useAnimatedTheme(brightness);
+  useEffect(() => settleAllPages, []);
   const [fontsLoaded, fontError] = useFonts({
     Poppins_400Regular,
     Poppins_500Medium,

@@ -60,6 +60,13 @@ export function settleRemovedPages(state: NavigationState | undefined): void {
   }
 }
 
+/** The whole stack went away (the app's root unmounted): every page still awaited answers undefined. */
+export function settleAllPages(): void {
+  const entries = [...pending.values()];
+  pending.clear();
+  for (const entry of entries) entry.resolve(undefined);
+}
+
 function currentParams(): PageParams | undefined {
   return navigationRef.getCurrentRoute()?.params as PageParams | undefined;
 }
