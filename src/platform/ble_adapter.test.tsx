@@ -24,6 +24,7 @@ function fakeManager(state: State = State.PoweredOn) {
     }),
     stopDeviceScan: jest.fn(async () => undefined),
     connectToDevice: jest.fn(async (id: string) => ({ id }) as Device),
+    requestMTUForDevice: jest.fn(async (id: string) => ({ id }) as Device),
     writeCharacteristicWithResponseForDevice: jest.fn(async () => undefined),
     cancelTransaction: jest.fn(async (): Promise<void> => undefined),
     monitorCharacteristicForDevice: jest.fn(),
@@ -140,10 +141,19 @@ describe('Android central', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
-  it('connects without automatic reconnection and asks for a 512-byte MTU', async () => {
+  it.each([
+    { exchange: 'is accepted', mtu: async (id: string) => ({ id }) as Device },
+    // On Android a refused exchange rejects the MTU request alone once the link is up (BleModule.requestMTUForDevice).
+    { exchange: 'is refused', mtu: async (): Promise<Device> => Promise.reject(bleError(BleErrorCode.DeviceMTUChangeFailed)) },
+    { exchange: 'never answers', mtu: () => new Promise<Device>(() => undefined) },
+  ])('connects without automatic reconnection, then asks for a 512-byte MTU; the connect holds when the exchange $exchange', async ({ mtu }) => {
     const { manager, asManager } = fakeManager();
-    await new PlxCentral(() => asManager).connect({ id: 'AA' });
-    expect(manager.connectToDevice).toHaveBeenCalledWith('AA', { autoConnect: false, requestMTU: 512, timeout: 35_000 });
+    manager.requestMTUForDevice.mockImplementation(mtu);
+    const connected = await new PlxCentral(() => asManager).connect({ id: 'AA' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(connected).toEqual({ id: 'AA' });
+    expect(manager.connectToDevice).toHaveBeenCalledWith('AA', { autoConnect: false, timeout: 35_000 });
+    expect(manager.requestMTUForDevice).toHaveBeenCalledWith('AA', 512, expect.any(String));
   });
 
   it('writes values as base64 and decodes notifications from it', async () => {

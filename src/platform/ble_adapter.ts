@@ -147,11 +147,11 @@ export class PlxCentral implements BleCentralPort {
 
   async connect(peripheral: BlePeripheral): Promise<BlePeripheral> {
     try {
-      const device = await this.plx.connectToDevice(peripheral.id, {
-        autoConnect: false,
-        requestMTU: MTU,
-        timeout: CONNECT_LIMIT_MS,
-      });
+      const m = this.plx;
+      // Given to connectToDevice, a refused MTU exchange fails the whole connect (BleModule.safeConnectToDevice).
+      const device = await m.connectToDevice(peripheral.id, { autoConnect: false, timeout: CONNECT_LIMIT_MS });
+      // Writes are 20-byte slices, so the exchange's outcome matters to nothing and is not awaited.
+      m.requestMTUForDevice(device.id, MTU, this.transactionId()).catch(() => undefined);
       return { id: device.id };
     } catch (error) {
       throw readable(error);
