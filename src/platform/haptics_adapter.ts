@@ -1,5 +1,4 @@
 import * as Haptics from 'expo-haptics';
-import { Vibration } from 'react-native';
 
 import type { HapticsPort } from './ports';
 
@@ -7,8 +6,13 @@ import type { HapticsPort } from './ports';
 const ignore = (): void => undefined;
 
 export const haptics: HapticsPort = {
+  // React Native's Vibration.vibrate() buzzes for 400 ms. The view's REJECT haptic is short and
+  // follows the system's touch-feedback setting; below API 30 the library has no REJECT and rejects,
+  // so its light impact (one 50 ms pulse) stands in.
   vibrate() {
-    Vibration.vibrate();
+    Haptics.performAndroidHapticsAsync(Haptics.AndroidHaptics.Reject).catch(() =>
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(ignore),
+    );
   },
   impactMedium() {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(ignore);
