@@ -162,6 +162,35 @@ describe('study detail: report actions', () => {
     expect(screen.getByText('Compartir PDF')).toBeTruthy();
   });
 
+  it.each([
+    { when: 'in the same instant', between: 'none' },
+    { when: 'while the sheet is open', between: 'sheet' },
+  ])('takes a second "Compartir PDF" $when as nothing: one sheet, no report, no change', async ({ between }) => {
+    const fakes = await openDetail({ id: 'ST-1' });
+    fireEvent.press(screen.getByText('Descargar PDF'));
+    await advance(0);
+    fakes.share.holdSheets = true;
+
+    fireEvent.press(screen.getByText('Compartir PDF'));
+    if (between === 'sheet') {
+      await advance(0);
+      expect(fakes.share.sheetOpen).toBe(true);
+    }
+    fireEvent.press(screen.getByText('Compartir PDF'));
+    await advance(0);
+    expect(fakes.share.shared).toEqual([PATH]);
+    expect(screen.getByText('Compartir PDF')).toBeTruthy();
+    expect(screen.queryByTestId('download-error')).toBeNull();
+    expect(reports(fakes)).toEqual([downloadedReport]);
+
+    act(() => fakes.share.closeSheet());
+    await advance(0);
+    expect(reports(fakes)).toEqual([downloadedReport, sharedReport]);
+    fireEvent.press(screen.getByText('Compartir PDF'));
+    await advance(0);
+    expect(fakes.share.shared).toEqual([PATH, PATH]);
+  });
+
   it('downloads to the same file again, reports "downloaded" again, and keeps both buttons while it runs', async () => {
     const fakes = await openDetail({ id: 'ST-1' });
     fireEvent.press(screen.getByText('Descargar PDF'));

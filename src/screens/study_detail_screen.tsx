@@ -27,6 +27,7 @@ export class _StudyDetailScreenState extends ScreenState {
   _downloading = false;
   _localPath: string | undefined = undefined;
   _error: string | undefined = undefined;
+  private sharing = false;
 
   constructor(
     readonly study: StudyRecord,
@@ -68,8 +69,10 @@ export class _StudyDetailScreenState extends ScreenState {
    */
   async _sharePdf(): Promise<void> {
     const path = this._localPath;
-    if (path === undefined) return;
+    // One sheet at a time: Android's share module refuses a second one while its chooser is open.
+    if (path === undefined || this.sharing) return;
     const id = studyIdOf(this.study) ?? '';
+    this.sharing = true;
     try {
       if (!(await platform.files.exists(path))) throw new MissingReportFileError();
       if (!this.mounted) return;
@@ -81,6 +84,8 @@ export class _StudyDetailScreenState extends ScreenState {
         this._error = failureText(error);
       });
       return;
+    } finally {
+      this.sharing = false;
     }
     void this._service.updateReportStatus(id, { shared: true });
   }

@@ -14,7 +14,7 @@ export { FakeFiles, type FakeDownload } from './fake_files';
 export { FakeHaptics, type HapticCall } from './fake_haptics';
 export { FakeHttp, type FakeHttpHandler } from './fake_http';
 export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
-export { FakeShare } from './fake_share';
+export { FakeShare, SHARE_IN_PROGRESS } from './fake_share';
 export { FakeWebSocketChannel, FakeWebSocketPort } from './fake_websocket';
 
 export interface FakePlatform {
