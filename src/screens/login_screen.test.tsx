@@ -1,8 +1,9 @@
 import { fireEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../platform/fakes';
 import type { HttpRequest } from '../platform/ports';
+import { followAndroidFocus, hideKeyboard } from '../test_support/fake_keyboard';
 import { scanBatch } from '../test_support/fake_scanner';
 import { advance, pastSplash, renderApp, screen } from '../test_support/render_app';
 
@@ -226,5 +227,33 @@ describe('login form', () => {
     expect(screen.getByTestId('login-username')).toHaveStyle({ borderBottomColor: '#0A0A0A', outlineStyle: 'solid', outlineWidth: 0 });
     fireEvent(screen.getByTestId('login-username'), 'blur');
     expect(screen.getByTestId('login-username')).toHaveStyle({ borderBottomColor: '#D1D5DB' });
+  });
+});
+
+describe('login form: focus on Android', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const refusal = { authorized: false, message: 'PIN incorrecto', attempts_remaining: 2 };
+  const lockout = { authorized: false, message: 'Usuario bloqueado', locked_until: '2026-12-20T10:15:03.000Z' };
+
+  it.each([
+    { case: 'a refusal', answer: refusal, username: 'OPERADOR1', lockEnd: undefined, focused: 'login-pin' },
+    { case: 'a lockout, once it ends', answer: lockout, username: 'OPERADOR1', lockEnd: '2026-12-20T10:15:03.000Z', focused: 'login-pin' },
+    { case: 'four digits with no username', answer: refusal, username: '', lockEnd: undefined, focused: 'login-username' },
+  ])('after $case gives the focus once the input is editable again, and the keyboard comes back', async ({ answer, username, lockEnd, focused }) => {
+    await openLoginForm(() => FakeHttp.json(401, answer));
+    const requests = followAndroidFocus();
+    hideKeyboard();
+    fireEvent.changeText(screen.getByTestId('login-username'), username);
+    fireEvent.changeText(screen.getByTestId('login-pin'), '9999');
+    await advance(100);
+    if (lockEnd !== undefined) {
+      expect(requests).toEqual([]);
+      jest.setSystemTime(Date.parse(lockEnd) - 500);
+      await advance(1000);
+      expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+    }
+    expect(requests).toEqual([{ testID: focused, editable: true }]);
+    expect(Keyboard.isVisible()).toBe(true);
   });
 });

@@ -33,10 +33,7 @@ export function _lockTimeText(seconds: number): string {
   return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')} min`;
 }
 
-interface FocusHandles {
-  focusUsername(): void;
-  focusPin(): void;
-}
+export type _FocusTarget = 'username' | 'pin';
 
 export class _LoginFormState extends ScreenState {
   readonly _authService = new AuthService(new CredentialService());
@@ -49,15 +46,12 @@ export class _LoginFormState extends ScreenState {
   _attemptsRemaining: number | undefined;
   _lockedUntil: DateTime | undefined;
   _lockSeconds = 0;
+  /** The input asked for; given only once it is editable, since a disabled Android EditText takes no focus. */
+  _focusWanted: _FocusTarget | undefined;
   private cancelLockTimer: (() => void) | undefined;
-  private focus: FocusHandles = { focusUsername: () => undefined, focusPin: () => undefined };
 
   constructor(private readonly navigator: AppNavigator) {
     super();
-  }
-
-  bindFocus(handles: FocusHandles): void {
-    this.focus = handles;
   }
 
   get _isLocked(): boolean {
@@ -66,6 +60,14 @@ export class _LoginFormState extends ScreenState {
 
   get disabled(): boolean {
     return this._loading || this._isLocked;
+  }
+
+  /** After each redraw: the input to focus now, once the form is enabled again; the request is then spent. */
+  takeFocus(): _FocusTarget | undefined {
+    const target = this._focusWanted;
+    if (target === undefined || this.disabled) return undefined;
+    this._focusWanted = undefined;
+    return target;
   }
 
   setUsername(text: string): void {
@@ -104,7 +106,9 @@ export class _LoginFormState extends ScreenState {
         this._error = 'Ingresa tu username';
       });
       this._clearPin();
-      this.focus.focusUsername();
+      this.setState(() => {
+        this._focusWanted = 'username';
+      });
       return;
     }
     if (pin.length < PIN_LENGTH) {
@@ -138,8 +142,8 @@ export class _LoginFormState extends ScreenState {
   _clearPin(): void {
     this.setState(() => {
       this.pin = '';
+      this._focusWanted = 'pin';
     });
-    this.focus.focusPin();
   }
 
   _startLockCountdown(until: DateTime): void {
@@ -197,11 +201,10 @@ function LoginForm() {
   const usernameRef = useRef<TextInput>(null);
   const pinRef = useRef<TextInput>(null);
   useEffect(() => {
-    state.bindFocus({
-      focusUsername: () => usernameRef.current?.focus(),
-      focusPin: () => pinRef.current?.focus(),
-    });
-  }, [state]);
+    const target = state.takeFocus();
+    if (target === 'pin') pinRef.current?.focus();
+    else if (target === 'username') usernameRef.current?.focus();
+  });
   const disabled = state.disabled;
   const danger = css(colors.danger);
 
