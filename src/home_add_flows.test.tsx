@@ -1,8 +1,10 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { deferred, DeviceList, deviceJson, openHome, release, requestsTo, SESSION, type Route } from './home_test_kit';
 import { FakeHttp, type FakePlatform } from './platform/fakes';
 import type { HttpResponse } from './platform/ports';
 import { Routes } from './routes';
+import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from './test_support/fake_keyboard';
 import { scanBatch, scannerOpen } from './test_support/fake_scanner';
 import { advance, screen } from './test_support/render_app';
 import { appNavigator, navigationRef } from './ui/navigator';
@@ -142,6 +144,20 @@ describe('add-device sheet', () => {
     for (const label of ['Device Key', 'Apodo (opcional)']) {
       for (const text of screen.getAllByText(label)) expect(text).toHaveStyle({ fontFamily: 'Poppins_400Regular' });
     }
+  });
+
+  it('rises above the keyboard keeping 24 units below its last button, and settles back when it hides', async () => {
+    await openHome({ routes: { [MINE]: new DeviceList([]).route } });
+    await openAddSheet();
+    const clearance = () => StyleSheet.flatten(screen.getByTestId('add-device-sheet').props.style).paddingBottom;
+    expect(clearance()).toBe(24);
+    showKeyboard();
+    expect(clearance()).toBe(KEYBOARD_HEIGHT + 24);
+    fireEvent.press(screen.getByTestId('add-device-submit'));
+    await advance(0);
+    expect(screen.getByText('Ingresa la device key')).toBeTruthy();
+    hideKeyboard();
+    expect(clearance()).toBe(24);
   });
 
   it('dismissing the sheet sends nothing', async () => {

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Animated, Easing, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, useWc } from '../theme';
 import { Scrim, useOverlay, type OverlayMotion } from './overlay';
 import type { Asked } from './question';
+import { useKeyboardHeight } from './use_keyboard_height';
 import { useLastAsked } from './use_question';
 
 const MOTION: OverlayMotion = {
@@ -23,11 +24,12 @@ interface BottomSheetProps<P> {
   readonly testID?: string;
 }
 
-/** A sheet rising from the bottom edge over a scrim, on the card role. */
+/** A sheet rising from the bottom edge over a scrim, on the card role; it rises above the keyboard, 24 units clear. */
 export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomSheetProps<P>) {
   const colors = useWc();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
   const kept = useLastAsked(asked);
   const visible = asked !== undefined;
   const { progress, present } = useOverlay(visible, MOTION, onDismiss);
@@ -37,11 +39,7 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
     <Portal>
       <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'auto' : 'none'}>
         <Scrim testID="sheet-scrim" label="Cerrar" progress={progress} onPress={onDismiss} />
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={styles.dock}
-          pointerEvents="box-none"
-        >
+        <View style={styles.dock} pointerEvents="box-none">
           <Animated.View
             testID={testID}
             style={[
@@ -49,7 +47,8 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
               {
                 backgroundColor: css(colors.card),
                 borderColor: css(colors.border),
-                paddingBottom: insets.bottom + 24,
+                // The keyboard's height is counted above the navigation bar, whose inset comes on top.
+                paddingBottom: insets.bottom + keyboard + 24,
                 maxHeight: height - insets.top,
                 transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }],
               },
@@ -57,7 +56,7 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
           >
             {children(kept.payload)}
           </Animated.View>
-        </KeyboardAvoidingView>
+        </View>
       </View>
     </Portal>
   );
