@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakePlatform } from '../platform/fakes';
+import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../test_support/fake_keyboard';
 import type { FakeBle } from '../platform/fakes/fake_ble';
 import { css, fontFamilies, lightColors, OrvanTheme } from '../theme';
 import { appNavigator } from '../ui/navigator';
@@ -94,6 +95,41 @@ describe('BLE onboarding screen', () => {
       (bar) => StyleSheet.flatten(bar.props.style).backgroundColor,
     );
     expect(colours).toEqual([css(lightColors.warning), css(lightColors.warning), css(lightColors.warning, 0.2)]);
+  });
+
+  it('scrolls the Wi-Fi form so "Enviar configuración" stays above the keyboard, and sends from there', async () => {
+    await form();
+    // The mocked ScrollView's scrollTo is one jest.fn on its prototype, shared by every test.
+    const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    const layout = (height: number, y = 0) => ({ nativeEvent: { layout: { x: 0, y, width: 342, height } } });
+    fireEvent(screen.getByTestId('ble-form'), 'layout', layout(500));
+    fireEvent(screen.getByTestId('ble-send-frame'), 'layout', layout(74, 380));
+    expect(scrolls).not.toHaveBeenCalled();
+
+    showKeyboard();
+    // The keyboard covers all of it but the body's 24-unit bottom padding: 500 - 276 units stay visible,
+    // so the button's bottom edge (454) and its 16 units of room need a scroll of 246.
+    const covered = KEYBOARD_HEIGHT - 24;
+    expect(scrolls).toHaveBeenLastCalledWith({ y: 454 + 16 - (500 - covered), animated: true });
+    expect(StyleSheet.flatten(screen.getByTestId('ble-form').props.contentContainerStyle).paddingBottom).toBe(covered);
+    fireEvent.changeText(screen.getByTestId('ble-ssid'), 'ORVAN-LAB');
+    fireEvent.press(screen.getByText('Enviar configuración'));
+    await advance(0);
+    expect(screen.getByText('ESP32 conectando a red...')).toBeTruthy();
+    hideKeyboard();
+  });
+
+  it('leaves a form that fits above the keyboard where it is, and gives the room back when it hides', async () => {
+    await form();
+    // The mocked ScrollView's scrollTo is one jest.fn on its prototype, shared by every test.
+    const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    const layout = (height: number, y = 0) => ({ nativeEvent: { layout: { x: 0, y, width: 342, height } } });
+    fireEvent(screen.getByTestId('ble-form'), 'layout', layout(700));
+    fireEvent(screen.getByTestId('ble-send-frame'), 'layout', layout(74, 300));
+    showKeyboard();
+    expect(scrolls).not.toHaveBeenCalled();
+    hideKeyboard();
+    expect(StyleSheet.flatten(screen.getByTestId('ble-form').props.contentContainerStyle).paddingBottom).toBe(0);
   });
 
   it('walks from a row to the form and on to the verdict with the serial', async () => {

@@ -1,16 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { BleScanResult } from '../services/ble_service';
 import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../ui/buttons';
 import { appNavigator } from '../ui/navigator';
+import { useKeyboardHeight } from '../ui/use_keyboard_height';
 import { useScreenState } from '../ui/use_screen_state';
 import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } from './ble_onboarding_state';
 
 const BAR_HEIGHTS = [6, 10, 14] as const;
+const BODY_PADDING = 24;
+/** Room kept between "Enviar configuración" and the keyboard's top edge. */
+const SEND_CLEARANCE = 16;
 
 function SignalBars({ level, color }: { level: number; color: Argb }) {
   return (
@@ -115,6 +119,72 @@ function Round({ icon, role }: { icon: IconName; role: 'success' | 'danger' }) {
   );
 }
 
+/**
+ * The Wi-Fi form scrolls: under edge-to-edge drawing the window is not resized for the keyboard, so the
+ * form makes room below itself and scrolls "Enviar configuración" above the keyboard when it opens.
+ */
+function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
+  const colors = useWc();
+  const theme = useOrvanTheme();
+  const secondary = { color: css(colors.textSecondary) };
+  const scroll = useRef<ScrollView>(null);
+  const [viewport, setViewport] = useState(0);
+  const [sendBottom, setSendBottom] = useState(0);
+  // The body's own bottom padding already lies under the keyboard's top rows.
+  const covered = Math.max(0, useKeyboardHeight() - BODY_PADDING);
+  useEffect(() => {
+    const overlap = sendBottom + SEND_CLEARANCE - (viewport - covered);
+    if (covered > 0 && overlap > 0) scroll.current?.scrollTo({ y: overlap, animated: true });
+  }, [covered, viewport, sendBottom]);
+  return (
+    <ScrollView
+      ref={scroll}
+      testID="ble-form"
+      style={styles.fill}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+      contentContainerStyle={{ paddingBottom: covered }}
+    >
+      <View style={[styles.chip, { backgroundColor: css(colors.success, 0.15), borderColor: css(colors.success, 0.4) }]}>
+        <MaterialCommunityIcons name="bluetooth-connect" size={16} color={css(colors.success)} />
+        <Text style={[poppins(600), styles.chipText, { color: css(colors.success) }]}>{state._selected?.name ?? ''}</Text>
+      </View>
+      <Text style={[theme.text.headlineMedium, poppins(600)]}>Configuración WiFi</Text>
+      <Text style={[poppins(400), styles.hintLeft, secondary]}>
+        {'El dispositivo usará estas credenciales para\nconectarse a internet.'}
+      </Text>
+      <OrvanTextField
+        testID="ble-ssid"
+        controller={state._ssidController}
+        onChangeText={(text) => state._typeSsid(text)}
+        label="Nombre de red WiFi (SSID)"
+        icon="wifi"
+      />
+      <OrvanTextField
+        testID="ble-password"
+        controller={state._passwordController}
+        onChangeText={(text) => state._typePassword(text)}
+        label="Contraseña"
+        icon="lock-outline"
+        obscure={!state._showPassword}
+        suffix={
+          <TextInput.Icon
+            testID="ble-password-eye"
+            icon={state._showPassword ? 'eye-off' : 'eye'}
+            color={css(colors.textSecondary)}
+            onPress={() => state._togglePassword()}
+            accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+          />
+        }
+      />
+      <View testID="ble-send-frame" onLayout={(e) => setSendBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>
+        <FilledButton label="Enviar configuración" icon="send" onPress={() => void state._sendCredentials()} style={styles.spaced} />
+      </View>
+      <TextButton label="Cancelar" onPress={() => state._close()} />
+    </ScrollView>
+  );
+}
+
 function Body({ state }: { state: _BleOnboardingScreenState }) {
   const colors = useWc();
   const theme = useOrvanTheme();
@@ -159,44 +229,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
         />
       );
     case _BleState.enteringCredentials:
-      return (
-        <View style={styles.fill}>
-          <View style={[styles.chip, { backgroundColor: css(colors.success, 0.15), borderColor: css(colors.success, 0.4) }]}>
-            <MaterialCommunityIcons name="bluetooth-connect" size={16} color={css(colors.success)} />
-            <Text style={[poppins(600), styles.chipText, { color: css(colors.success) }]}>{state._selected?.name ?? ''}</Text>
-          </View>
-          <Text style={[theme.text.headlineMedium, poppins(600)]}>Configuración WiFi</Text>
-          <Text style={[poppins(400), styles.hintLeft, secondary]}>
-            {'El dispositivo usará estas credenciales para\nconectarse a internet.'}
-          </Text>
-          <OrvanTextField
-            testID="ble-ssid"
-            controller={state._ssidController}
-            onChangeText={(text) => state._typeSsid(text)}
-            label="Nombre de red WiFi (SSID)"
-            icon="wifi"
-          />
-          <OrvanTextField
-            testID="ble-password"
-            controller={state._passwordController}
-            onChangeText={(text) => state._typePassword(text)}
-            label="Contraseña"
-            icon="lock-outline"
-            obscure={!state._showPassword}
-            suffix={
-              <TextInput.Icon
-                testID="ble-password-eye"
-                icon={state._showPassword ? 'eye-off' : 'eye'}
-                color={css(colors.textSecondary)}
-                onPress={() => state._togglePassword()}
-                accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-              />
-            }
-          />
-          <FilledButton label="Enviar configuración" icon="send" onPress={() => void state._sendCredentials()} style={styles.spaced} />
-          <TextButton label="Cancelar" onPress={() => state._close()} />
-        </View>
-      );
+      return <CredentialsForm state={state} />;
     case _BleState.sending:
     case _BleState.waitingResponse:
       return (
@@ -264,7 +297,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   back: { padding: 16 },
-  body: { flex: 1, padding: 24 },
+  body: { flex: 1, padding: BODY_PADDING },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   busyTitle: { fontSize: 16, marginTop: 24, textAlign: 'center' },
   hint: { fontSize: 13, marginTop: 8, textAlign: 'center', lineHeight: 20 },
