@@ -10,7 +10,9 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The build scripts are ES modules (.mjs) run by plain Node; their tests import them.
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(pdf-lib|@pdf-lib|fast-check|pure-rand|expo/virtual)/)'],
     },
     {

@@ -1,47 +1,7 @@
-// Draws the raster assets (instrument picture, launcher icons, favicon) from simple shapes,
-// so every picture the app ships is our own. Run: node scripts/draw-assets.mjs
+// Draws the raster assets (instrument picture, launcher icons, native splash logos, favicon) from
+// simple shapes, so every picture the app ships is our own. Run: node scripts/draw-assets.mjs
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { encodePng } from './png.mjs';
 
 /** Paints shapes (each a point test in picture units) with 4 × 4 supersampling. */
 function render(width, height, scale, shapes, background = [0, 0, 0, 0]) {
@@ -112,8 +72,22 @@ const instrument = [
   roundRect(74, 104 + 30, 60, 8, 4, [0xb0, 0xb6, 0xbf, 255]),
 ];
 
+/** The logo in the middle of a square of `canvas` picture units (the logo itself is 120). */
+const centred = (color, canvas) =>
+  logo(color).map((s) => ({ ...s, inside: (x, y) => s.inside(x - (canvas - 120) / 2, y - (canvas - 120) / 2) }));
+
+// Android masks launcher icons to a circle of 61 % of the adaptive layer and splash icons to one of
+// 67 % of theirs; the logo reaches 56 units from its centre, so a canvas of 192 keeps it whole in both.
+const MASKED_CANVAS = 192;
+const WHITE = [0xff, 0xff, 0xff, 255];
+// The palette's gold in the light and the dark look.
+const DARK_GOLD = [0xc9, 0xa8, 0x4c, 255];
+
 writeFileSync('assets/BRISKEL.png', render(640, 360, 2, instrument));
 writeFileSync('assets/icon.png', render(1024, 1024, 1024 / 120, logo(GOLD), INK));
-writeFileSync('assets/adaptive-icon.png', render(1024, 1024, 1024 / 180, logo(GOLD).map((s) => ({ ...s, inside: (x, y) => s.inside(x - 30, y - 30) }))));
+writeFileSync('assets/adaptive-icon.png', render(1024, 1024, 1024 / MASKED_CANVAS, centred(GOLD, MASKED_CANVAS)));
+writeFileSync('assets/adaptive-icon-monochrome.png', render(1024, 1024, 1024 / MASKED_CANVAS, centred(WHITE, MASKED_CANVAS)));
+writeFileSync('assets/splash-icon.png', render(1024, 1024, 1024 / MASKED_CANVAS, centred(GOLD, MASKED_CANVAS)));
+writeFileSync('assets/splash-icon-dark.png', render(1024, 1024, 1024 / MASKED_CANVAS, centred(DARK_GOLD, MASKED_CANVAS)));
 writeFileSync('assets/favicon.png', render(48, 48, 48 / 120, logo(GOLD), INK));
 console.log('assets drawn');

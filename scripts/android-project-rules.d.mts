@@ -1,0 +1,28 @@
+import type { DecodedPng } from './png.mjs';
+
+export type ProjectReader = (path: string) => Buffer | undefined;
+
+export interface ExpectedPermission {
+  readonly element: 'uses-permission' | 'uses-permission-sdk-23';
+  readonly name: string;
+  readonly attributes: Readonly<Record<string, string>>;
+}
+
+export const EXPECTED_PERMISSIONS: readonly ExpectedPermission[];
+export const BLOCKED_PERMISSIONS: readonly string[];
+export const COLOURS: {
+  readonly lightBackground: string;
+  readonly darkBackground: string;
+  readonly iconBackground: string;
+  readonly primary: string;
+  readonly lightGold: readonly [number, number, number];
+  readonly darkGold: readonly [number, number, number];
+  readonly ink: readonly [number, number, number];
+  readonly white: readonly [number, number, number];
+};
+export function checkPermissions(manifest: string): string[];
+export function checkCleartext(read: ProjectReader): string[];
+export function checkBackupRules(read: ProjectReader): string[];
+export function checkSplashAndIcons(read: ProjectReader): string[];
+export function colourShare(png: DecodedPng, colour: readonly [number, number, number]): number;
+export function checkAndroidProject(read: ProjectReader): string[];

@@ -1,0 +1,171 @@
+import { checkAndroidProject, COLOURS } from './android-project-rules.mjs';
+import { decodePng, encodePng } from './png.mjs';
+
+const MAIN = 'android/app/src/main';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+const PERMISSIONS = `
+  <uses-permission-sdk-23 android:name="android.permission.ACCESS_COARSE_LOCATION" android:maxSdkVersion="30"/>
+  <uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>
+  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
+  <uses-permission android:name="android.permission.BLUETOOTH"/>
+  <uses-permission android:name="android.permission.BLUETOOTH_ADMIN"/>
+  <uses-permission android:name="android.permission.BLUETOOTH_CONNECT"/>
+  <uses-permission android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation" tools:targetApi="31"/>
+  <uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>`;
+
+const APPLICATION = `<application android:name=".MainApplication" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">`;
+
+const BACKUP = `<full-backup-content>
+  <include domain="sharedpref" path="."/>
+  <exclude domain="sharedpref" path="SecureStore"/>
+</full-backup-content>`;
+
+/** A 4 × 4 picture: a ring of `edge` around a middle of `middle`, on transparent corners. */
+function picture(middle: readonly number[], edge: readonly number[] = middle): Buffer {
+  const rgba = new Uint8Array(4 * 4 * 4);
+  for (let i = 0; i < 16; i++) {
+    const x = i % 4;
+    const y = Math.floor(i / 4);
+    const corner = (x === 0 || x === 3) && (y === 0 || y === 3);
+    const inner = x > 0 && x < 3 && y > 0 && y < 3;
+    rgba.set(corner ? [0, 0, 0, 0] : [...(inner ? middle : edge), 255], i * 4);
+  }
+  return encodePng(4, 4, rgba);
+}
+
+type Project = Map<string, string | Buffer>;
+
+/** The generated project as it should be. */
+function goodProject(): Project {
+  const files: Project = new Map<string, string | Buffer>([
+    [`${MAIN}/AndroidManifest.xml`, `<manifest xmlns:tools="http://schemas.android.com/tools">${PERMISSIONS}\n  ${APPLICATION}</application></manifest>`],
+    [
+      `${MAIN}/res/values/colors.xml`,
+      `<resources><color name="splashscreen_background">#F9FAFB</color><color name="iconBackground">#0A0A0A</color><color name="colorPrimary">#0A0A0A</color></resources>`,
+    ],
+    [`${MAIN}/res/values-night/colors.xml`, `<resources><color name="splashscreen_background">#0A0A0A</color></resources>`],
+    [`${MAIN}/res/values/styles.xml`, `<style name="Theme.App.SplashScreen"><item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item></style>`],
+    [
+      `${MAIN}/res/mipmap-anydpi-v26/ic_launcher.xml`,
+      `<adaptive-icon><background android:drawable="@color/iconBackground"/><foreground android:drawable="@mipmap/ic_launcher_foreground"/><monochrome android:drawable="@mipmap/ic_launcher_monochrome"/></adaptive-icon>`,
+    ],
+    ['node_modules/expo-secure-store/android/src/main/res/xml/secure_store_backup_rules.xml', BACKUP],
+    [
+      'node_modules/expo-secure-store/android/src/main/res/xml/secure_store_data_extraction_rules.xml',
+      `<data-extraction-rules><cloud-backup><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></cloud-backup></data-extraction-rules>`,
+    ],
+    ['android/app/build.gradle', `android {\n    defaultConfig {\n        applicationId 'com.orvanbiotech.operator'\n    }\n}`],
+  ]);
+  for (const d of DENSITIES) {
+    files.set(`${MAIN}/res/drawable-${d}/splashscreen_logo.png`, picture(COLOURS.lightGold));
+    files.set(`${MAIN}/res/drawable-night-${d}/splashscreen_logo.png`, picture(COLOURS.darkGold));
+    files.set(`${MAIN}/res/mipmap-${d}/ic_launcher_foreground.webp`, picture(COLOURS.lightGold));
+    files.set(`${MAIN}/res/mipmap-${d}/ic_launcher_monochrome.webp`, picture(COLOURS.white));
+    files.set(`${MAIN}/res/mipmap-${d}/ic_launcher.webp`, picture(COLOURS.lightGold, COLOURS.ink));
+  }
+  return files;
+}
+
+const check = (files: Project) =>
+  checkAndroidProject((path) => {
+    const content = files.get(path);
+    return content === undefined ? undefined : Buffer.from(content);
+  });
+
+function editManifest(files: Project, edit: (xml: string) => string): void {
+  files.set(`${MAIN}/AndroidManifest.xml`, edit(String(files.get(`${MAIN}/AndroidManifest.xml`))));
+}
+
+const SCAN_WITH_FLAG = 'android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation" tools:targetApi="31"';
+const FINE = '<uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>';
+
+describe('generated Android project', () => {
+  it('passes as it should be', () => {
+    expect(check(goodProject())).toEqual([]);
+  });
+
+  it.each<{ fault: string; edit: (files: Project) => void; problem: string }>([
+    {
+      fault: 'BLUETOOTH_SCAN listed by the app, so the plugin skips its flag',
+      edit: (f) => editManifest(f, (xml) => xml.replace(SCAN_WITH_FLAG, 'android:name="android.permission.BLUETOOTH_SCAN"')),
+      problem: 'BLUETOOTH_SCAN: android:usesPermissionFlags is absent, expected "neverForLocation"',
+    },
+    {
+      fault: 'location asked on every version',
+      edit: (f) => editManifest(f, (xml) => xml.replace(FINE, '<uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION"/>')),
+      problem: 'ACCESS_FINE_LOCATION: android:maxSdkVersion is absent, expected "30"',
+    },
+    {
+      fault: 'location capped one version too late',
+      edit: (f) => editManifest(f, (xml) => xml.replace(FINE, FINE.replace('"30"', '"31"'))),
+      problem: 'ACCESS_FINE_LOCATION: android:maxSdkVersion is "31", expected "30"',
+    },
+    {
+      fault: 'BLUETOOTH_SCAN declared a second time without its flag',
+      edit: (f) => editManifest(f, (xml) => xml.replace(FINE, `${FINE}<uses-permission android:name="android.permission.BLUETOOTH_SCAN"/>`)),
+      problem: 'BLUETOOTH_SCAN is declared twice as uses-permission',
+    },
+    {
+      fault: 'a permission the app does not use',
+      edit: (f) => editManifest(f, (xml) => xml.replace(FINE, `${FINE}<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/>`)),
+      problem: 'ACCESS_BACKGROUND_LOCATION is not one the app uses',
+    },
+    {
+      fault: 'the microphone left in',
+      edit: (f) => editManifest(f, (xml) => xml.replace(' android:name="android.permission.RECORD_AUDIO" tools:node="remove"', ' android:name="android.permission.RECORD_AUDIO"')),
+      problem: 'RECORD_AUDIO is not blocked',
+    },
+    {
+      fault: 'cleartext allowed in release',
+      edit: (f) => editManifest(f, (xml) => xml.replace('<application ', '<application android:usesCleartextTraffic="true" ')),
+      problem: 'cleartext traffic is on in the release manifest',
+    },
+    {
+      fault: 'no backup rules, so the secure store goes into backups',
+      edit: (f) => editManifest(f, (xml) => xml.replace(' android:fullBackupContent="@xml/secure_store_backup_rules"', '')),
+      problem: "android:fullBackupContent is not the secure store's @xml/secure_store_backup_rules",
+    },
+    {
+      fault: 'backup rules that keep the secure store',
+      edit: (f) =>
+        f.set('node_modules/expo-secure-store/android/src/main/res/xml/secure_store_backup_rules.xml', BACKUP.replace(/\n  <exclude[^>]*>/, '')),
+      problem: 'secure_store_backup_rules does not leave SecureStore out of each backup it includes',
+    },
+    {
+      fault: "the template's white splash background",
+      edit: (f) => f.set(`${MAIN}/res/values/colors.xml`, String(f.get(`${MAIN}/res/values/colors.xml`)).replace('#F9FAFB', '#ffffff')),
+      problem: 'the light splash background is #FFFFFF, expected #F9FAFB',
+    },
+    {
+      fault: 'the template picture in one density',
+      edit: (f) => f.set(`${MAIN}/res/drawable-xhdpi/splashscreen_logo.png`, picture([0x02, 0x3c, 0x69], [0xff, 0xff, 0xff])),
+      problem: `light splash logo: ${MAIN}/res/drawable-xhdpi/splashscreen_logo.png is not our drawing`,
+    },
+    {
+      fault: 'no dark splash',
+      edit: (f) => f.delete(`${MAIN}/res/values-night/colors.xml`),
+      problem: 'the dark splash background is absent, expected #0A0A0A',
+    },
+    {
+      fault: 'a launcher icon that is not ours',
+      edit: (f) => f.set(`${MAIN}/res/mipmap-hdpi/ic_launcher.webp`, picture([0x3d, 0xdc, 0x84])),
+      problem: `legacy icon: ${MAIN}/res/mipmap-hdpi/ic_launcher.webp is not our drawing`,
+    },
+  ])('fails on $fault', ({ edit, problem }) => {
+    const files = goodProject();
+    edit(files);
+    expect(check(files)).toContain(problem);
+  });
+
+  it('reads back the pictures it writes', () => {
+    const png = decodePng(picture(COLOURS.lightGold, COLOURS.ink));
+    expect(png && [png.width, png.height, [...png.rgba.subarray(20, 24)], [...png.rgba.subarray(0, 4)]]).toEqual([4, 4, [0xb4, 0x8a, 0x2d, 255], [0, 0, 0, 0]]);
+  });
+});
