@@ -52,6 +52,14 @@ describe('splash decision', () => {
     expect(screen.queryByTestId('splash-logo')).toBeNull();
   });
 
+  it('goes to the welcome screen when the stored token can no longer be decrypted, and the token is gone', async () => {
+    const fakes = await renderApp(signedIn);
+    fakes.secureStore.corrupt('user_token');
+    await advance(2300);
+    expect(screen.getByText('SISTEMA BRISKEL')).toBeTruthy();
+    expect(fakes.secureStore.values.has('user_token')).toBe(false);
+  });
+
   it('goes to the welcome screen when the store itself cannot be read', async () => {
     const fakes = await renderApp(signedIn);
     fakes.secureStore.fail('user_token', 'get');

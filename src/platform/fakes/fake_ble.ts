@@ -63,6 +63,7 @@ export class FakeBle implements BleCentralPort {
   private sightings: readonly FakeSightingScript[] = [];
   private scanError: Error | undefined;
   private scanning = false;
+  private endScan: (() => void) | undefined;
   private readonly subscriptions = new Set<ActiveSubscription>();
   private readonly writeCounts = new Map<string, number>();
   readonly connected = new Set<string>();
@@ -98,6 +99,8 @@ export class FakeBle implements BleCentralPort {
   scan(options: BleScanOptions, onSightings: (sightings: readonly BleSighting[]) => void): Promise<void> {
     this.scans.push(options);
     if (this.scanError) return Promise.reject(this.scanError);
+    // The central keeps one scan: a new one ends the running one, which resolves as finished.
+    this.endScan?.();
     this.scanning = true;
     const seen: BleSighting[] = [];
     const timers = [...this.sightings]
@@ -110,11 +113,15 @@ export class FakeBle implements BleCentralPort {
         }, s.atMs ?? 0),
       );
     return new Promise<void>((resolve) => {
-      setTimeout(() => {
+      const end = (): void => {
+        clearTimeout(limit);
         for (const timer of timers) clearTimeout(timer);
         this.scanning = false;
+        this.endScan = undefined;
         resolve();
-      }, options.durationMs);
+      };
+      const limit = setTimeout(end, options.durationMs);
+      this.endScan = end;
     });
   }
 
@@ -163,8 +170,14 @@ export class FakeBle implements BleCentralPort {
 
   async disconnect(peripheral: BlePeripheral): Promise<void> {
     this.disconnectCalls.push(peripheral.id);
-    this.connected.delete(peripheral.id);
-    for (const s of [...this.subscriptions]) if (s.peripheralId === peripheral.id) this.subscriptions.delete(s);
+    const wasConnected = this.connected.delete(peripheral.id);
+    // ble-plx rejects every open monitor when the link goes down, and its listener hears the error
+    // (BleManager._handleMonitorCharacteristic); a subscription cancelled first hears nothing.
+    for (const s of [...this.subscriptions]) {
+      if (s.peripheralId !== peripheral.id) continue;
+      this.subscriptions.delete(s);
+      if (wasConnected) s.listener.onError(new Error(`Device ${peripheral.id} was disconnected`));
+    }
   }
 
   /** Open notification subscriptions of one peripheral. */

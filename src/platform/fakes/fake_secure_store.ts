@@ -16,6 +16,7 @@ export class FakeSecureStore implements SecureStorePort {
   readonly calls: StoreCall[] = [];
   private readonly failures = new Map<string, Error>();
   private readonly holds = new Map<string, Promise<void>>();
+  private readonly undecryptable = new Set<string>();
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -24,6 +25,11 @@ export class FakeSecureStore implements SecureStorePort {
   /** The operation on this key rejects with `error` until `recover` is called. */
   fail(key: string, operation: StoreOperation, error: Error = new Error(`store ${operation} failed`)): void {
     this.failures.set(slot(operation, key), error);
+  }
+
+  /** The stored value no longer matches the keystore's key, as after a reinstall or a restored backup. */
+  corrupt(key: string): void {
+    this.undecryptable.add(key);
   }
 
   recover(key: string, operation: StoreOperation): void {
@@ -58,12 +64,17 @@ export class FakeSecureStore implements SecureStorePort {
 
   getItem(key: string): Promise<string | null> {
     this.calls.push({ operation: 'get', key });
-    return this.run('get', key, () => this.values.get(key) ?? null);
+    return this.run('get', key, () => {
+      // expo-secure-store deletes a value its key cannot decrypt and answers null (SecureStoreModule, BadPaddingException).
+      if (this.undecryptable.delete(key)) this.values.delete(key);
+      return this.values.get(key) ?? null;
+    });
   }
 
   setItem(key: string, value: string): Promise<void> {
     this.calls.push({ operation: 'set', key, value });
     return this.run('set', key, () => {
+      this.undecryptable.delete(key);
       this.values.set(key, value);
     });
   }
