@@ -25,4 +25,5 @@ export function checkCleartext(read: ProjectReader): string[];
 export function checkBackupRules(read: ProjectReader): string[];
 export function checkSplashAndIcons(read: ProjectReader): string[];
 export function colourShare(png: DecodedPng, colour: readonly [number, number, number]): number;
+export function checkReleaseSigning(read: ProjectReader): string[];
 export function checkAndroidProject(read: ProjectReader): string[];

@@ -1,6 +1,6 @@
 // What the generated Android project must hold: each permission with exactly its flags and SDK bounds,
 // the permissions plugins add beside ours blocked, no cleartext traffic in release, the secure store left
-// out of backups, and our own splash and launcher pictures and colours. `read(path)` answers the bytes of
+// out of backups, our own splash and launcher pictures and colours, and release signing by the upload key. `read(path)` answers the bytes of
 // a file below the project root (or undefined); every rule answers a list of problems.
 import { decodePng } from './png.mjs';
 
@@ -184,10 +184,25 @@ export function checkSplashAndIcons(read) {
   return problems;
 }
 
+/** A release build signed with the debug key installs anywhere as anyone's; ours needs the upload key. */
+export function checkReleaseSigning(read) {
+  const gradle = text(read, 'android/app/build.gradle') ?? '';
+  const release = gradle.match(/buildTypes \{[\s\S]*?\brelease \{([^}]*)\}/)?.[1] ?? '';
+  if (!/signingConfig signingConfigs\.release\b/.test(release)) return ['the release build is not signed with the upload key'];
+  if (!/signingConfigs \{[\s\S]*?\brelease \{[\s\S]*?storeFile file\(ORVAN_UPLOAD_STORE_FILE\)/.test(gradle)) return ['the release signing config does not read the upload key'];
+  return [];
+}
+
 export function checkAndroidProject(read) {
   const manifest = text(read, `${MAIN}/AndroidManifest.xml`);
   if (manifest === undefined) return ['the main manifest was not generated'];
-  const problems = [...checkPermissions(manifest), ...checkCleartext(read), ...checkBackupRules(read), ...checkSplashAndIcons(read)];
+  const problems = [
+    ...checkPermissions(manifest),
+    ...checkCleartext(read),
+    ...checkBackupRules(read),
+    ...checkSplashAndIcons(read),
+    ...checkReleaseSigning(read),
+  ];
   if (!/applicationId ['"]com\.orvanbiotech\.operator['"]/.test(text(read, 'android/app/build.gradle') ?? '')) problems.push('the package name is not ours');
   return problems;
 }

@@ -40,6 +40,31 @@ function picture(middle: readonly number[], edge: readonly number[] = middle): B
   return encodePng(4, 4, rgba);
 }
 
+const GRADLE = `android {
+    defaultConfig {
+        applicationId 'com.orvanbiotech.operator'
+    }
+    signingConfigs {
+        release {
+            if (project.hasProperty('ORVAN_UPLOAD_STORE_FILE')) {
+                storeFile file(ORVAN_UPLOAD_STORE_FILE)
+            }
+        }
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.release
+            crunchPngs true
+        }
+    }
+}`;
+
 type Project = Map<string, string | Buffer>;
 
 /** The generated project as it should be. */
@@ -61,7 +86,7 @@ function goodProject(): Project {
       'node_modules/expo-secure-store/android/src/main/res/xml/secure_store_data_extraction_rules.xml',
       `<data-extraction-rules><cloud-backup><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></cloud-backup></data-extraction-rules>`,
     ],
-    ['android/app/build.gradle', `android {\n    defaultConfig {\n        applicationId 'com.orvanbiotech.operator'\n    }\n}`],
+    ['android/app/build.gradle', GRADLE],
   ]);
   for (const d of DENSITIES) {
     files.set(`${MAIN}/res/drawable-${d}/splashscreen_logo.png`, picture(COLOURS.lightGold));
@@ -157,6 +182,11 @@ describe('generated Android project', () => {
       fault: 'a launcher icon that is not ours',
       edit: (f) => f.set(`${MAIN}/res/mipmap-hdpi/ic_launcher.webp`, picture([0x3d, 0xdc, 0x84])),
       problem: `legacy icon: ${MAIN}/res/mipmap-hdpi/ic_launcher.webp is not our drawing`,
+    },
+    {
+      fault: "the template's release build signed with the debug key",
+      edit: (f) => f.set('android/app/build.gradle', GRADLE.replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.debug')),
+      problem: 'the release build is not signed with the upload key',
     },
   ])('fails on $fault', ({ edit, problem }) => {
     const files = goodProject();

@@ -1,6 +1,6 @@
 // Generates the Android project in a scratch copy and checks it against scripts/android-project-rules.mjs:
 // permissions with their flags and SDK bounds, no cleartext in release, the secure store's backup rules,
-// and our own splash and launcher pictures.
+// our own splash and launcher pictures, and release signing by the upload key.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { checkAndroidProject, EXPECTED_PERMISSIONS } from './android-project-rul
 const root = new URL('..', import.meta.url).pathname;
 const scratch = mkdtempSync(join(tmpdir(), 'orvan-prebuild-'));
 try {
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'src']) cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'src']) cpSync(join(root, entry), join(scratch, entry), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: scratch,
@@ -30,7 +30,7 @@ try {
     console.error(`android project:\n  ${problems.join('\n  ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons`);
+    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons, release signed by the upload key`);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
