@@ -7,7 +7,8 @@ import { Keyboard } from 'react-native';
  * Android sends only the "did" events; the web sends none, so there it stays 0.
  */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
+  // react-native-web's Keyboard has no metrics(); it answers isVisible() with false.
+  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
