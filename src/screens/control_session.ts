@@ -1,8 +1,8 @@
 import { apiBaseUrl as configuredApiBaseUrl, wsBaseUrl as configuredWsBaseUrl } from '../config';
 import { HttpClientError, type HttpRequest, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
-import { InvalidIdentifierError, isPathStep } from '../services/path_segment';
 import type { WebSocketChannel } from '../platform/websocket_port';
+import { InvalidIdentifierError, isPathStep } from '../services/path_segment';
 import { messageBars } from '../ui/message_bar';
 import { ScreenState } from '../ui/screen_state';
 
