@@ -164,6 +164,21 @@ describe('the size of an answer', () => {
     expect(auth.message).toBe('Error de red');
   });
 
+  it.each([
+    ['a body the caller does not want', { discardBody: true }, {}],
+    ['a body past the cap', {}, { 'content-length': String(MAX_RESPONSE_BYTES + 1) }],
+  ])('lets go of %s by aborting the transfer, not by a cancel alone', async (_label, extra, headers) => {
+    let signal: AbortSignal | undefined;
+    // Like expo/fetch: cancelling a body that was never pulled is ignored and the native side keeps reading.
+    const body = new ReadableStream<Uint8Array>({ pull: () => new Promise<void>(() => undefined), cancel: () => undefined });
+    const http = createFetchHttp(async (_url, init) => {
+      signal = init.signal;
+      return { status: 200, headers: new Headers(headers), body, arrayBuffer: async () => new ArrayBuffer(0) };
+    });
+    await http.send({ method: 'POST', url: 'https://api.example/api/command', headers: {}, ...extra }).catch(() => undefined);
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('lets the command fallback finish on the status without reading a body it never uses', async () => {
     api.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/plain' });

@@ -35,7 +35,7 @@ export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
-/** Requests carry the token in headers, bodies and queries: a redirect may only stay within the origin, and off plain http outside this machine. */
+/** Requests carry the token in headers, bodies and queries: a redirect is followed only within their origin, never to plain http off this machine. */
 export function redirectAllowed(from: string, to: string): boolean {
   try {
     const source = new URL(from);
@@ -75,20 +75,42 @@ function nextHop(hop: Hop, answer: FetchAnswer): Hop | null {
   return { url: target, method: 'GET', headers };
 }
 
-/** Lets go of a body that will not be read. */
-function drop(answer: FetchAnswer): void {
-  answer.body?.cancel().catch(() => undefined);
+/**
+ * One request and its answer, with an abort of its own linked to the caller's. Letting go of an answer
+ * aborts it too: expo/fetch ignores a cancel of a body not yet pulled (NativeResponse.cancelStreaming) and
+ * keeps buffering it natively, while an abort cancels the OkHttp call.
+ */
+class Exchange {
+  private readonly controller = new AbortController();
+  private readonly follow = (): void => this.controller.abort();
+
+  constructor(private readonly outer: AbortSignal | undefined) {
+    if (outer?.aborted === true) this.controller.abort();
+    else outer?.addEventListener('abort', this.follow);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  drop(answer: FetchAnswer): void {
+    answer.body?.cancel().catch(() => undefined);
+    this.controller.abort();
+    this.release();
+  }
+
+  release(): void {
+    this.outer?.removeEventListener('abort', this.follow);
+  }
 }
 
-function tooLarge(limit: number): ResponseTooLargeError {
-  return new ResponseTooLargeError(limit);
-}
+const tooLarge = (limit: number): ResponseTooLargeError => new ResponseTooLargeError(limit);
 
 /** Reads at most `limit` bytes; a longer body fails as soon as it passes the limit, without being read further. */
-async function readCapped(answer: FetchAnswer, limit: number): Promise<Uint8Array> {
+async function readCapped(answer: FetchAnswer, limit: number, exchange: Exchange): Promise<Uint8Array> {
   const declared = Number(answer.headers.get('content-length') ?? '0');
   if (declared > limit) {
-    drop(answer);
+    exchange.drop(answer);
     throw tooLarge(limit);
   }
   if (answer.body === null) {
@@ -105,6 +127,7 @@ async function readCapped(answer: FetchAnswer, limit: number): Promise<Uint8Arra
     total += value.byteLength;
     if (total > limit) {
       reader.cancel().catch(() => undefined);
+      exchange.drop(answer);
       throw tooLarge(limit);
     }
     chunks.push(value);
@@ -116,6 +139,14 @@ async function readCapped(answer: FetchAnswer, limit: number): Promise<Uint8Arra
     offset += chunk.byteLength;
   }
   return body;
+}
+
+function headersOf(answer: FetchAnswer): Record<string, string> {
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
 }
 
 function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
@@ -132,39 +163,47 @@ function clientError(error: unknown, signal: AbortSignal | undefined): Error {
 
 /** The HTTP port on a fetch that honours `redirect: 'manual'`: redirects are followed here, by our rule, or not at all. */
 export function createFetchHttp(fetchFunction: FetchFunction, limitBytes = MAX_RESPONSE_BYTES): HttpPort {
+  async function exchangeOnce(hop: Hop, request: HttpRequest, exchange: Exchange): Promise<HttpResponse | Hop> {
+    const answer = await fetchFunction(hop.url, {
+      method: hop.method,
+      headers: { ...hop.headers },
+      body: hop.body,
+      signal: exchange.signal,
+      redirect: 'manual',
+    });
+    let next: Hop | null;
+    try {
+      next = nextHop(hop, answer);
+    } catch (error) {
+      exchange.drop(answer);
+      throw error;
+    }
+    if (next !== null) {
+      exchange.drop(answer);
+      return next;
+    }
+    if (request.discardBody === true) {
+      exchange.drop(answer);
+      return { status: answer.status, headers: headersOf(answer), body: new Uint8Array(0) };
+    }
+    return { status: answer.status, headers: headersOf(answer), body: await readCapped(answer, limitBytes, exchange) };
+  }
+
   return {
     async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
       try {
         let hop: Hop = request;
         for (let redirects = 0; ; redirects += 1) {
-          const answer = await fetchFunction(hop.url, {
-            method: hop.method,
-            headers: { ...hop.headers },
-            body: hop.body,
-            signal,
-            redirect: 'manual',
-          });
-          let next: Hop | null;
+          const exchange = new Exchange(signal);
+          let outcome: HttpResponse | Hop;
           try {
-            next = nextHop(hop, answer);
-          } catch (error) {
-            drop(answer);
-            throw error;
+            outcome = await exchangeOnce(hop, request, exchange);
+          } finally {
+            exchange.release();
           }
-          if (next === null) {
-            const headers: Record<string, string> = {};
-            answer.headers.forEach((value, name) => {
-              headers[name.toLowerCase()] = value;
-            });
-            if (request.discardBody === true) {
-              drop(answer);
-              return { status: answer.status, headers, body: new Uint8Array(0) };
-            }
-            return { status: answer.status, headers, body: await readCapped(answer, limitBytes) };
-          }
-          drop(answer);
+          if (!('url' in outcome)) return outcome;
           if (redirects >= MAX_REDIRECTS) throw refused();
-          hop = next;
+          hop = outcome;
         }
       } catch (error) {
         throw clientError(error, signal);
