@@ -17,8 +17,31 @@ const replaceOperator = (state: SimState, operator: OperatorRecord): SimState =>
   operators: state.operators.map((op) => (op.id === operator.id ? operator : op)),
 });
 
-const liveSessions = (sessions: readonly SessionRecord[], now: number): readonly SessionRecord[] =>
-  sessions.filter((session) => Date.parse(session.expiresAt) > now);
+const isLive = (session: SessionRecord, now: number): boolean => Date.parse(session.expiresAt) > now;
+
+/** Drops expired login sessions; the state is left as it is when none has expired. */
+export function pruneExpiredSessions(ctx: SimContext): void {
+  const now = ctx.now();
+  ctx.store.update((state) =>
+    state.sessions.every((session) => isLive(session, now))
+      ? state
+      : { ...state, sessions: state.sessions.filter((session) => isLive(session, now)) },
+  );
+}
+
+/** Expired sessions are dropped on a timer, so a login never pays for all the sessions before it. */
+export class SessionPruner {
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(ctx: SimContext, periodMs: number) {
+    this.timer = setInterval(() => pruneExpiredSessions(ctx), periodMs);
+    this.timer.unref?.();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
 
 export function login(ctx: SimContext, username: string, pin: string): LoginOutcome {
   const now = ctx.now();
@@ -37,7 +60,7 @@ export function login(ctx: SimContext, username: string, pin: string): LoginOutc
     const signedIn = { ...operator, failedAttempts: 0, lockedUntil: null };
     ctx.store.update((state) => ({
       ...replaceOperator(state, signedIn),
-      sessions: [...liveSessions(state.sessions, now), session],
+      sessions: [...state.sessions, session],
     }));
     return { kind: 'success', operator: signedIn, token, expiresAt };
   }
@@ -58,6 +81,6 @@ export function authenticate(ctx: SimContext, token: string): OperatorRecord | n
   const state = ctx.store.state;
   const tokenHash = hashToken(token);
   const session = state.sessions.find((s) => s.tokenHash === tokenHash);
-  if (!session || Date.parse(session.expiresAt) <= ctx.now()) return null;
+  if (!session || !isLive(session, ctx.now())) return null;
   return state.operators.find((op) => op.username === session.username) ?? null;
 }

@@ -8,7 +8,8 @@ export const USAGE = `Usage: npx tsx sim/main.ts [options]
   --web-dir DIR           web build served at / (default dist)
   --state FILE            keep the state in this JSON file across restarts
   --ping-ms MS            relay keep-alive period (default 20000)
-  --inactivity-ms MS      relay link closed with 4003 after this long without commands or pongs (default 300000)
+  --inactivity-ms MS      relay link closed with 4003 after this long without a command frame;
+                          keep-alive answers do not count (default 300000)
   --lockout-ms MS         lockout after 3 wrong PINs (default 900000)
   --study-delay-ms MS     time an instrument takes for RUN_STUDY (default 1500)
   --session-ttl-ms MS     lifetime of a login session (default 43200000)

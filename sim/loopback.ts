@@ -17,10 +17,19 @@ function hostName(hostHeader: string): string | null {
 
 const isLoopbackName = (name: string | null): boolean => name === 'localhost' || isLoopbackAddress(name);
 
-export interface AdminRequestFacts {
-  readonly remoteAddress: string | undefined;
+export interface OriginFacts {
   readonly host: string | undefined;
   readonly origin: string | undefined;
+}
+
+export interface AdminRequestFacts extends OriginFacts {
+  readonly remoteAddress: string | undefined;
+}
+
+/** A browser names the page's origin; only a page served by this simulator itself may drive it. */
+export function originAllowed(facts: OriginFacts): boolean {
+  if (facts.origin === undefined) return true;
+  return facts.host !== undefined && facts.origin === `http://${facts.host}`;
 }
 
 /**
@@ -31,6 +40,5 @@ export interface AdminRequestFacts {
 export function adminRequestAllowed(facts: AdminRequestFacts): boolean {
   if (!isLoopbackAddress(facts.remoteAddress)) return false;
   if (facts.host === undefined || !isLoopbackName(hostName(facts.host))) return false;
-  if (facts.origin === undefined) return true;
-  return facts.origin === `http://${facts.host}`;
+  return originAllowed(facts);
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { ADMIN_PAGE_HTML } from './admin_page';
@@ -34,10 +34,22 @@ export interface AdminDeps {
   readonly reset: () => void;
 }
 
-export function registerAdminRoutes(app: FastifyInstance, { ctx, relay, faults, reset }: AdminDeps): void {
+/** Whether the router matched an administrator route, however the path was spelled. */
+export function isAdminRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  return route === ADMIN_PREFIX || route.startsWith(`${ADMIN_PREFIX}/`);
+}
+
+/**
+ * Every administrator route lives in one encapsulated plugin, so its guard runs for whatever the router
+ * matched there (percent-encoded spellings included), not for a look at the raw URL.
+ */
+export function registerAdminRoutes(root: FastifyInstance, deps: AdminDeps): void {
+  root.register(async (app) => adminRoutes(app, deps), { prefix: ADMIN_PREFIX });
+}
+
+function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset }: AdminDeps): void {
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path !== ADMIN_PREFIX && !path.startsWith(`${ADMIN_PREFIX}/`)) return;
     const allowed = adminRequestAllowed({
       remoteAddress: request.raw.socket.remoteAddress,
       host: request.headers.host,
@@ -46,11 +58,11 @@ export function registerAdminRoutes(app: FastifyInstance, { ctx, relay, faults, 
     if (!allowed) return sendJson(reply, 403, { error: 'FORBIDDEN' });
   });
 
-  app.get(ADMIN_PREFIX, async (_request, reply) =>
+  app.get('', async (_request, reply) =>
     reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_PAGE_HTML),
   );
 
-  app.get(`${ADMIN_PREFIX}/api/state`, async (_request, reply) =>
+  app.get('/api/state', async (_request, reply) =>
     sendJson(
       reply,
       200,
@@ -63,14 +75,14 @@ export function registerAdminRoutes(app: FastifyInstance, { ctx, relay, faults, 
     ),
   );
 
-  app.post<SerialParams>(`${ADMIN_PREFIX}/api/sessions/:serial/end`, async (request, reply) => {
+  app.post<SerialParams>('/api/sessions/:serial/end', async (request, reply) => {
     readJsonBody(request.body, anyBody, { allowEmpty: true });
     return endGrant(ctx, request.params.serial, CLOSE_ADMIN_ENDED)
       ? sendJson(reply, 200, { ended: true })
       : sendJson(reply, 404, { ended: false, error: 'NOT_FOUND' });
   });
 
-  app.post<SerialParams>(`${ADMIN_PREFIX}/api/devices/:serial/online`, async (request, reply) => {
+  app.post<SerialParams>('/api/devices/:serial/online', async (request, reply) => {
     const { online } = readJsonBody(request.body, onlineBody);
     const instrument = setOnline(ctx, request.params.serial, online);
     return instrument
@@ -78,7 +90,7 @@ export function registerAdminRoutes(app: FastifyInstance, { ctx, relay, faults, 
       : sendJson(reply, 404, { error: 'NOT_FOUND' });
   });
 
-  app.post<KeyParams>(`${ADMIN_PREFIX}/api/keys/:key/revoke`, async (request, reply) => {
+  app.post<KeyParams>('/api/keys/:key/revoke', async (request, reply) => {
     readJsonBody(request.body, anyBody, { allowEmpty: true });
     const wanted = normaliseKey(request.params.key);
     if (!ctx.store.state.keys.some((k) => k.key === wanted)) return sendJson(reply, 404, { revoked: false, error: 'NOT_FOUND' });
@@ -86,7 +98,7 @@ export function registerAdminRoutes(app: FastifyInstance, { ctx, relay, faults, 
     return sendJson(reply, 200, { revoked: true, device_key: wanted });
   });
 
-  app.post(`${ADMIN_PREFIX}/api/keys`, async (request, reply) => {
+  app.post('/api/keys', async (request, reply) => {
     const body = readJsonBody(request.body, issueKeyBody);
     if (!ctx.store.state.devices.some((d) => d.serial === body.serial)) return sendJson(reply, 404, { error: 'NOT_FOUND' });
     const key: DeviceKeyRecord = {
@@ -100,19 +112,19 @@ export function registerAdminRoutes(app: FastifyInstance, { ctx, relay, faults, 
     return sendJson(reply, 200, { device_key: key.key, serial: key.serial, expires_at: key.expiresAt });
   });
 
-  app.get(`${ADMIN_PREFIX}/api/faults`, async (_request, reply) => sendJson(reply, 200, faults.list()));
+  app.get('/api/faults', async (_request, reply) => sendJson(reply, 200, faults.list()));
 
-  app.post(`${ADMIN_PREFIX}/api/faults`, async (request, reply) => {
+  app.post('/api/faults', async (request, reply) => {
     const fault = faults.add(readJsonBody(request.body, faultRequestSchema));
     return sendJson(reply, 200, fault);
   });
 
-  app.delete(`${ADMIN_PREFIX}/api/faults`, async (_request, reply) => {
+  app.delete('/api/faults', async (_request, reply) => {
     faults.clear();
     return sendJson(reply, 200, { cleared: true });
   });
 
-  app.post(`${ADMIN_PREFIX}/api/reset`, async (request, reply) => {
+  app.post('/api/reset', async (request, reply) => {
     readJsonBody(request.body, anyBody, { allowEmpty: true });
     reset();
     return sendJson(reply, 200, { reset: true });

@@ -6,10 +6,17 @@ import type { SimContext } from './context';
 import { devicesOf } from './devices';
 import { readJsonBody, sendJson } from './http_body';
 
+/** The media type of a Content-Type header, without its parameters. */
+const mediaType = (header: string | undefined): string => (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+
 const loginSchema = z.object({ username: z.string().max(200), pin: z.string().max(200) });
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.post('/api/auth/login', async (request, reply) => {
+    // A cross-site form can post text/plain without asking first; wrong PINs from it would lock operators out.
+    if (mediaType(request.headers['content-type']) !== 'application/json') {
+      return sendJson(reply, 415, { authorized: false, error: 'UNSUPPORTED_MEDIA_TYPE' });
+    }
     const { username, pin } = readJsonBody(request.body, loginSchema);
     const outcome = login(ctx, username, pin);
     switch (outcome.kind) {

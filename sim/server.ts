@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyError } from 'fastify';
 
+import { SessionPruner } from './auth';
 import { attachBleBridge } from './ble/ble_bridge';
 import { CommandExecutor } from './commands';
 import { DEFAULT_TIMINGS, type SimContext, type SimTimings } from './context';
@@ -12,7 +13,7 @@ import { setOnline } from './instruments';
 import { PdfReports } from './pdf';
 import { loadState, StateSaver } from './persistence';
 import { Relay, RELAY_PREFIX } from './relay';
-import { ADMIN_PREFIX, registerAdminRoutes } from './routes_admin';
+import { ADMIN_PREFIX, isAdminRoute, registerAdminRoutes } from './routes_admin';
 import { registerAuthRoutes } from './routes_auth';
 import { registerCommandRoute } from './routes_command';
 import { registerDeviceRoutes } from './routes_devices';
@@ -34,6 +35,8 @@ export interface SimulatorOptions extends Partial<SimTimings> {
   /** JSON file the state is loaded from at start and saved to after changes. */
   readonly statePath?: string | null;
   readonly saveDebounceMs?: number;
+  /** Period of the sweep that drops expired login sessions. */
+  readonly sessionPruneMs?: number;
 }
 
 export interface Simulator {
@@ -57,6 +60,8 @@ const SERVER_PREFIXES = ['/api', ADMIN_PREFIX, '/ws', '/sim'];
 
 const isServerPath = (path: string): boolean =>
   SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+
+const SESSION_PRUNE_MS = 60_000;
 
 const pathOf = (url: string): string => url.split('?')[0] ?? '/';
 
@@ -95,6 +100,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   upgrades.add(RELAY_PREFIX, (request, socket, head, url) => relay.handleUpgrade(request, socket, head, url));
   // A board that joined a lab network comes on line, so the operator can then bind it by its key.
   const bleBridge = attachBleBridge(upgrades, { onProvisioned: ({ serial }) => setOnline(ctx, serial, true) });
+  const pruner = new SessionPruner(ctx, options.sessionPruneMs ?? SESSION_PRUNE_MS);
   const faultDelays = new Set<ReturnType<typeof setTimeout>>();
 
   const reset = (): void => {
@@ -123,9 +129,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
-    if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) return;
-    const fault = faults.take(request.method, path);
+    if (isAdminRoute(request)) return;
+    const fault = faults.take(request.method, pathOf(request.url));
     if (!fault) return;
     if (fault.delayMs > 0) {
       await new Promise<void>((resolve) => {
@@ -172,6 +177,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     closing ??= (async () => {
       upgrades.close();
       scheduler.cancelAll();
+      pruner.stop();
       for (const timer of faultDelays) clearTimeout(timer);
       faultDelays.clear();
       await relay.stop();

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
@@ -32,11 +32,14 @@ export const MISSING_BUILD_HTML =
   'Build it with <code>npm run build:web</code> (or start everything with <code>npm run demo</code>). ' +
   'The administrator page is at <a href="/admin">/admin</a>.</p></body></html>';
 
-async function isFile(path: string): Promise<boolean> {
+/** The real path of a regular file under the root; a link that leads out of the root gives null. */
+async function servableFile(root: string, candidate: string): Promise<string | null> {
   try {
-    return (await stat(path)).isFile();
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(candidate)]);
+    if (!real.startsWith(realRoot + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -78,10 +81,12 @@ export async function serveWeb(reply: FastifyReply, webDir: string | null, urlPa
   const index = join(resolve(webDir), 'index.html');
   const target = fileInRoot(webDir, urlPath);
   if (target !== null) {
-    if (await isFile(target)) return sendFile(reply, target, target === index);
-    const nestedIndex = join(target, 'index.html');
-    if (await isFile(nestedIndex)) return sendFile(reply, nestedIndex, true);
+    const file = await servableFile(webDir, target);
+    if (file !== null) return sendFile(reply, file, target === index);
+    const nestedIndex = await servableFile(webDir, join(target, 'index.html'));
+    if (nestedIndex !== null) return sendFile(reply, nestedIndex, true);
   }
-  if (await isFile(index)) return sendFile(reply, index, true);
+  const rootIndex = await servableFile(webDir, index);
+  if (rootIndex !== null) return sendFile(reply, rootIndex, true);
   return reply.code(503).header('content-type', 'text/html; charset=utf-8').send(MISSING_BUILD_HTML);
 }

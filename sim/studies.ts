@@ -58,6 +58,23 @@ export interface StudyRequest {
   readonly platform: string | null;
 }
 
+/** Studies kept per instrument; the oldest of that instrument go first. */
+export const STUDIES_PER_DEVICE = 200;
+
+/** Appends a study, dropping the oldest ones of its instrument beyond the bound. */
+export function keepBounded(studies: readonly StudyRecord[], study: StudyRecord): readonly StudyRecord[] {
+  const next = [...studies, study];
+  let excess = next.filter((s) => s.deviceSerial === study.deviceSerial).length - STUDIES_PER_DEVICE;
+  if (excess <= 0) return next;
+  return next.filter((s) => {
+    if (excess > 0 && s.deviceSerial === study.deviceSerial) {
+      excess -= 1;
+      return false;
+    }
+    return true;
+  });
+}
+
 export function createStudy(ctx: SimContext, request: StudyRequest, random: () => number = Math.random): StudyRecord {
   const value = sampleValue(random);
   const via = [request.platform, request.networkType].filter((part): part is string => part !== null).join(' / ');
@@ -73,7 +90,7 @@ export function createStudy(ctx: SimContext, request: StudyRequest, random: () =
     unit: STUDY_UNIT,
     notes: via === '' ? 'Inmunoensayo automático' : `Inmunoensayo automático (${via})`,
   };
-  ctx.store.update((state) => ({ ...state, nextStudyNumber: number + 1, studies: [...state.studies, study] }));
+  ctx.store.update((state) => ({ ...state, nextStudyNumber: number + 1, studies: keepBounded(state.studies, study) }));
   ctx.events.emit({ type: 'study-created', study });
   return study;
 }

@@ -1,3 +1,5 @@
+import { isLoopbackHost } from './platform/loopback_host';
+
 // The backend addresses are fixed when the app is built. Expo inlines only literal
 // `process.env.EXPO_PUBLIC_*` expressions, so each variable is named in full below.
 
@@ -20,9 +22,14 @@ export const appVersion = '0.12.0';
 // No userinfo part: a base address never carries a password (and a refused one is not echoed back).
 const BASE_URL = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/?#@:[\]]+)(?::(\d{1,5}))?(\/[^?#]*)?$/i;
 
-function isLoopback(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+/** Catches what the pattern lets through but no URL parser takes, such as "127.0.0.999" or port 99999. */
+function parses(url: string): boolean {
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 type Checked = { readonly url: string } | { readonly error: string };
@@ -32,12 +39,12 @@ function check(name: string, raw: string, schemes: readonly [string, string], al
   const m = BASE_URL.exec(raw.trim());
   const scheme = m?.[1]?.toLowerCase();
   const host = m?.[2];
-  if (!m || !host || (scheme !== insecure && scheme !== secure)) {
+  if (!m || !host || (scheme !== insecure && scheme !== secure) || !parses(raw.trim())) {
     return {
       error: `${name} no es una dirección ${secure}:// válida. / ${name} is not a valid ${secure}:// address.`,
     };
   }
-  if (scheme === insecure && !allowInsecure && !isLoopback(host)) {
+  if (scheme === insecure && !allowInsecure && !isLoopbackHost(host)) {
     return {
       error:
         `${name} usa ${insecure}:// sin cifrar fuera de esta máquina: "${raw}". Use ${secure}:// ` +

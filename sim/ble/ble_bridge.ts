@@ -20,6 +20,7 @@ import {
   CREDENTIALS_CHARACTERISTIC_UUID,
   PROVISIONING_SERVICE_UUID,
 } from '../../src/services/ble_provisioning';
+import { originAllowed } from '../loopback';
 import type { UpgradeHandler } from '../upgrade';
 import { refuseUpgrade } from '../upgrade';
 import {
@@ -171,6 +172,10 @@ class BleBridgeServer implements BleBridge {
   readonly handleUpgrade: UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => {
     if (url.pathname !== BLE_BRIDGE_PATH) {
       refuseUpgrade(socket, 404, JSON.stringify({ error: 'NOT_FOUND' }));
+      return;
+    }
+    if (!originAllowed({ host: request.headers.host, origin: request.headers.origin })) {
+      refuseUpgrade(socket, 403, JSON.stringify({ error: 'FORBIDDEN' }));
       return;
     }
     this.server.handleUpgrade(request, socket, head, (ws) => this.open(ws));

@@ -14,6 +14,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** The caller needs the status alone: the answer's body is dropped unread. */
+  readonly discardBody?: boolean;
 }
 
 export interface HttpResponse {
@@ -34,8 +36,19 @@ export class HttpClientError extends Error {
   }
 }
 
+/** An answer whose body passed the adapter's cap; reading stopped there. Not a client failure: the server answered. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`Respuesta de más de ${limitBytes} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
 export interface HttpPort {
-  /** Rejects with `HttpClientError` when no response arrives; `signal` aborts the request. */
+  /**
+   * Rejects with `HttpClientError` when no response arrives (a refused redirect included), with
+   * `ResponseTooLargeError` when the body passes the cap; `signal` aborts the request.
+   */
   send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
 }
 

@@ -2,6 +2,7 @@ import { apiBaseUrl as configuredApiBaseUrl, wsBaseUrl as configuredWsBaseUrl } 
 import { HttpClientError, type HttpRequest, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
 import type { WebSocketChannel } from '../platform/websocket_port';
+import { InvalidIdentifierError, isPathStep } from '../services/path_segment';
 import { messageBars } from '../ui/message_bar';
 import { ScreenState } from '../ui/screen_state';
 
@@ -123,8 +124,8 @@ export class _ControlPanelState extends ScreenState {
 
   _connectWebSocket(): void {
     const base = this.options.wsBaseUrl ?? configuredWsBaseUrl;
-    if (base === '') {
-      // The app's addresses were refused: a relative address must never be opened.
+    if (base === '' || isPathStep(this.config.serial)) {
+      // Refused addresses give a relative link, and "." or ".." would step out of "/ws/app/": never opened.
       this.setState(() => {
         this._linkStatus = 'DESCONECTADO';
       });
@@ -188,16 +189,18 @@ export class _ControlPanelState extends ScreenState {
     try {
       const base = this.options.apiBaseUrl ?? configuredApiBaseUrl;
       if (base === '') throw new HttpClientError('client', 'No backend address');
+      if (isPathStep(this.config.serial)) throw new InvalidIdentifierError();
       const url = `${base}/api/command?serial=${enc(this.config.serial)}&command=${enc(command)}`;
       const token = { 'X-Orvan-Token': this.config.wsToken };
       const request: HttpRequest =
         extras === null
-          ? { method: 'POST', url, headers: token }
+          ? { method: 'POST', url, headers: token, discardBody: true }
           : {
               method: 'POST',
               url,
               headers: { ...token, 'Content-Type': 'application/json' },
               body: JSON.stringify({ cmd: command, ...extras }),
+              discardBody: true,
             };
       status = (await platform.http.send(request)).status;
     } catch {

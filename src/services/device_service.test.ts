@@ -46,6 +46,8 @@ const html: LocalHandler = (_request, response) => {
   response.writeHead(502, { 'Content-Type': 'text/html' }).end('<html>Bad gateway</html>');
 };
 const quick = { timeLimitMs: 40, shortTimeLimitMs: 40 };
+/** The short limit only where the case is the time-out: an answer that comes at once must not race 40 ms on a busy machine. */
+const limitFor = (error: string) => (error === 'TIMEOUT' ? quick : {});
 
 describe('getMyDevices', () => {
   it('sends the token in the query only and reads the list in order', async () => {
@@ -172,7 +174,7 @@ describe('connectDevice', () => {
     ['no answer in time', 'TIMEOUT', neverAnswer],
   ])('%s gives %s', async (_name, error, handler) => {
     server.handle(handler);
-    expect(await service(quick).connectDevice('A')).toEqual(expect.objectContaining({ success: false, error }));
+    expect(await service(limitFor(error)).connectDevice('A')).toEqual(expect.objectContaining({ success: false, error }));
   });
 
   it('gives NO_NETWORK when the connection is refused', async () => {
@@ -254,7 +256,7 @@ describe('addDevice', () => {
     ['no answer in time', 'TIMEOUT', neverAnswer],
   ])('%s gives %s', async (_name, error, handler) => {
     server.handle(handler);
-    expect((await service(quick).addDevice('K', '')).error).toBe(error);
+    expect((await service(limitFor(error)).addDevice('K', '')).error).toBe(error);
   });
 
   it('gives NO_NETWORK when the connection is refused', async () => {

@@ -14,7 +14,9 @@ import {
   TimeLimitExceeded,
   type ServiceOptions,
 } from './http_call';
+import { pathSegment } from './path_segment';
 import { studyFileName } from './study_file_name';
+import { withoutToken } from './token_scrub';
 
 /** A study as the backend sent it; the screens read its keys with their own fallbacks. */
 export type StudyRecord = Readonly<Record<string, unknown>>;
@@ -26,20 +28,6 @@ export interface ReportStatus {
 
 const enc = encodeURIComponent;
 
-/** Raised for a serial or study id that cannot name one path segment. */
-export class InvalidIdentifierError extends Error {
-  constructor() {
-    super('Identificador no válido');
-    this.name = 'InvalidIdentifierError';
-  }
-}
-
-/** URL parsers read "." and ".." (even percent-encoded) as steps in the path, so those are refused. */
-function segment(value: string): string {
-  if (value === '.' || value === '..') throw new InvalidIdentifierError();
-  return enc(value);
-}
-
 /** Maps a failure of connect or add to its client code, in the order time-out, client, anything else. */
 function failureOf<R>(error: unknown, results: { timeout: R; noNetwork: R; unknown: R }): R {
   if (error instanceof TimeLimitExceeded) return results.timeout;
@@ -49,17 +37,6 @@ function failureOf<R>(error: unknown, results: { timeout: R; noNetwork: R; unkno
 
 function bodyObject(response: HttpResponse): JsonObject {
   return expectObject(readJsonBody(response), 'answer');
-}
-
-/** The caller shows a failure's text; a platform error that quotes the address must not show the token. */
-function withoutToken(error: unknown, token: string): Error {
-  const message = error instanceof Error ? error.message : String(error);
-  const variants = [token, encodeURIComponent(token)].filter((value) => value.length > 0);
-  const safe = variants.reduce((text, value) => text.split(value).join('…'), message);
-  if (safe === message && error instanceof Error) return error;
-  const copy = new Error(safe);
-  copy.name = error instanceof Error ? error.name : 'Error';
-  return copy;
 }
 
 export class DeviceService {
@@ -122,7 +99,7 @@ export class DeviceService {
     try {
       const token = await this._token();
       const response = await this.get(
-        `/api/devices/${segment(serial)}/info?user_token=${enc(token)}`,
+        `/api/devices/${pathSegment(serial)}/info?user_token=${enc(token)}`,
         this.shortTimeLimitMs,
       );
       if (response.status !== 200) return undefined;
@@ -134,7 +111,7 @@ export class DeviceService {
 
   async connectDevice(serial: string): Promise<DeviceConnectResult> {
     try {
-      const response = await this.postWithToken(`/api/devices/${segment(serial)}/connect`);
+      const response = await this.postWithToken(`/api/devices/${pathSegment(serial)}/connect`);
       const body = bodyObject(response);
       if (response.status === 200 && isTrue(body, 'connected')) {
         return new DeviceConnectResult({ success: true, wsToken: optionalText(body, 'ws_token') });
@@ -154,7 +131,7 @@ export class DeviceService {
 
   async disconnectDevice(serial: string): Promise<boolean> {
     try {
-      const response = await this.postWithToken(`/api/devices/${segment(serial)}/disconnect`);
+      const response = await this.postWithToken(`/api/devices/${pathSegment(serial)}/disconnect`);
       return response.status === 200 && isTrue(bodyObject(response), 'disconnected');
     } catch {
       return false;
@@ -209,7 +186,7 @@ export class DeviceService {
     const token = await this._token();
     const directory = await platform.files.temporaryDirectory();
     const path = `${directory}/${studyFileName(studyId)}`;
-    const url = `${baseUrlOf(this.options)}/api/study/${segment(studyId)}/pdf?user_token=${enc(token)}`;
+    const url = `${baseUrlOf(this.options)}/api/study/${pathSegment(studyId)}/pdf?user_token=${enc(token)}`;
     try {
       await platform.files.download(url, path);
     } catch (error) {
@@ -225,7 +202,7 @@ export class DeviceService {
       if (flags.downloaded !== undefined) body.downloaded = flags.downloaded;
       if (flags.shared !== undefined) body.shared = flags.shared;
       const token = await this._token();
-      await this.sendJson('PATCH', `/api/study/${segment(studyId)}/report-status`, token, body, this.shortTimeLimitMs);
+      await this.sendJson('PATCH', `/api/study/${pathSegment(studyId)}/report-status`, token, body, this.shortTimeLimitMs);
     } catch {
       // Report status is best effort by design: nothing is retried or shown.
     }

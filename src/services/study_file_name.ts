@@ -13,9 +13,18 @@ function shortHash(text: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-/** "study_<id>.pdf" for ordinary ids; any other id keeps only safe characters plus a hash of the original. */
+/** Well inside every file system's limit on one name (255 bytes on Android's). */
+export const MAX_FILE_NAME_BYTES = 100;
+/** "study_", "-", eight hex digits and ".pdf". */
+const HASHED_OVERHEAD = 19;
+
+/**
+ * "study_<id>.pdf" for ordinary ids that fit; any other id keeps only safe characters, cut to fit,
+ * plus a hash of the original. Every name is ASCII, so its length is its size in bytes.
+ */
 export function studyFileName(studyId: string): string {
-  if (SAFE.test(studyId)) return `study_${studyId}.pdf`;
-  const kept = studyId.replace(/[^A-Za-z0-9_-]/g, '_');
+  const plain = `study_${studyId}.pdf`;
+  if (SAFE.test(studyId) && plain.length <= MAX_FILE_NAME_BYTES) return plain;
+  const kept = studyId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, MAX_FILE_NAME_BYTES - HASHED_OVERHEAD);
   return `study_${kept}-${shortHash(studyId)}.pdf`;
 }

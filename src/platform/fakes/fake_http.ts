@@ -27,7 +27,9 @@ export class FakeHttp implements HttpPort {
 
   async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request, signal);
+    const response = await this.handler(request, signal);
+    // Like the adapter: a caller that asked for the status alone gets no body.
+    return request.discardBody === true ? { ...response, body: new Uint8Array(0) } : response;
   }
 
   static json(status: number, value: unknown, contentType = 'application/json'): HttpResponse {

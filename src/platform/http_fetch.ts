@@ -1,0 +1,213 @@
+import { isLoopbackHost } from './loopback_host';
+import {
+  HttpClientError,
+  ResponseTooLargeError,
+  type HttpMethod,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from './ports';
+
+/** What the adapter needs of a WHATWG fetch answer; the browser's, Node's and expo/fetch's all have it. */
+export interface FetchAnswer {
+  readonly status: number;
+  readonly type?: string;
+  readonly headers: {
+    get(name: string): string | null;
+    forEach(callback: (value: string, name: string) => void): void;
+  };
+  readonly body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface FetchInit {
+  readonly method: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+  readonly signal?: AbortSignal;
+  readonly redirect: 'manual';
+}
+
+export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchAnswer>;
+
+/** API answers are small (a list of thousands of devices stays far below); PDFs go through the files port. */
+export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** Requests carry the token in headers, bodies and queries: a redirect is followed only within their origin, never to plain http off this machine. */
+export function redirectAllowed(from: string, to: string): boolean {
+  try {
+    const source = new URL(from);
+    const target = new URL(to);
+    return target.origin === source.origin && (target.protocol === 'https:' || isLoopbackHost(target.hostname));
+  } catch {
+    return false;
+  }
+}
+
+interface Hop {
+  readonly url: string;
+  readonly method: HttpMethod;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+const refused = (): HttpClientError => new HttpClientError('client', 'Redirect refused');
+
+/** The request to send next, or null when the answer is the final one. */
+function nextHop(hop: Hop, answer: FetchAnswer): Hop | null {
+  // A browser answers `redirect: 'manual'` with an opaque redirect that hides its target, so none is followed there.
+  if (answer.type === 'opaqueredirect') throw refused();
+  if (!REDIRECT_STATUSES.has(answer.status)) return null;
+  const location = answer.headers.get('location');
+  if (location === null) return null;
+  let target: string;
+  try {
+    target = new URL(location, hop.url).href;
+  } catch {
+    throw refused();
+  }
+  if (!redirectAllowed(hop.url, target)) throw refused();
+  const becomesGet = (answer.status === 303 && hop.method !== 'GET') || ((answer.status === 301 || answer.status === 302) && hop.method === 'POST');
+  if (!becomesGet) return { ...hop, url: target };
+  const headers = Object.fromEntries(Object.entries(hop.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+  return { url: target, method: 'GET', headers };
+}
+
+/**
+ * One request and its answer, with an abort of its own linked to the caller's. Letting go of an answer
+ * aborts it too: expo/fetch ignores a cancel of a body not yet pulled (NativeResponse.cancelStreaming) and
+ * keeps buffering it natively, while an abort cancels the OkHttp call.
+ */
+class Exchange {
+  private readonly controller = new AbortController();
+  private readonly follow = (): void => this.controller.abort();
+
+  constructor(private readonly outer: AbortSignal | undefined) {
+    if (outer?.aborted === true) this.controller.abort();
+    else outer?.addEventListener('abort', this.follow);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  drop(answer: FetchAnswer): void {
+    answer.body?.cancel().catch(() => undefined);
+    this.controller.abort();
+    this.release();
+  }
+
+  release(): void {
+    this.outer?.removeEventListener('abort', this.follow);
+  }
+}
+
+const tooLarge = (limit: number): ResponseTooLargeError => new ResponseTooLargeError(limit);
+
+/** Reads at most `limit` bytes; a longer body fails as soon as it passes the limit, without being read further. */
+async function readCapped(answer: FetchAnswer, limit: number, exchange: Exchange): Promise<Uint8Array> {
+  const declared = Number(answer.headers.get('content-length') ?? '0');
+  if (declared > limit) {
+    exchange.drop(answer);
+    throw tooLarge(limit);
+  }
+  if (answer.body === null) {
+    const whole = new Uint8Array(await answer.arrayBuffer());
+    if (whole.byteLength > limit) throw tooLarge(limit);
+    return whole;
+  }
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => undefined);
+      exchange.drop(answer);
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+function headersOf(answer: FetchAnswer): Record<string, string> {
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
+}
+
+/** Every failure of `fetch` (the request or reading its body) becomes an `HttpClientError`, except an oversized body. */
+function clientError(error: unknown, signal: AbortSignal | undefined): Error {
+  if (error instanceof ResponseTooLargeError || error instanceof HttpClientError) return error;
+  if (isAbort(error, signal)) return new HttpClientError('client', 'Request aborted');
+  if (error instanceof TypeError) return new HttpClientError('network', 'Connection failed');
+  return new HttpClientError('client', 'Request failed');
+}
+
+/** The HTTP port on a fetch that honours `redirect: 'manual'`: redirects are followed here, by our rule, or not at all. */
+export function createFetchHttp(fetchFunction: FetchFunction, limitBytes = MAX_RESPONSE_BYTES): HttpPort {
+  async function exchangeOnce(hop: Hop, request: HttpRequest, exchange: Exchange): Promise<HttpResponse | Hop> {
+    const answer = await fetchFunction(hop.url, {
+      method: hop.method,
+      headers: { ...hop.headers },
+      body: hop.body,
+      signal: exchange.signal,
+      redirect: 'manual',
+    });
+    let next: Hop | null;
+    try {
+      next = nextHop(hop, answer);
+    } catch (error) {
+      exchange.drop(answer);
+      throw error;
+    }
+    if (next !== null) {
+      exchange.drop(answer);
+      return next;
+    }
+    if (request.discardBody === true) {
+      exchange.drop(answer);
+      return { status: answer.status, headers: headersOf(answer), body: new Uint8Array(0) };
+    }
+    return { status: answer.status, headers: headersOf(answer), body: await readCapped(answer, limitBytes, exchange) };
+  }
+
+  return {
+    async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+      try {
+        let hop: Hop = request;
+        for (let redirects = 0; ; redirects += 1) {
+          const exchange = new Exchange(signal);
+          let outcome: HttpResponse | Hop;
+          try {
+            outcome = await exchangeOnce(hop, request, exchange);
+          } finally {
+            exchange.release();
+          }
+          if (!('url' in outcome)) return outcome;
+          if (redirects >= MAX_REDIRECTS) throw refused();
+          hop = outcome;
+        }
+      } catch (error) {
+        throw clientError(error, signal);
+      }
+    },
+  };
+}
