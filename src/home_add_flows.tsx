@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { _AddDeviceSheetState, _HomeScreenState, AddMethod } from './home_screen_state';
 import { css, mono, poppins, useOrvanTheme, useWc, type Argb } from './theme';
@@ -142,12 +142,14 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
 }
 
 /** A gold filled button; while busy it stays gold, disabled, with a spinner in the on-primary colour. */
-function GoldButton({ label, onPress, busy = false, testID, compact = false }: {
+function GoldButton({ label, onPress, busy = false, testID, compact = false, style }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
   testID?: string;
   compact?: boolean;
+  /** The spacing a dialog's action row gives its buttons. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useOrvanTheme();
   const onGold = css(theme.onPrimary);
@@ -164,6 +166,7 @@ function GoldButton({ label, onPress, busy = false, testID, compact = false }: {
         compact ? styles.compact : { minHeight: look.minHeight, paddingVertical: look.paddingVertical - 2 },
         styles.gold,
         { backgroundColor: css(theme.colors.gold) },
+        style,
       ]}
     >
       {busy ? (
@@ -185,12 +188,10 @@ function NicknameDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (ni
       visible={visible}
       onDismiss={() => onAnswer(undefined)}
       title="Agregar dispositivo"
-      actions={
-        <>
-          <TextButton testID="nickname-cancel" label="Cancelar" onPress={() => onAnswer(undefined)} />
-          <GoldButton compact testID="nickname-confirm" label="Agregar" onPress={() => onAnswer(nickname)} />
-        </>
-      }
+      actions={[
+        <TextButton key="cancel" testID="nickname-cancel" label="Cancelar" onPress={() => onAnswer(undefined)} />,
+        <GoldButton key="confirm" compact testID="nickname-confirm" label="Agregar" onPress={() => onAnswer(nickname)} />,
+      ]}
     >
       <TextInput
         testID="nickname-input"
@@ -290,6 +291,6 @@ const styles = StyleSheet.create({
   error: { fontSize: 12, marginBottom: 10 },
   scan: { marginTop: 4, marginBottom: 12 },
   gold: { borderRadius: 999, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  compact: { paddingVertical: 10, marginLeft: 8 },
+  compact: { paddingVertical: 10 },
   compactLabel: { ...poppins(600), fontSize: 14 },
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useOrvanTheme } from '../theme';
@@ -9,7 +9,8 @@ interface AppDialogProps {
   readonly onDismiss: () => void;
   readonly title: string;
   readonly children: ReactNode;
-  readonly actions: ReactNode;
+  /** Each action a child of its own (never a Fragment): Paper spaces them and makes them compact. */
+  readonly actions: readonly ReactElement[];
   readonly testID?: string;
 }
 

@@ -68,10 +68,20 @@ export function OutlinedButton(props: ButtonProps) {
   return <ThemedButton look={useOrvanTheme().outlinedButton} {...props} />;
 }
 
-export function TextButton({ label, onPress, color, testID, disabled }: { label: string; onPress?: () => void; color?: string; testID?: string; disabled?: boolean }) {
+interface TextButtonProps {
+  label: string;
+  onPress?: () => void;
+  color?: string;
+  testID?: string;
+  disabled?: boolean;
+  /** The spacing a dialog's action row gives its buttons. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export function TextButton({ label, onPress, color, testID, disabled, style }: TextButtonProps) {
   const theme = useOrvanTheme();
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} disabled={disabled} onPress={onPress} style={styles.textButton}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} disabled={disabled} onPress={onPress} style={[styles.textButton, style]}>
       <Text style={[theme.textButton.label, { color: color ?? theme.textButton.text }]}>{label}</Text>
     </Pressable>
   );

@@ -44,12 +44,10 @@ export function ConfirmDialog({
       visible={visible}
       onDismiss={() => onAnswer(undefined)}
       title={title}
-      actions={
-        <>
-          <TextButton testID={testIDs.cancel} label={cancelLabel} color={css(colors[cancelRole])} onPress={() => onAnswer(false)} />
-          <TextButton testID={testIDs.confirm} label={confirmLabel} color={css(colors[confirmRole])} onPress={() => onAnswer(true)} />
-        </>
-      }
+      actions={[
+        <TextButton key="cancel" testID={testIDs.cancel} label={cancelLabel} color={css(colors[cancelRole])} onPress={() => onAnswer(false)} />,
+        <TextButton key="confirm" testID={testIDs.confirm} label={confirmLabel} color={css(colors[confirmRole])} onPress={() => onAnswer(true)} />,
+      ]}
     >
       <Text style={[theme.dialog.content, { color: css(colors[messageRole]) }]}>{message}</Text>
     </AppDialog>
