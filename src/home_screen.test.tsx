@@ -14,6 +14,7 @@ import {
 import { FakeHttp } from './platform/fakes';
 import type { HttpResponse } from './platform/ports';
 import { Routes } from './routes';
+import { DeviceInfoScreen, type DeviceInfoScreenProps } from './screens/device_info_screen';
 import { advance, pastSplash, renderApp, screen } from './test_support/render_app';
 import { appNavigator, navigationRef } from './ui/navigator';
 
@@ -379,6 +380,8 @@ describe('connect', () => {
 
 describe('device details', () => {
   const info = () => FakeHttp.json(200, deviceJson(A));
+  // The callbacks reach the page as props; the navigation state keeps plain data only.
+  const detailsProps = () => screen.UNSAFE_getByType(DeviceInfoScreen).props as DeviceInfoScreenProps;
 
   it('opens the details of a tapped row, and closing them runs one silent reload', async () => {
     const fakes = await openHome({
@@ -388,6 +391,7 @@ describe('device details', () => {
     await advance(500);
     expect(routeNames()).toEqual([Routes.home, Routes.deviceInfo]);
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ serial: A });
+    expect(detailsProps()).toMatchObject({ serial: A, onConnect: expect.any(Function), onRefresh: expect.any(Function) });
     const lists = mineRequests(fakes.http);
     await act(async () => appNavigator.pop());
     await advance(500);
@@ -407,7 +411,7 @@ describe('device details', () => {
     });
     fireEvent.press(screen.getByTestId(`device-row-${A}`));
     await advance(500);
-    const params = navigationRef.getCurrentRoute()?.params as { onRefresh: () => void; onConnect: () => void };
+    const params = detailsProps();
     answer = () => held.promise;
     await act(async () => {
       params.onRefresh();
@@ -435,7 +439,7 @@ describe('device details', () => {
     });
     fireEvent.press(screen.getByTestId(`device-row-${A}`));
     await advance(500);
-    const params = navigationRef.getCurrentRoute()?.params as { onConnect: () => void };
+    const params = detailsProps();
     await act(async () => params.onConnect());
     await advance(500);
     expect(screen.getByText('Dispositivo offline')).toBeTruthy();

@@ -13,7 +13,7 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -35,7 +35,7 @@ import { themeNotifier } from './theme_mode';
 import { useAnimatedTheme } from './ui/animated_theme';
 import { ConfigErrorScreen } from './ui/config_error_screen';
 import { MessageBarHost } from './ui/message_bar_host';
-import { navigationRef, settleAllPages, settleRemovedPages, type PageParams, type Transition } from './ui/navigator';
+import { navigationRef, settleAllPages, settleRemovedPages, takeCallbacks, type PageParams, type Transition } from './ui/navigator';
 
 export { themeNotifier } from './theme_mode';
 
@@ -64,7 +64,8 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
 /** Pages receive their params as props, so they never reach into the navigator. */
 function page<P extends object>(Component: ComponentType<P>): PageComponent {
   return function Page({ route }) {
-    return <Component {...((route.params ?? {}) as P)} />;
+    const [given] = useState(() => takeCallbacks(route.params));
+    return <Component {...({ ...route.params, ...given } as P)} />;
   };
 }
 

@@ -39,6 +39,30 @@ interface PendingResult {
 const pending = new Map<string, PendingResult>();
 let nextResultId = 1;
 
+/** The navigation state holds plain data only; the callbacks a page is given wait here until it mounts. */
+const callbacks = new Map<string, Readonly<Record<string, unknown>>>();
+
+function withoutCallbacks(resultId: string, params: PageParams | undefined): PageParams {
+  const data: Record<string, unknown> = { resultId };
+  const functions: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (key === 'resultId') continue;
+    if (typeof value === 'function') functions[key] = value;
+    else data[key] = value;
+  }
+  if (Object.keys(functions).length > 0) callbacks.set(resultId, functions);
+  return data as PageParams;
+}
+
+/** The callbacks pushed with a page, handed over once, when it mounts. */
+export function takeCallbacks(params: PageParams | undefined): Readonly<Record<string, unknown>> {
+  const id = params?.resultId;
+  if (!id) return {};
+  const taken = callbacks.get(id) ?? {};
+  callbacks.delete(id);
+  return taken;
+}
+
 function resultIdsIn(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<string>): Set<string> {
   for (const route of state?.routes ?? []) {
     const id = (route.params as PageParams | undefined)?.resultId;
@@ -64,6 +88,7 @@ export function settleRemovedPages(state: NavigationState | undefined): void {
 export function settleAllPages(): void {
   const entries = [...pending.values()];
   pending.clear();
+  callbacks.clear();
   for (const entry of entries) entry.resolve(undefined);
 }
 
@@ -79,7 +104,7 @@ export const appNavigator: AppNavigator = {
     const resultId = `page-${nextResultId++}`;
     return new Promise<R | undefined>((resolve) => {
       pending.set(resultId, { resolve: resolve as (value: unknown) => void, seen: false });
-      navigationRef.dispatch(StackActions.push(route, { ...params, resultId }));
+      navigationRef.dispatch(StackActions.push(route, withoutCallbacks(resultId, params)));
     });
   },
   pop(result) {
