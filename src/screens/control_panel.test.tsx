@@ -369,7 +369,9 @@ describe('in the app', () => {
       expect(colorOf({ text: 'DESCONECTAR SESIÓN' })).toBe(css(0xffdc2626));
       expect(StyleSheet.flatten(screen.getByTestId('face-BLINK_TWICE').props.style).backgroundColor).toBe(css(0xffffffff));
     } finally {
-      themeNotifier.value = 'system';
+      act(() => {
+        themeNotifier.value = 'system';
+      });
     }
   });
 });

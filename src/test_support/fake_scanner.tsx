@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import type { ScannedCode, ScannerViewProps } from '../platform/scanner_port';
@@ -15,9 +16,11 @@ export function ScannerView({ onCodes }: ScannerViewProps) {
   return <Text>camera</Text>;
 }
 
+/** A camera report is an event like a tap: what it changes on screen is applied before the test reads it. */
 export function scanBatch(batch: readonly ScannedCode[]): void {
-  if (!report) throw new Error('no scanner page is open');
-  report(batch);
+  const deliver = report;
+  if (!deliver) throw new Error('no scanner page is open');
+  act(() => deliver(batch));
 }
 
 export function scannerOpen(): boolean {
