@@ -378,6 +378,63 @@ describe('connect', () => {
   });
 });
 
+describe('a connect acts once', () => {
+  const hidden = { includeHiddenElements: true };
+  const press = (target: string) => fireEvent.press(screen.queryByTestId(target) ?? screen.getByText(target));
+
+  it.each([
+    { case: 'a row tapped twice', taps: [`device-connect-${A}`, `device-connect-${A}`] },
+    { case: 'the hero tapped twice', taps: ['hero-connect', 'hero-connect'] },
+    { case: 'a row, then the hero', taps: [`device-connect-${A}`, 'hero-connect'] },
+    { case: 'two rows', taps: [`device-connect-${A}`, `device-connect-${B}`] },
+  ])('$case asks for one grant and opens one panel', async ({ taps }) => {
+    const held = deferred<HttpResponse>();
+    const fakes = await openHome({
+      store: { ...SESSION, last_connected_serial: A },
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A), deviceJson(B)]).route,
+        [`POST /api/devices/${A}/connect`]: () => held.promise,
+        [`POST /api/devices/${B}/connect`]: () => held.promise,
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    for (const tap of taps) press(tap);
+    await release(held, FakeHttp.json(200, { connected: true, ws_token: 'ws-1' }));
+    await advance(300);
+    expect(paths(fakes.http).filter((path) => path.endsWith('/connect'))).toEqual([`POST /api/devices/${A}/connect`]);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+  });
+
+  it.each([
+    { case: 'the add-method sheet', taps: ['home-add'], open: 'add-method-sheet' },
+    { case: 'the add-device sheet', taps: ['home-add', 'Escanear QR'], open: 'add-device-sheet' },
+    { case: 'the drawer', taps: ['home-menu'], open: 'home-drawer' },
+  ])('$case, opened while connecting, is closed before the panel shows', async ({ taps, open }) => {
+    const held = deferred<HttpResponse>();
+    await openHome({
+      store: { ...SESSION, auto_connect_enabled: 'true', last_connected_serial: A },
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`POST /api/devices/${A}/connect`]: () => held.promise,
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    expect(screen.getByTestId('connecting-overlay')).toBeTruthy();
+    for (const tap of taps) {
+      press(tap);
+      await advance(300);
+    }
+    expect(screen.getByTestId(open, hidden)).toBeTruthy();
+    await release(held, FakeHttp.json(200, { connected: true, ws_token: 'ws-1' }));
+    await advance(300);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+    expect(screen.queryByTestId(open, hidden)).toBeNull();
+    await act(async () => appNavigator.pop());
+    await advance(500);
+    expect(screen.queryByTestId(open, hidden)).toBeNull();
+  });
+});
+
 describe('device details', () => {
   const info = () => FakeHttp.json(200, deviceJson(A));
   // The callbacks reach the page as props; the navigation state keeps plain data only.
@@ -445,6 +502,26 @@ describe('device details', () => {
     expect(screen.getByText('Dispositivo offline')).toBeTruthy();
     expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/disconnect`)).toHaveLength(1);
     expect(routeNames()).toEqual([Routes.home]);
+  });
+
+  it('gives back the grant of a hand-over that arrives while another connect is asked for', async () => {
+    const held = deferred<HttpResponse>();
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A), deviceJson(B)]).route,
+        [`GET /api/devices/${A}/info`]: info,
+        [`POST /api/devices/${B}/connect`]: () => held.promise,
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-connect-${B}`));
+    fireEvent.press(screen.getByTestId(`device-row-${A}`));
+    await advance(500);
+    await act(async () => detailsProps().onConnect());
+    await advance(0);
+    expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/connect`)).toHaveLength(0);
+    expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/disconnect`)).toHaveLength(1);
+    await release(held, FakeHttp.json(409, { error: 'IN_USE' }));
   });
 
   it('sends no release when a connect from the list fails', async () => {

@@ -86,9 +86,7 @@ export class _HomeScreenState extends ScreenState {
     this._credentials = services.credentials ?? new CredentialService();
     this._deviceService = services.deviceService ?? new DeviceService(new CredentialService());
     this._authService = services.authService ?? new AuthService(new CredentialService());
-    for (const question of [this._addMethodSheet, this._addDeviceSheet, this._nicknameDialog, this._removalDialog]) {
-      this.own(() => question.answer());
-    }
+    for (const question of this._questions()) this.own(() => question.answer());
   }
 
   /** Resolves when `_init` has finished; the connectivity events are followed from the start. */
@@ -225,42 +223,14 @@ export class _HomeScreenState extends ScreenState {
    */
   async _doConnect(device: Device, { heldAlready = false }: { heldAlready?: boolean } = {}): Promise<void> {
     const { serial } = device;
-    this.setState(() => {
-      this._connecting = true;
-    });
-    const result = await this._deviceService.connectDevice(serial);
-    if (!this.mounted) {
-      // A grant nobody will use would keep the device from every other operator.
-      if (result.success) await this._deviceService.disconnectDevice(serial);
-      return;
-    }
-    this.setState(() => {
-      this._connecting = false;
-    });
-    if (!result.success) {
-      this._showSnack(connectErrorMessage(result), { isError: true });
-      if (heldAlready) await this._deviceService.disconnectDevice(serial);
-      return;
-    }
-    const wsToken = result.wsToken;
-    if (!wsToken) {
-      // No panel can open without the control token, so the grant is given back at once.
-      this._showSnack(CONNECT_FAILED, { isError: true });
-      await this._deviceService.disconnectDevice(serial);
-      return;
-    }
-    try {
-      await this._credentials.saveLastConnected(serial, this._lastType);
-    } catch {
-      // The session is granted; an unsaved preference only loses next start's hero card.
-    }
-    if (!this.mounted) {
-      await this._deviceService.disconnectDevice(serial);
-      return;
-    }
+    // Rows, hero and a hand-over share one connect: a second tap while one is asked for asks nothing.
+    const wsToken = await this.once('connect', () => this._requestControl(device, heldAlready));
+    if (wsToken === undefined && heldAlready) await this._deviceService.disconnectDevice(serial);
+    if (!wsToken) return;
     this.setState(() => {
       this._lastSerial = serial;
     });
+    this._closeOverlays();
     await this.navigator.push(Routes.controlPanel, {
       serial,
       wsToken,
@@ -271,6 +241,56 @@ export class _HomeScreenState extends ScreenState {
     });
     await this._deviceService.disconnectDevice(serial);
     if (this.mounted) await this._loadDevices();
+  }
+
+  /** The control token once the grant is stored as the last connection; null when no panel may open. */
+  private async _requestControl(device: Device, heldAlready: boolean): Promise<string | null> {
+    const { serial } = device;
+    this.setState(() => {
+      this._connecting = true;
+    });
+    const result = await this._deviceService.connectDevice(serial);
+    if (!this.mounted) {
+      // A grant nobody will use would keep the device from every other operator.
+      if (result.success) await this._deviceService.disconnectDevice(serial);
+      return null;
+    }
+    this.setState(() => {
+      this._connecting = false;
+    });
+    if (!result.success) {
+      this._showSnack(connectErrorMessage(result), { isError: true });
+      if (heldAlready) await this._deviceService.disconnectDevice(serial);
+      return null;
+    }
+    const wsToken = result.wsToken;
+    if (!wsToken) {
+      // No panel can open without the control token, so the grant is given back at once.
+      this._showSnack(CONNECT_FAILED, { isError: true });
+      await this._deviceService.disconnectDevice(serial);
+      return null;
+    }
+    try {
+      await this._credentials.saveLastConnected(serial, this._lastType);
+    } catch {
+      // The session is granted; an unsaved preference only loses next start's hero card.
+    }
+    if (!this.mounted) {
+      await this._deviceService.disconnectDevice(serial);
+      return null;
+    }
+    return wsToken;
+  }
+
+  /** A sheet, dialog or drawer left open would stay drawn over the control panel and act from there. */
+  private _closeOverlays(): void {
+    for (const question of this._questions()) question.answer();
+    this._closeDrawer();
+  }
+
+  /** Answering each with nothing closes it; its flow then stops as if the operator had dismissed it. */
+  private _questions(): readonly { answer(): void }[] {
+    return [this._addMethodSheet, this._addDeviceSheet, this._nicknameDialog, this._removalDialog];
   }
 
   async _openDeviceInfo(device: Device): Promise<void> {

@@ -5,6 +5,7 @@
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private readonly disposers = new Set<() => void>();
+  private readonly running = new Set<string>();
   private _mounted = true;
   private _version = 0;
 
@@ -43,6 +44,23 @@ export abstract class ScreenState {
     };
     this.disposers.add(run);
     return run;
+  }
+
+  /**
+   * Runs `action` unless the one started under the same name is still running: a second tap that lands
+   * before the first has finished (or before the view has redrawn its button disabled) does nothing.
+   */
+  protected once<T>(name: string, action: () => Promise<T>): Promise<T | undefined> {
+    if (this.running.has(name)) return Promise.resolve(undefined);
+    this.running.add(name);
+    const run = async (): Promise<T> => {
+      try {
+        return await action();
+      } finally {
+        this.running.delete(name);
+      }
+    };
+    return run();
   }
 
   protected timeout(action: () => void, ms: number): () => void {
