@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { Routes } from '../routes';
-import { advance, pastSplash, renderApp, screen } from '../test_support/render_app';
+import { advance, pastSplash, renderApp, screen, tapTogether } from '../test_support/render_app';
 import { css } from '../theme';
 import { appNavigator, navigationRef, Transitions } from '../ui/navigator';
 
@@ -247,6 +247,36 @@ describe('device info: connect', () => {
     await act(async () => grant.release(FakeHttp.json(409, { current_user: 'LAB-ANA' })));
     expect(onConnect).not.toHaveBeenCalled();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('device info: each action once', () => {
+  const twice = (text: string) => [text, text];
+  const tapTexts = (texts: readonly string[]) => tapTogether(texts.map((text) => screen.getByText(text)));
+
+  it.each([
+    { case: 'CONECTAR tapped twice', taps: twice('CONECTAR') },
+    { case: 'CONECTAR, then "Eliminar dispositivo"', taps: ['CONECTAR', 'Eliminar dispositivo'] },
+  ])('$case asks for one grant and hands it over once', async ({ taps }) => {
+    const grant = held();
+    const { onConnect, requests } = await openInfo({ info: ok(), connect: grant.answer });
+    tapTexts(taps);
+    await act(async () => grant.release(FakeHttp.json(200, { connected: true, ws_token: 'ctl-1' })));
+    await advance(500);
+    expect(requests(`/api/devices/${SERIAL}/connect`)).toHaveLength(1);
+    expect(onConnect).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(`¿Confirma eliminar ${SERIAL}?\nNo podrá controlarlo desde esta cuenta.`)).toBeNull();
+  });
+
+  it('"Reintentar" tapped twice fetches once more', async () => {
+    let answer: Answer = () => FakeHttp.json(404, { detail: 'Not Found' });
+    const { requests } = await openInfo({ info: (r) => answer(r) });
+    const again = held();
+    answer = again.answer;
+    tapTexts(twice('Reintentar'));
+    await act(async () => again.release(FakeHttp.json(200, deviceJson())));
+    expect(requests(`/api/devices/${SERIAL}/info`)).toHaveLength(2);
+    expect(screen.getByText('Sala B')).toBeTruthy();
   });
 });
 

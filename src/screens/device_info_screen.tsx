@@ -78,7 +78,20 @@ export class _DeviceInfoScreenState extends ScreenState {
     return this.props.serial;
   }
 
-  async _loadInfo(): Promise<void> {
+  _loadInfo(): Promise<void> {
+    return this.once('load', () => this._fetch());
+  }
+
+  /** CONECTAR and "Eliminar dispositivo" share the busy cover: a tap that lands before it shows does nothing. */
+  _connect(): Promise<void> {
+    return this.once('action', () => this._requestConnect());
+  }
+
+  _remove(): Promise<void> {
+    return this.once('action', () => this._confirmAndRemove());
+  }
+
+  private async _fetch(): Promise<void> {
     this.setState(() => {
       this._loading = true;
       this._error = undefined;
@@ -92,7 +105,7 @@ export class _DeviceInfoScreenState extends ScreenState {
     });
   }
 
-  async _connect(): Promise<void> {
+  private async _requestConnect(): Promise<void> {
     const device = this._device;
     if (!device) return;
     this.setState(() => {
@@ -107,7 +120,7 @@ export class _DeviceInfoScreenState extends ScreenState {
     else this._showSnack(_connectMessage(result));
   }
 
-  async _remove(): Promise<void> {
+  private async _confirmAndRemove(): Promise<void> {
     const device = this._device;
     if (!device) return;
     const confirmed = await this.host.confirmRemoval(device.serial);

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { OrvanApp } from '../main';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 
@@ -26,6 +27,13 @@ export async function advance(ms: number): Promise<void> {
 export async function pastSplash(): Promise<void> {
   await advance(1800);
   await advance(1000);
+}
+
+/** Taps that all land before the screen redraws, as a quick double tap does. */
+export function tapTogether(targets: readonly ReactTestInstance[]): void {
+  act(() => {
+    for (const target of targets) fireEvent.press(target);
+  });
 }
 
 export { screen };
