@@ -1,11 +1,13 @@
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Keyboard, StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../platform/fakes';
 import type { HttpRequest } from '../platform/ports';
 import { followAndroidFocus, hideKeyboard } from '../test_support/fake_keyboard';
 import { scanBatch } from '../test_support/fake_scanner';
-import { advance, pastSplash, renderApp, screen } from '../test_support/render_app';
+import { Routes } from '../routes';
+import { advance, pastSplash, renderApp, screen, tapTogether } from '../test_support/render_app';
+import { navigationRef } from '../ui/navigator';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
 afterEach(() => jest.useRealTimers());
@@ -47,6 +49,8 @@ function seenOpacity(element: ReactTestInstance, within: string): number {
 }
 
 const boxBorder = (i: number): unknown => StyleSheet.flatten(screen.getByTestId(`pin-box-${i}`).props.style).borderColor;
+
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 const pinDots = (): number => [0, 1, 2, 3].filter((i) => screen.queryByTestId(`pin-dot-${i}`)).length;
 
@@ -145,6 +149,31 @@ describe('login form', () => {
     expect(loginRequests(fakes)).toHaveLength(1);
     expect(screen.getByText('Bienvenido')).toBeTruthy();
     expect(username).toBe(sent.username);
+  });
+
+  it('opens one scanner for a double tap; after the scan the home screen is the only page', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    tapTogether([screen.getByTestId('login-qr'), screen.getByTestId('login-qr')]);
+    await advance(500);
+    expect(routeNames()).toEqual([Routes.login, Routes.qrScanner]);
+    scanBatch([{ value: 'operador2,4321' }]);
+    await advance(500);
+    expect(loginRequests(fakes)).toHaveLength(1);
+    expect(routeNames()).toEqual([Routes.home]);
+  });
+
+  it('signs in once when the fourth digit and "INGRESAR" land together', async () => {
+    const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'operador1');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '123');
+    const submit = screen.getByText('INGRESAR');
+    act(() => {
+      fireEvent.changeText(screen.getByTestId('login-pin'), '1234');
+      fireEvent.press(submit);
+    });
+    await advance(500);
+    expect(loginRequests(fakes)).toHaveLength(1);
+    expect(routeNames()).toEqual([Routes.home]);
   });
 
   it('keeps the username of a code without PIN and says what is missing', async () => {

@@ -98,7 +98,17 @@ export class _LoginFormState extends ScreenState {
     if (digits.length === PIN_LENGTH) void this._submit();
   }
 
-  async _submit(): Promise<void> {
+  /** One sign-in at a time: the fourth digit and a tap on "INGRESAR" may land together. */
+  _submit(): Promise<void> {
+    return this.once('submit', () => this._signIn());
+  }
+
+  /** One scanner at a time: a second one would be left on the stack under the home screen. */
+  _scanQrLogin(): Promise<void> {
+    return this.once('scan', () => this._scanAndSignIn());
+  }
+
+  private async _signIn(): Promise<void> {
     const username = this.username.trim().toUpperCase();
     const pin = this.pin.trim();
     if (!username) {
@@ -169,7 +179,7 @@ export class _LoginFormState extends ScreenState {
     }, 1000);
   }
 
-  async _scanQrLogin(): Promise<void> {
+  private async _scanAndSignIn(): Promise<void> {
     const text = await this.navigator.push<string>(Routes.qrScanner, { transition: Transitions.standard });
     if (!text || !this.mounted) return;
     const { username, pin } = readLoginQrPayload(text);
