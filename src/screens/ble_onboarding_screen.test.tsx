@@ -212,6 +212,58 @@ describe('BLE onboarding screen', () => {
   });
 });
 
+describe('BLE onboarding acts once', () => {
+  const B = { id: 'C4:DE:E2:10:7B:40', name: 'BRISKEL-7B40' };
+  const tapTwice = (first: string, second = first) =>
+    act(() => {
+      for (const label of [first, second]) fireEvent.press(screen.getByLabelText(label));
+    });
+
+  it.each([
+    { case: 'one row twice', taps: [A.name, A.name] },
+    { case: 'two rows', taps: [A.name, B.name] },
+  ])('$case connects one instrument, and closing the screen leaves none connected', async ({ taps }) => {
+    ble.scriptScan([
+      { id: A.id, name: A.name, rssi: -52 },
+      { id: B.id, name: B.name, rssi: -70 },
+    ]);
+    await listed();
+    tapTwice(taps[0] as string, taps[1]);
+    await advance(0);
+    expect(ble.connectCalls).toEqual([A.id]);
+    expect(screen.getByText('Configuración WiFi')).toBeTruthy();
+    screen.unmount();
+    expect([...ble.connected]).toEqual([]);
+  });
+
+  it.each([
+    { button: 'Volver a escanear', first: [{ id: A.id, name: A.name, rssi: -52 }] },
+    { button: 'Reintentar', first: [] },
+  ])('"$button" tapped twice runs one whole scan, without the nothing-found error meanwhile', async ({ button, first }) => {
+    ble.scriptScan(first);
+    await listed();
+    ble.scriptScan([{ id: A.id, name: A.name, rssi: -52, atMs: 4000 }]);
+    act(() => {
+      for (const target of [screen.getByText(button), screen.getByText(button)]) fireEvent.press(target);
+    });
+    await advance(9_999);
+    expect(ble.scans).toHaveLength(2);
+    expect(screen.getByText('Buscando dispositivos\nBRISKEL-...')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByLabelText(A.name)).toBeTruthy();
+  });
+
+  it('keeps the success view when "wifi_error" follows "wifi_ok", and still takes the serial', async () => {
+    await waiting('ORVAN-LAB', 'briskel2026');
+    await act(async () => ble.notify(A.id, '{"type":"wifi_ok"}'));
+    await act(async () => ble.notify(A.id, '{"type":"wifi_error","reason":"Enlace perdido"}'));
+    expect(screen.getByText('Dispositivo configurado')).toBeTruthy();
+    expect(screen.queryByText('Error WiFi: Enlace perdido')).toBeNull();
+    await act(async () => ble.notify(A.id, '{"type":"provision_ok","serial":"BRISKEL-0101"}'));
+    expect(screen.getByText('BRISKEL-0101')).toBeTruthy();
+  });
+});
+
 describe('BLE onboarding screen looks', () => {
   const POPPINS = Object.values(fontFamilies.poppins) as string[];
   const family = (node: { props: { style?: StyleProp<TextStyle> } }): unknown => StyleSheet.flatten(node.props.style)?.fontFamily;

@@ -103,8 +103,20 @@ export class _BleOnboardingScreenState extends ScreenState {
     });
   }
 
-  /** Also run by "Volver a escanear" and "Reintentar": a new attempt never reuses the held peripheral. */
-  async _startScan(): Promise<void> {
+  /**
+   * Also run by "Volver a escanear" and "Reintentar": a new attempt never reuses the held peripheral.
+   * Scanning and connecting are one step at a time: a second scan would end the first one early, and a
+   * second connect would leave the first instrument connected with nobody holding it.
+   */
+  _startScan(): Promise<void> {
+    return this.once('step', () => this._scan());
+  }
+
+  _connectTo(result: BleScanResult): Promise<void> {
+    return this.once('step', () => this._connect(result));
+  }
+
+  private async _scan(): Promise<void> {
     this.setState(() => {
       this._state = _BleState.scanning;
       this._devices = [];
@@ -131,7 +143,7 @@ export class _BleOnboardingScreenState extends ScreenState {
     });
   }
 
-  async _connectTo(result: BleScanResult): Promise<void> {
+  private async _connect(result: BleScanResult): Promise<void> {
     this.setState(() => {
       this._selected = result;
       this._state = _BleState.connecting;
@@ -234,6 +246,8 @@ export class _BleOnboardingScreenState extends ScreenState {
         });
         return;
       case 'wifi_error':
+        // The instrument already joined the network; a late error does not undo that.
+        if (this._state === _BleState.success) return;
         this._finishListening(() => {
           this._errorMessage = BleMessages.wifiError + (answer.reason ?? BleMessages.unknownWifiError);
           this._state = _BleState.error;
