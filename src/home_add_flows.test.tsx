@@ -6,7 +6,7 @@ import type { HttpResponse } from './platform/ports';
 import { Routes } from './routes';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from './test_support/fake_keyboard';
 import { scanBatch, scannerOpen } from './test_support/fake_scanner';
-import { advance, screen } from './test_support/render_app';
+import { advance, screen, tapTogether } from './test_support/render_app';
 import { appNavigator, navigationRef } from './ui/navigator';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
@@ -121,10 +121,11 @@ describe('add-device sheet', () => {
     { code: 'KEY_REVOKED', answer: () => FakeHttp.json(403, { error: 'KEY_REVOKED' }), text: 'Key revocada' },
     { code: 'DEVICE_INACTIVE', answer: () => FakeHttp.json(403, { error: 'DEVICE_INACTIVE' }), text: 'Dispositivo inactivo' },
     { code: 'ALREADY_ADDED', answer: () => FakeHttp.json(409, { error: 'ALREADY_ADDED' }), text: 'Ya está en tu cuenta' },
+    { code: 'KEY_EXPIRED', answer: () => FakeHttp.json(400, { added: false, error: 'KEY_EXPIRED' }), text: 'Key expirada — solicite nueva al administrador' },
     { code: 'TIMEOUT', answer: never, text: 'Tiempo de espera agotado' },
     { code: 'NO_NETWORK', answer: FakeHttp.unreachable, text: 'Sin conexión' },
     { code: 'UNKNOWN', answer: () => FakeHttp.text(500, '<html>', 'text/html'), text: 'Error desconocido' },
-    { code: 'another code', answer: () => FakeHttp.json(400, { error: 'KEY_EXPIRED' }), text: 'Error desconocido' },
+    { code: 'another code', answer: () => FakeHttp.json(400, { error: 'RATE_LIMITED' }), text: 'Error desconocido' },
   ] as { code: string; answer: Route; text: string }[])('$code shows "$text" inline and keeps the texts', async ({ answer, text }) => {
     const fakes = await openHome({ routes: { [MINE]: new DeviceList([]).route, [ADD]: answer } });
     await openAddSheet();
@@ -239,6 +240,7 @@ describe('add by QR', () => {
     { code: 'KEY_REVOKED', answer: () => FakeHttp.json(403, { error: 'KEY_REVOKED' }), text: 'Key revocada por el administrador' },
     { code: 'DEVICE_INACTIVE', answer: () => FakeHttp.json(403, { error: 'DEVICE_INACTIVE' }), text: 'Dispositivo inactivo' },
     { code: 'ALREADY_ADDED', answer: () => FakeHttp.json(409, { error: 'ALREADY_ADDED' }), text: 'Dispositivo ya está en tu cuenta' },
+    { code: 'KEY_EXPIRED', answer: () => FakeHttp.json(400, { added: false, error: 'KEY_EXPIRED' }), text: 'Key expirada — solicite nueva al administrador' },
     { code: 'TIMEOUT', answer: never, text: 'Tiempo de espera agotado', waitMs: 10_000 },
     { code: 'NO_NETWORK', answer: FakeHttp.unreachable, text: 'Sin conexión de red' },
     { code: 'UNKNOWN', answer: () => FakeHttp.text(500, '<html>', 'text/html'), text: 'Error al agregar dispositivo' },
@@ -256,6 +258,35 @@ describe('add by QR', () => {
       expect(screen.queryByTestId('home-loading')).toBeNull();
     },
   );
+});
+
+describe('each add acts once', () => {
+  const twice = (testID: string) => tapTogether([screen.getByTestId(testID), screen.getByTestId(testID)]);
+
+  it('"Agregar dispositivo" tapped twice sends one request', async () => {
+    const fakes = await openHome({ routes: { [MINE]: new DeviceList([]).route, [ADD]: added } });
+    await openAddSheet();
+    fireEvent.changeText(screen.getByTestId('add-device-key'), 'key-1');
+    twice('add-device-submit');
+    await advance(300);
+    expect(addBodies(fakes)).toHaveLength(1);
+  });
+
+  it('"Escanear QR del dispositivo" tapped twice opens one scanner', async () => {
+    await openHome({ routes: { [MINE]: new DeviceList([]).route } });
+    await openAddSheet();
+    twice('add-device-scan');
+    await advance(700);
+    expect(routeNames()).toEqual([Routes.home, Routes.qrScanner]);
+  });
+
+  it('"Agregar" of the nickname dialog tapped twice sends one request', async () => {
+    const fakes = await openHome({ routes: { [MINE]: new DeviceList([]).route, [ADD]: added } });
+    await scan('key-1');
+    twice('nickname-confirm');
+    await advance(300);
+    expect(addBodies(fakes)).toHaveLength(1);
+  });
 });
 
 describe('removal', () => {

@@ -1,7 +1,9 @@
 import type { DeviceConnectResult } from './models/device';
 
+const KEY_EXPIRED = 'Key expirada — solicite nueva al administrador';
+
 const CONNECT: Readonly<Record<string, string>> = {
-  KEY_EXPIRED: 'Key expirada — solicite nueva al administrador',
+  KEY_EXPIRED,
   DEVICE_OFFLINE: 'Dispositivo offline',
   DEVICE_INACTIVE: 'Dispositivo inactivo',
   TIMEOUT: 'Tiempo de espera agotado',
@@ -19,6 +21,7 @@ export function connectErrorMessage(result: DeviceConnectResult): string {
 const ADD_SHEET: Readonly<Record<string, string>> = {
   KEY_INVALID: 'Key inválida',
   KEY_REVOKED: 'Key revocada',
+  KEY_EXPIRED,
   DEVICE_INACTIVE: 'Dispositivo inactivo',
   ALREADY_ADDED: 'Ya está en tu cuenta',
   TIMEOUT: 'Tiempo de espera agotado',
@@ -29,6 +32,7 @@ const ADD_SHEET: Readonly<Record<string, string>> = {
 const ADD_DIALOG: Readonly<Record<string, string>> = {
   KEY_INVALID: 'Key inválida',
   KEY_REVOKED: 'Key revocada por el administrador',
+  KEY_EXPIRED,
   DEVICE_INACTIVE: 'Dispositivo inactivo',
   ALREADY_ADDED: 'Dispositivo ya está en tu cuenta',
   TIMEOUT: 'Tiempo de espera agotado',

@@ -333,7 +333,12 @@ export class _HomeScreenState extends ScreenState {
     return result;
   }
 
-  async _scanDeviceKey(): Promise<void> {
+  /** One scanner at a time, however fast the sheet's scan button is tapped. */
+  _scanDeviceKey(): Promise<void> {
+    return this.once('scan', () => this._scanKeyAndAdd());
+  }
+
+  private async _scanKeyAndAdd(): Promise<void> {
     this._addDeviceSheet.answer();
     await new Promise<void>((resolve) => {
       // Also settles when the screen closes first, so nothing is left waiting.
