@@ -149,18 +149,24 @@ describe('storage failures at start', () => {
 });
 
 describe('reload back-off', () => {
-  it('keeps the list through empty silent answers, pauses after three for 60 s, then resumes with a silent reload', async () => {
-    const list = new DeviceList([deviceJson(A)]);
+  /** The account's list, or a failing backend while `down` is set. */
+  class FlakyList extends DeviceList {
+    down = false;
+    readonly answer: Route = (request) => (this.down ? FakeHttp.json(503, { detail: 'Service Unavailable' }) : this.route(request));
+  }
+
+  it('keeps the list through failed polls, pauses after three for 60 s, then resumes with a silent reload', async () => {
+    const list = new FlakyList([deviceJson(A)]);
     const answeredAt: number[] = [];
     const fakes = await openHome({
       routes: {
         [MINE]: (request) => {
           answeredAt.push(Date.now());
-          return list.route(request);
+          return list.answer(request);
         },
       },
     });
-    list.devices = [];
+    list.down = true;
     for (const polls of [2, 3, 4]) {
       await advance(10_000);
       expect(mineRequests(fakes.http)).toBe(polls);
@@ -170,6 +176,7 @@ describe('reload back-off', () => {
     const resumeAt = (answeredAt[3] as number) + 60_000;
     await advance(resumeAt - Date.now() - 1);
     expect(mineRequests(fakes.http)).toBe(4);
+    list.down = false;
     list.devices = [deviceJson(A), deviceJson(B)];
     await advance(1);
     expect(mineRequests(fakes.http)).toBe(5);
@@ -178,14 +185,14 @@ describe('reload back-off', () => {
     expect(mineRequests(fakes.http)).toBe(6);
   });
 
-  it('an answer with devices resets the count, and a non-silent empty answer empties the list', async () => {
-    const list = new DeviceList([deviceJson(A)]);
-    const fakes = await openHome({ routes: { [MINE]: list.route } });
-    list.devices = [];
+  it('an answer resets the count, and a non-silent reload that fails empties the list', async () => {
+    const list = new FlakyList([deviceJson(A)]);
+    const fakes = await openHome({ routes: { [MINE]: list.answer } });
+    list.down = true;
     await advance(20_000);
-    list.devices = [deviceJson(A)];
+    list.down = false;
     await advance(10_000);
-    list.devices = [];
+    list.down = true;
     await advance(20_000);
     expect(mineRequests(fakes.http)).toBe(6);
     await advance(10_000);
@@ -195,6 +202,17 @@ describe('reload back-off', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.queryByTestId(`device-row-${A}`)).toBeNull();
     expect(screen.getByText('No tienes dispositivos vinculados')).toBeTruthy();
+  });
+
+  it('shows an answered empty list from a poll: the rows go and the empty state shows, and polling goes on', async () => {
+    const list = new DeviceList([deviceJson(A)]);
+    const fakes = await openHome({ routes: { [MINE]: list.route } });
+    list.devices = [];
+    await advance(10_000);
+    expect(screen.queryByTestId(`device-row-${A}`)).toBeNull();
+    expect(screen.getByText('No tienes dispositivos vinculados')).toBeTruthy();
+    await advance(30_000);
+    expect(mineRequests(fakes.http)).toBe(5);
   });
 });
 

@@ -14,7 +14,7 @@ import { ScreenState } from './ui/screen_state';
 import { sameDeviceLook } from './models/same_device';
 
 const POLL_PERIOD_MS = 10_000;
-const BACK_OFF_EMPTY_ANSWERS = 3;
+const BACK_OFF_FAILED_POLLS = 3;
 const BACK_OFF_PAUSE_MS = 60_000;
 const SCAN_DELAY_MS = 200;
 const PANEL_FADE_MS = 250;
@@ -66,7 +66,7 @@ export class _HomeScreenState extends ScreenState {
   _lastSerial: string | undefined;
   _lastType = 'wifi';
   _autoConnect = false;
-  _emptyAnswers = 0;
+  _failedPolls = 0;
   private _pollCancel: (() => void) | undefined;
   private _pauseCancel: (() => void) | undefined;
   private readonly _rows = new Map<string, RowEntry>();
@@ -134,9 +134,9 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * A silent answer that comes back empty while devices are shown is taken for a failure, not an emptied
-   * account: it is counted and the list stays. Any other answer is applied, so a non-silent reload after
-   * removing the last device still ends in the empty state.
+   * A poll that fails says nothing about the account: the rows stay, and three failures in a row pause
+   * polling. An answered list, empty or not, is the truth and is shown. A non-silent reload that fails
+   * still empties the list.
    */
   async _loadDevices({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
@@ -145,16 +145,17 @@ export class _HomeScreenState extends ScreenState {
         this._loading = true;
       });
     }
-    const answer = await this._deviceService.getMyDevices();
+    const answer = await this._deviceService.fetchMyDevices();
     if (!this.mounted) return;
-    if (silent && answer.length === 0 && this._devices.length > 0) {
-      this._emptyAnswers += 1;
-      if (this._emptyAnswers >= BACK_OFF_EMPTY_ANSWERS) this._pausePolling();
+    if (silent && answer === undefined) {
+      this._failedPolls += 1;
+      if (this._failedPolls >= BACK_OFF_FAILED_POLLS) this._pausePolling();
       return;
     }
-    this._emptyAnswers = 0;
+    this._failedPolls = 0;
+    const shown = answer ?? [];
     // An unchanged answer keeps the list it equals, so nothing redraws.
-    const next = sameList(this._devices, answer) ? this._devices : answer;
+    const next = sameList(this._devices, shown) ? this._devices : shown;
     if (next === this._devices && !this._loading) return;
     this.setState(() => {
       this._devices = next;
@@ -176,7 +177,7 @@ export class _HomeScreenState extends ScreenState {
     this._pauseCancel = this.timeout(() => {
       this._pauseCancel = undefined;
       if (!this.mounted) return;
-      this._emptyAnswers = 0;
+      this._failedPolls = 0;
       this._startPolling();
       void this._loadDevices({ silent: true });
     }, BACK_OFF_PAUSE_MS);

@@ -73,9 +73,15 @@ describe('getMyDevices', () => {
     ['an HTML page', html],
     ['a dropped connection', dropConnection],
     ['no answer in time', neverAnswer],
-  ])('gives the empty list for %s', async (_name, handler) => {
+  ])('gives the empty list for %s, and tells the failure apart from an empty account', async (_name, handler) => {
     server.handle(handler);
     expect(await service(quick).getMyDevices()).toEqual([]);
+    expect(await service(quick).fetchMyDevices()).toBeUndefined();
+  });
+
+  it('answers an empty account as an empty list, not as a failure', async () => {
+    server.respondJson(200, []);
+    expect(await service().fetchMyDevices()).toEqual([]);
   });
 
   it('gives the empty list when the connection is refused', async () => {

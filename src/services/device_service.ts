@@ -85,13 +85,18 @@ export class DeviceService {
 
   /** The empty list on any failure, indistinguishable from an empty account. */
   async getMyDevices(): Promise<readonly Device[]> {
+    return (await this.fetchMyDevices()) ?? [];
+  }
+
+  /** The account's devices as answered, or undefined when the request failed in any way. */
+  async fetchMyDevices(): Promise<readonly Device[] | undefined> {
     try {
       const token = await this._token();
       const response = await this.get(`/api/devices/mine?user_token=${enc(token)}`, this.timeLimitMs);
-      if (response.status !== 200) return [];
+      if (response.status !== 200) return undefined;
       return Object.freeze(expectArray(readJsonBody(response)).map((element) => Device.fromJson(element)));
     } catch {
-      return [];
+      return undefined;
     }
   }
 
