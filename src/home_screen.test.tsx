@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import {
   deferred,
@@ -115,6 +115,22 @@ describe('home list', () => {
     await advance(10_000);
     expect(renderedRows).toEqual([B]);
     expect(screen.queryByText('LAB-ANA')).toBeNull();
+  });
+
+  it('the hero keeps counting its last use through unchanged polls, which still redraw no row', async () => {
+    const fakes = await openHome({
+      store: { ...SESSION, last_connected_serial: A },
+      routes: { [MINE]: new DeviceList([deviceJson(A, 'AVAILABLE', { last_used: '2026-12-20T09:59:30Z' })]).route },
+    });
+    const lastUse = () => within(screen.getByTestId('hero-metric-ÚLTIMO USO'));
+    expect(lastUse().getByText(/^Hace [0-9]+s$/)).toBeTruthy();
+    renderedRows.length = 0;
+    await advance(30_000);
+    expect(mineRequests(fakes.http)).toBe(4);
+    expect(lastUse().getByText('Hace 1m')).toBeTruthy();
+    await advance(60_000);
+    expect(lastUse().getByText('Hace 2m')).toBeTruthy();
+    expect(renderedRows).toEqual([]);
   });
 
   it('pull to refresh reloads with the indicator up until the answer is in', async () => {

@@ -4,6 +4,7 @@ import { DateTime } from '../models/date_time';
 import { Device, DeviceStatus, type DeviceFields } from '../models/device';
 import { css, OrvanTheme, OrvanThemeContext, type Brightness } from '../theme';
 import { _relativeTime, HeroDeviceCard, type HeroDeviceCardProps } from './hero_device_card';
+import { microsUntilChange } from './relative_time';
 
 async function show(props: Partial<HeroDeviceCardProps> & { device: Device }, brightness: Brightness = 'light') {
   const handlers = { onTap: jest.fn(), connectionType: 'wifi', ...props };
@@ -45,6 +46,26 @@ describe('hero card metrics', () => {
       expect(metric('ÚLTIMO USO').getByText('Hace 2h')).toBeTruthy();
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('hero card last use over time', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-05-10T12:00:00.000Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps counting on its own, redrawing when the text changes', async () => {
+    await show({ device: device({ lastUsed: DateTime.tryParse('2026-05-10T11:59:01.500Z') }) });
+    const steps: [number, string][] = [
+      [0, 'Hace 58s'],
+      [500, 'Hace 59s'],
+      [1_000, 'Hace 1m'],
+      [59_999, 'Hace 1m'],
+      [1, 'Hace 2m'],
+    ];
+    for (const [ms, text] of steps) {
+      act(() => jest.advanceTimersByTime(ms));
+      expect(metric('ÚLTIMO USO').getByText(text)).toBeTruthy();
     }
   });
 });
@@ -164,5 +185,16 @@ describe('_relativeTime', () => {
 
   it('has "—" for no last use', () => {
     expect(_relativeTime(undefined, now)).toBe('—');
+  });
+
+  it.each([
+    { elapsed: '0.4 s', micros: 0.4 * S, next: 0.6 * S },
+    { elapsed: '59.9 s', micros: 59.9 * S, next: 0.1 * S },
+    { elapsed: '60 s', micros: 60 * S, next: 60 * S },
+    { elapsed: '23 h 59 m', micros: 23 * H + 59 * M, next: M },
+    { elapsed: '24 h', micros: 24 * H, next: 24 * H },
+    { elapsed: '-90 s', micros: -90 * S, next: 91 * S },
+  ])('$elapsed ago next changes in $next µs', ({ micros, next }) => {
+    expect(microsUntilChange(before(micros), now)).toBeCloseTo(next, -1);
   });
 });

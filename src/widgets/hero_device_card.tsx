@@ -6,6 +6,7 @@ import { DateTime } from '../models/date_time';
 import { DeviceStatus, type Device } from '../models/device';
 import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
 import { agoText } from './relative_time';
+import { useAgoClock } from './use_ago_clock';
 import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
 
@@ -87,6 +88,7 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
   const ble = connectionType === 'bluetooth';
   const enabled = device.status === DeviceStatus.available && onConnect !== undefined;
   const label = BUTTON_LABELS[device.status];
+  const now = useAgoClock(device.lastUsed);
 
   return (
     <Pressable
@@ -113,7 +115,7 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
         {_buildDivider(colors)}
         {_buildMetric(colors, 'chip', device.deviceType, 'TIPO')}
         {_buildDivider(colors)}
-        {_buildMetric(colors, 'clock-outline', _relativeTime(device.lastUsed), 'ÚLTIMO USO')}
+        {_buildMetric(colors, 'clock-outline', _relativeTime(device.lastUsed, now), 'ÚLTIMO USO')}
       </View>
       <Pressable
         testID="hero-connect"

@@ -19,3 +19,10 @@ export function agoText(then: DateTime, now: DateTime): string {
   if (hours >= 24) return `Hace ${Math.trunc(d / MICROS_PER_DAY)}d`;
   return `Hace ${hours}h`;
 }
+
+/** Microseconds from `now` until the text `agoText(then, ·)` gives next changes. */
+export function microsUntilChange(then: DateTime, now: DateTime): number {
+  const d = now.differenceMicros(then);
+  const unit = d < MICROS_PER_MINUTE ? MICROS_PER_SECOND : d < MICROS_PER_HOUR ? MICROS_PER_MINUTE : d < MICROS_PER_DAY ? MICROS_PER_HOUR : MICROS_PER_DAY;
+  return (Math.trunc(Math.max(0, d) / unit) + 1) * unit - d;
+}
