@@ -15,7 +15,7 @@ import { FakeHttp } from './platform/fakes';
 import type { HttpResponse } from './platform/ports';
 import { Routes } from './routes';
 import { DeviceInfoScreen, type DeviceInfoScreenProps } from './screens/device_info_screen';
-import { advance, pastSplash, renderApp, screen } from './test_support/render_app';
+import { advance, pastSplash, renderApp, screen, tapTogether } from './test_support/render_app';
 import { appNavigator, navigationRef } from './ui/navigator';
 
 const renderedRows: string[] = [];
@@ -487,6 +487,25 @@ describe('device details', () => {
     await act(async () => appNavigator.pop());
     await advance(500);
     expect(mineRequests(fakes.http)).toBe(lists + 1);
+  });
+
+  it.each([
+    { case: 'a row tapped twice', open: () => [screen.getByTestId(`device-row-${A}`), screen.getByTestId(`device-row-${A}`)], page: Routes.deviceInfo },
+    { case: 'the hero tapped twice', open: () => [screen.getByTestId('hero-card'), screen.getByTestId('hero-card')], page: Routes.deviceInfo },
+    { case: 'a row, then the hero', open: () => [screen.getByTestId(`device-row-${A}`), screen.getByTestId('hero-card')], page: Routes.deviceInfo },
+    { case: '"Historial" tapped twice', drawer: true, open: () => [screen.getByText('Historial'), screen.getByText('Historial')], page: Routes.studies },
+  ])('$case opens one page', async ({ drawer = false, open, page }) => {
+    await openHome({
+      store: { ...SESSION, last_connected_serial: A },
+      routes: { [MINE]: new DeviceList([deviceJson(A)]).route, [`GET /api/devices/${A}/info`]: info },
+    });
+    if (drawer) {
+      fireEvent.press(screen.getByTestId('home-menu'));
+      await advance(300);
+    }
+    tapTogether(open());
+    await advance(500);
+    expect(routeNames()).toEqual([Routes.home, page]);
   });
 
   it('onRefresh reloads with the spinner; onConnect closes the details and runs the connect flow', async () => {

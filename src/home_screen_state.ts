@@ -294,7 +294,12 @@ export class _HomeScreenState extends ScreenState {
     return [this._addMethodSheet, this._addDeviceSheet, this._nicknameDialog, this._removalDialog];
   }
 
-  async _openDeviceInfo(device: Device): Promise<void> {
+  /** Details and history open one page for a double tap: a second one would stay behind the first. */
+  _openDeviceInfo(device: Device): Promise<void> {
+    return this.once('page', () => this._showDeviceInfo(device));
+  }
+
+  private async _showDeviceInfo(device: Device): Promise<void> {
     await this.navigator.push(Routes.deviceInfo, {
       serial: device.serial,
       onConnect: () => {
@@ -415,7 +420,7 @@ export class _HomeScreenState extends ScreenState {
 
   _drawerHistory(): void {
     this._closeDrawer();
-    void this.navigator.push(Routes.studies, { transition: Transitions.standard });
+    void this.once('page', () => this.navigator.push(Routes.studies, { transition: Transitions.standard }));
   }
 
   /** The switch moves only once the value is stored; a store that refuses leaves it where it was. */

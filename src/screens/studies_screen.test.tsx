@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { DeviceService, type StudyRecord } from '../services/device_service';
-import { advance, screen } from '../test_support/render_app';
+import { advance, screen, tapTogether } from '../test_support/render_app';
 import { css, fontFamilies, lightColors } from '../theme';
 import { listed, openStudies } from './study_screens_test_support';
 
@@ -139,6 +139,16 @@ describe('studies list', () => {
     expect(screen.queryByText('Detalle de Estudio')).toBeNull();
     expect(screen.getByText('QX-1')).toBeTruthy();
     expect(studyRequests(fakes)).toHaveLength(1);
+  });
+
+  it('opens one detail for a double tap, and one step back returns to the list', async () => {
+    await openStudies(listed([{ id: 'ST-1', sample_code: 'QX-1' }]));
+    tapTogether([screen.getByText('QX-1'), screen.getByText('QX-1')]);
+    await advance(1000);
+    fireEvent.press(screen.getByLabelText('Atrás'));
+    await advance(1000);
+    expect(screen.queryByText('Detalle de Estudio')).toBeNull();
+    expect(screen.getByText('Historial de Estudios')).toBeTruthy();
   });
 
   it('goes back to the page it was opened from', async () => {

@@ -43,9 +43,9 @@ export class _StudiesScreenState extends ScreenState {
     }
   }
 
-  /** The list stays as it is when the detail closes. */
+  /** The list stays as it is when the detail closes; a double tap opens one detail. */
   _open(study: StudyRecord): void {
-    void this.navigator.push(Routes.studyDetail, { study, transition: Transitions.standard });
+    void this.once('page', () => this.navigator.push(Routes.studyDetail, { study, transition: Transitions.standard }));
   }
 
   _back(): void {
