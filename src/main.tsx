@@ -35,7 +35,7 @@ import { themeNotifier } from './theme_mode';
 import { useAnimatedTheme } from './ui/animated_theme';
 import { ConfigErrorScreen } from './ui/config_error_screen';
 import { MessageBarHost } from './ui/message_bar_host';
-import { navigationRef, settleAllPages, settleRemovedPages, takeCallbacks, type PageParams, type Transition } from './ui/navigator';
+import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 
 export { themeNotifier } from './theme_mode';
 
@@ -64,7 +64,8 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
 /** Pages receive their params as props, so they never reach into the navigator. */
 function page<P extends object>(Component: ComponentType<P>): PageComponent {
   return function Page({ route }) {
-    const [given] = useState(() => takeCallbacks(route.params));
+    // Kept from the first draw: the callbacks are forgotten once the page has left the stack.
+    const [given] = useState(() => callbacksOf(route.params));
     return <Component {...({ ...route.params, ...given } as P)} />;
   };
 }

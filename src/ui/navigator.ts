@@ -39,8 +39,8 @@ interface PendingResult {
 const pending = new Map<string, PendingResult>();
 let nextResultId = 1;
 
-/** The navigation state holds plain data only; the callbacks a page is given wait here until it mounts. */
-const callbacks = new Map<string, Readonly<Record<string, unknown>>>();
+/** The navigation state holds plain data only; the callbacks a page is given live here while it is on the stack. */
+const callbacks = new Map<string, { readonly given: Readonly<Record<string, unknown>>; seen: boolean }>();
 
 function withoutCallbacks(resultId: string, params: PageParams | undefined): PageParams {
   const data: Record<string, unknown> = { resultId };
@@ -50,17 +50,14 @@ function withoutCallbacks(resultId: string, params: PageParams | undefined): Pag
     if (typeof value === 'function') functions[key] = value;
     else data[key] = value;
   }
-  if (Object.keys(functions).length > 0) callbacks.set(resultId, functions);
+  if (Object.keys(functions).length > 0) callbacks.set(resultId, { given: functions, seen: false });
   return data as PageParams;
 }
 
-/** The callbacks pushed with a page, handed over once, when it mounts. */
-export function takeCallbacks(params: PageParams | undefined): Readonly<Record<string, unknown>> {
+/** The callbacks pushed with a page. */
+export function callbacksOf(params: PageParams | undefined): Readonly<Record<string, unknown>> {
   const id = params?.resultId;
-  if (!id) return {};
-  const taken = callbacks.get(id) ?? {};
-  callbacks.delete(id);
-  return taken;
+  return (id ? callbacks.get(id)?.given : undefined) ?? {};
 }
 
 function resultIdsIn(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<string>): Set<string> {
@@ -81,6 +78,10 @@ export function settleRemovedPages(state: NavigationState | undefined): void {
       pending.delete(id);
       entry.resolve(undefined);
     }
+  }
+  for (const [id, entry] of callbacks) {
+    if (present.has(id)) entry.seen = true;
+    else if (entry.seen) callbacks.delete(id);
   }
 }
 
