@@ -108,6 +108,17 @@ test('a device added by key with a nickname shows in the list, opens its details
   await expect(row(page, S.unboundA)).toHaveCount(0);
 });
 
+test('a device key that has expired is refused with the text the connect flow uses', async ({ page }) => {
+  await signIn(page, 'OPERADOR1', '1234');
+  await expect(row(page, S.available)).toBeVisible();
+  await page.getByRole('button', { name: 'Agregar dispositivo' }).click();
+  await page.getByRole('button', { name: 'Escanear QR' }).click();
+  await page.getByTestId('add-device-key').fill(SEED_DEVICE_KEYS.expiredUnbound);
+  await page.getByTestId('add-device-submit').click();
+  await expect(page.getByTestId('add-device-error')).toHaveText('Key expirada — solicite nueva al administrador');
+  await expect(row(page, S.unboundB)).toHaveCount(0);
+});
+
 test('the list follows the backend: a device coming on line shows as available at the next refresh', async ({
   page,
   request,
