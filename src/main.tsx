@@ -42,7 +42,7 @@ import { navigationRef, settleAllPages, settleRemovedPages, type PageParams, typ
 export { themeNotifier } from './theme_mode';
 
 type StackParams = Record<string, PageParams | undefined>;
-type PageComponent = (props: StackScreenProps<StackParams>) => ReactElement;
+type PageComponent = (props: StackScreenProps<StackParams>) => ReactElement | null;
 
 const Stack = createStackNavigator<StackParams>();
 
@@ -63,15 +63,37 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
   }
 }
 
-/** Pages receive their params as props, so they never reach into the navigator. */
-function page<P extends object>(Component: ComponentType<P>): PageComponent {
+const TEXT_FONTS = {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+  JetBrainsMono_400Regular,
+  JetBrainsMono_500Medium,
+  JetBrainsMono_600SemiBold,
+  JetBrainsMono_700Bold,
+};
+
+/** Whether the text fonts have loaded or failed to; every caller shares the one load. */
+function useTextFontsSettled(): boolean {
+  const [loaded, error] = useFonts(TEXT_FONTS);
+  return loaded || error != null;
+}
+
+/**
+ * Pages receive their params as props, so they never reach into the navigator. A page that draws text
+ * waits for the fonts, so no text shows in a stand-in font; the splash draws only the logo and never waits.
+ */
+function page<P extends object>(Component: ComponentType<P>, { drawsText = true } = {}): PageComponent {
   return function Page({ route }) {
+    const fontsSettled = useTextFontsSettled();
+    if (drawsText && !fontsSettled) return null;
     return <Component {...((route.params ?? {}) as P)} />;
   };
 }
 
 const pages: readonly (readonly [string, PageComponent])[] = [
-  [Routes.splash, page(SplashScreen)],
+  [Routes.splash, page(SplashScreen, { drawsText: false })],
   [Routes.preLogin, page(PreLoginScreen)],
   [Routes.login, page(LoginScreen)],
   [Routes.home, page(HomeScreen)],
@@ -89,24 +111,15 @@ export function OrvanApp() {
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   const theme = useAnimatedTheme(brightness);
   useEffect(() => settleAllPages, []);
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-    JetBrainsMono_400Regular,
-    JetBrainsMono_500Medium,
-    JetBrainsMono_600SemiBold,
-    JetBrainsMono_700Bold,
-  });
-  if (!fontsLoaded && !fontError) return null;
+  // The fonts load from the first frame on, but do not hold it back: the splash needs none.
+  const fontsSettled = useTextFontsSettled();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <OrvanThemeContext.Provider value={theme}>
           <PaperProvider theme={theme.paper}>
             {configError ? (
-              <ConfigErrorScreen message={configError} />
+              fontsSettled && <ConfigErrorScreen message={configError} />
             ) : (
               <NavigationContainer
                 ref={navigationRef}
