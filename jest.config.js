@@ -20,8 +20,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/test_setup.ts'],
-      // The app's icon module stands in for the icon package, as it does in the bundles (metro.config.js).
-      moduleNameMapper: { '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/icons.ts' },
+      // As in the Android bundle (metro.config.js): the app's icon module and SVG elements stand in for the packages.
+      moduleNameMapper: {
+        '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/icons.ts',
+        '^react-native-svg$': '<rootDir>/svg-elements.js',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons|react-native-ble-plx))',
       ],
