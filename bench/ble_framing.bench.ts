@@ -2,6 +2,7 @@
 // A ratio near 1 means the cost per byte does not grow with the answer's length.
 
 import { AnswerFramer } from '../src/services/ble_answer_framing';
+import type { Goal } from './goals';
 
 const SLICE = 20;
 
@@ -39,7 +40,8 @@ function best(measure: () => number, rounds: number): number {
   return fastest;
 }
 
-export function run(): number {
+/** Printed for reading; it holds no goal of its own. */
+export function run(): Goal[] {
   const large = answerOf(1024 * 1024);
   const small = answerOf(1024);
   const largeSlices = slices(large);
@@ -56,5 +58,5 @@ export function run(): number {
   console.log(
     `ble framing: 1 MB answer ${largeCost.toFixed(2)} ns/byte, 1 KB answer ${smallCost.toFixed(2)} ns/byte, ratio ${ratio.toFixed(2)}`,
   );
-  return ratio;
+  return [];
 }

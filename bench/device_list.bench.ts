@@ -2,7 +2,8 @@ import { Device } from '../src/models/device';
 import type { HttpResponse } from '../src/platform/ports';
 import { readJsonBody } from '../src/services/body_decoder';
 import { expectArray } from '../src/models/json_read';
-import { medianMs } from './measure';
+import { atMost, type Goal } from './goals';
+import { fastestPairMs } from './measure';
 
 const STATUSES = ['AVAILABLE', 'IN_USE', 'OFFLINE', 'INACTIVE', 'KEY_EXPIRED'];
 
@@ -20,19 +21,21 @@ export function deviceListAnswer(count: number): string {
 }
 
 /** Reading a 5,000-device answer the way the device list request does, against JSON.parse alone. */
-export function run(): number {
+export function run(): Goal[] {
   const text = deviceListAnswer(5000);
   const response: HttpResponse = {
     status: 200,
     headers: { 'content-type': 'application/json' },
     body: new TextEncoder().encode(text),
   };
-  const parseOnly = medianMs(() => JSON.parse(text));
-  const strict = medianMs(() => expectArray(readJsonBody(response)).map((element) => Device.fromJson(element)));
+  const [parseOnly, strict] = fastestPairMs(
+    () => JSON.parse(text),
+    () => expectArray(readJsonBody(response)).map((element) => Device.fromJson(element)),
+  );
   const ratio = strict / parseOnly;
   console.log(
     `device list, 5000 devices (${(text.length / 1e6).toFixed(2)} MB): JSON.parse ${parseOnly.toFixed(1)} ms, ` +
       `decode + strict read ${strict.toFixed(1)} ms, ratio ${ratio.toFixed(2)}`,
   );
-  return ratio;
+  return [atMost('reading 5,000 devices / JSON.parse alone', ratio, 4, '×')];
 }

@@ -1,9 +1,4 @@
 // Latency of the web app against the simulator on loopback, each beside the plain round trip of the same request.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { chromium, expect, type Browser, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/support/chromium';
@@ -13,9 +8,10 @@ import { SEED_SERIALS } from '../sim/seed';
 import { startSimulator, type Simulator } from '../sim/server';
 import type { SimState } from '../sim/state';
 import { call, connectToken, loginToken, RelayClient } from '../sim/test_client';
+import { atMost, type Goal } from './goals';
 import { median } from './measure';
+import { webBuild } from './web_build';
 
-const ROOT = join(__dirname, '..');
 const SERIAL = SEED_SERIALS.available;
 const USERNAME = 'OPERADOR1';
 const PIN = '1234';
@@ -26,36 +22,7 @@ const BROWSER_WARMUP = 1;
 const BROWSER_RUNS = 7;
 const STEP_LIMIT_MS = 10_000;
 const DEADLINE_MS = 60_000;
-const BUILD_LIMIT_MS = 5 * 60_000;
-
-interface WebBuild {
-  readonly dir: string;
-  readonly note: string;
-  dispose(): void;
-}
-
-/** dist/ when it is up to date, otherwise a fresh build in a temporary folder removed afterwards. */
-function webBuild(): WebBuild {
-  const dist = join(ROOT, 'dist');
-  const dir = mkdtempSync(join(tmpdir(), 'orvan-bench-web-'));
-  const dispose = (): void => rmSync(dir, { recursive: true, force: true });
-  // Beside a copy of dist's stamp, the build script itself judges whether dist is current and then builds nothing.
-  const stamp = join(dist, '.build-stamp');
-  if (existsSync(stamp) && existsSync(join(dist, 'index.html'))) copyFileSync(stamp, join(dir, '.build-stamp'));
-  const started = Date.now();
-  const built = spawnSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), '--out', dir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-    timeout: BUILD_LIMIT_MS,
-  });
-  if (built.status !== 0) {
-    dispose();
-    throw new Error(`web build failed (${built.error?.message ?? `exit ${built.status}`}):\n${built.stdout}`);
-  }
-  if (!existsSync(join(dir, 'index.html'))) return { dir: dist, note: 'dist/ is up to date', dispose };
-  return { dir, note: `built into ${dir} in ${((Date.now() - started) / 1000).toFixed(0)} s`, dispose };
-}
+const RELAY_SLACK_MS = 5;
 
 async function waitUntil<T>(probe: () => T | undefined, what: string): Promise<T> {
   const limit = Date.now() + STEP_LIMIT_MS;
@@ -240,7 +207,7 @@ async function browserRounds(page: Page, sim: Simulator): Promise<{ connect: Con
 const spread = (values: readonly number[], digits: number): string =>
   `median ${median(values).toFixed(digits)} ms (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
-async function measure(sim: Simulator, browser: Browser): Promise<number> {
+async function measure(sim: Simulator, browser: Browser): Promise<Goal[]> {
   const userToken = await loginToken(sim, USERNAME, PIN);
   const plainConnect = await plainConnectMs(sim, userToken);
   const plainRelay = await plainRelayMs(sim, userToken);
@@ -265,11 +232,11 @@ async function measure(sim: Simulator, browser: Browser): Promise<number> {
       "  of the same system clock as the page's tap time; the panel's 400 ms pause after a command is not included.",
     ].join('\n'),
   );
-  return median(command);
+  return [atMost('BLINK_TWICE tap → relay, beyond the plain relay round trip', median(command) - median(plainRelay), RELAY_SLACK_MS, ' ms')];
 }
 
 /** Both latencies with their plain round trips; everything it starts is stopped, the temporary build removed. */
-export async function run(): Promise<number> {
+export async function run(): Promise<Goal[]> {
   const build = webBuild();
   console.log(`web build: ${build.note}`);
   let sim: Simulator | undefined;

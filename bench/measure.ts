@@ -4,14 +4,25 @@ export function median(values: readonly number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
-/** Median time of `runs` calls after `warmup` untimed ones, in milliseconds. */
-export function medianMs(action: () => void, runs = 15, warmup = 3): number {
-  for (let i = 0; i < warmup; i++) action();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+/**
+ * The fastest of `runs` calls of each action, the two taking turns, in milliseconds: on a busy machine
+ * the fastest call is the one least disturbed, and taking turns exposes both to the same load.
+ */
+export function fastestPairMs(first: () => void, second: () => void, runs = 25, warmup = 3): readonly [number, number] {
+  const time = (action: () => void): number => {
     const started = process.hrtime.bigint();
     action();
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  };
+  for (let i = 0; i < warmup; i++) {
+    first();
+    second();
   }
-  return median(times);
+  let a = Infinity;
+  let b = Infinity;
+  for (let i = 0; i < runs; i++) {
+    a = Math.min(a, time(first));
+    b = Math.min(b, time(second));
+  }
+  return [a, b];
 }

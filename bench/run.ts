@@ -1,31 +1,40 @@
-// Benchmarks, outside the tests' timing: `npm run bench`.
+// Benchmarks, outside the tests' timing: `npm run bench`. Each prints what it measured beside its goal;
+// the run fails when a goal is missed or a benchmark breaks.
+import { run as androidBundle } from './android_bundle.bench';
 import { run as bleFraming } from './ble_framing.bench';
+import { run as browserHome } from './browser_home.bench';
 import { run as deviceList } from './device_list.bench';
+import { formatGoal, type Goal } from './goals';
 import { run as homeRender } from './home_render';
 import { run as latency } from './latency.bench';
 
-const benches: readonly (readonly [string, () => number | Promise<number>])[] = [
+const benches: readonly (readonly [string, () => Goal[] | Promise<Goal[]>])[] = [
   ['device list reading', deviceList],
   ['BLE answer framing', bleFraming],
-  ['home screen render and silent poll', homeRender],
+  ['screens under jest: home render and silent poll, start-up', homeRender],
   ['latency against the simulator', latency],
+  ['the web app in Chromium: start-up and a fleet of 2,000', browserHome],
+  ['android bundle and assets', androidBundle],
 ];
 
 async function main(): Promise<void> {
   const failed: string[] = [];
+  const goals: Goal[] = [];
   for (const [name, bench] of benches) {
     console.log(`== ${name}`);
     try {
-      await bench();
+      goals.push(...(await bench()));
     } catch (error) {
       console.error(`FAILED: ${name}: ${error instanceof Error ? error.message : String(error)}`);
       failed.push(name);
     }
   }
-  if (failed.length > 0) {
-    console.error(`${failed.length} bench(es) failed: ${failed.join(', ')}`);
-    process.exitCode = 1;
-  }
+  console.log('== goals');
+  for (const goal of goals) console.log(formatGoal(goal));
+  const missed = goals.filter((goal) => !goal.met);
+  if (failed.length > 0) console.error(`${failed.length} bench(es) failed: ${failed.join(', ')}`);
+  if (missed.length > 0) console.error(`${missed.length} goal(s) missed`);
+  if (failed.length > 0 || missed.length > 0) process.exitCode = 1;
 }
 
 void main();

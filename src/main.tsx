@@ -1,10 +1,12 @@
-import {
-  JetBrainsMono_400Regular,
-  JetBrainsMono_500Medium,
-  JetBrainsMono_600SemiBold,
-  JetBrainsMono_700Bold,
-} from '@expo-google-fonts/jetbrains-mono';
-import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold } from '@expo-google-fonts/poppins';
+// One file per weight: the packages' index modules would bring every weight into the app.
+import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
+import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
+import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
+import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -40,7 +42,7 @@ import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type Pa
 export { themeNotifier } from './theme_mode';
 
 type StackParams = Record<string, PageParams | undefined>;
-type PageComponent = (props: StackScreenProps<StackParams>) => ReactElement;
+type PageComponent = (props: StackScreenProps<StackParams>) => ReactElement | null;
 
 const Stack = createStackNavigator<StackParams>();
 
@@ -61,17 +63,39 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
   }
 }
 
-/** Pages receive their params as props, so they never reach into the navigator. */
-function page<P extends object>(Component: ComponentType<P>): PageComponent {
+const TEXT_FONTS = {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+  JetBrainsMono_400Regular,
+  JetBrainsMono_500Medium,
+  JetBrainsMono_600SemiBold,
+  JetBrainsMono_700Bold,
+};
+
+/** Whether the text fonts have loaded or failed to; every caller shares the one load. */
+function useTextFontsSettled(): boolean {
+  const [loaded, error] = useFonts(TEXT_FONTS);
+  return loaded || error != null;
+}
+
+/**
+ * Pages receive their params as props, so they never reach into the navigator. A page that draws text
+ * waits for the fonts, so no text shows in a stand-in font; the splash draws only the logo and never waits.
+ */
+function page<P extends object>(Component: ComponentType<P>, { drawsText = true } = {}): PageComponent {
   return function Page({ route }) {
     // Kept from the first draw: the callbacks are forgotten once the page has left the stack.
     const [given] = useState(() => callbacksOf(route.params));
+    const fontsSettled = useTextFontsSettled();
+    if (drawsText && !fontsSettled) return null;
     return <Component {...({ ...route.params, ...given } as P)} />;
   };
 }
 
 const pages: readonly (readonly [string, PageComponent])[] = [
-  [Routes.splash, page(SplashScreen)],
+  [Routes.splash, page(SplashScreen, { drawsText: false })],
   [Routes.preLogin, page(PreLoginScreen)],
   [Routes.login, page(LoginScreen)],
   [Routes.home, page(HomeScreen)],
@@ -89,24 +113,15 @@ export function OrvanApp() {
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   const theme = useAnimatedTheme(brightness);
   useEffect(() => settleAllPages, []);
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-    JetBrainsMono_400Regular,
-    JetBrainsMono_500Medium,
-    JetBrainsMono_600SemiBold,
-    JetBrainsMono_700Bold,
-  });
-  if (!fontsLoaded && !fontError) return null;
+  // The fonts load from the first frame on, but do not hold it back: the splash needs none.
+  const fontsSettled = useTextFontsSettled();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <OrvanThemeContext.Provider value={theme}>
           <PaperProvider theme={theme.paper}>
             {configError ? (
-              <ConfigErrorScreen message={configError} />
+              fontsSettled && <ConfigErrorScreen message={configError} />
             ) : (
               <NavigationContainer
                 ref={navigationRef}

@@ -24,15 +24,22 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/** A matched group as a number; an absent group is 0. */
+function num(group: string | undefined): number {
+  return group === undefined ? 0 : Number(group);
+}
+
 function inRange(value: number, min: number, max: number): boolean {
   return Number.isInteger(value) && value >= min && value <= max;
 }
 
 function utcFieldsToEpochMillis(f: Required<DateTimeFields>): number {
+  const millis = Math.floor(f.microsecond / 1000);
+  if (f.year >= 100) return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, millis);
   const date = new Date(0);
   // setUTCFullYear, unlike Date.UTC, does not read years 0–99 as 1900–1999.
   date.setUTCFullYear(f.year, f.month - 1, f.day);
-  date.setUTCHours(f.hour, f.minute, f.second, Math.floor(f.microsecond / 1000));
+  date.setUTCHours(f.hour, f.minute, f.second, millis);
   return date.getTime();
 }
 
@@ -115,7 +122,6 @@ export class DateTime {
   static tryParse(text: string): DateTime | undefined {
     const m = DATE_TIME.exec(text);
     if (!m) return undefined;
-    const num = (s: string | undefined): number => (s === undefined ? 0 : Number(s));
     const fraction = m[9] ?? m[12];
     const fields: Required<DateTimeFields> = {
       year: num(m[1]),

@@ -25,6 +25,9 @@ const VALUES: readonly DeviceStatus[] = Object.freeze([
   DeviceStatus.keyExpired,
 ]);
 
+// Read once per device of every list answer, so a lookup rather than a search.
+const BY_WIRE: ReadonlyMap<string, DeviceStatus> = new Map(VALUES.map((status) => [WIRE[status], status]));
+
 export const DeviceStatusX = Object.freeze({
   /** In declared order. */
   values: VALUES,
@@ -33,7 +36,7 @@ export const DeviceStatusX = Object.freeze({
   },
   /** Exact, case-sensitive match of a wire string; anything else (or nothing) is `offline`. */
   fromString(text?: string | null): DeviceStatus {
-    return VALUES.find((status) => WIRE[status] === text) ?? DeviceStatus.offline;
+    return (text == null ? undefined : BY_WIRE.get(text)) ?? DeviceStatus.offline;
   },
 });
 

@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { OrvanApp } from './main';
+import { installFakePlatform } from './platform/fakes';
+import { advance } from './test_support/render_app';
+
+// The fonts' loading state, in the test's hands: expo-font's hook answers [loaded, error] and
+// renders again when the fonts settle.
+const mockFonts = {
+  state: [false, null] as [boolean, Error | null],
+  listeners: new Set<() => void>(),
+};
+
+jest.mock('expo-font', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const subscribe = (listener: () => void) => {
+    mockFonts.listeners.add(listener);
+    return () => mockFonts.listeners.delete(listener);
+  };
+  return { ...jest.requireActual('expo-font'), useFonts: () => useSyncExternalStore(subscribe, () => mockFonts.state) };
+});
+
+async function settleFonts(state: [boolean, Error | null]): Promise<void> {
+  // Async, so the icon fonts the new page asks for load inside it too.
+  await act(async () => {
+    mockFonts.state = state;
+    for (const listener of mockFonts.listeners) listener();
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockFonts.state = [false, null];
+  installFakePlatform({});
+});
+afterEach(() => jest.useRealTimers());
+
+describe('fonts at start-up', () => {
+  it.each([
+    { settled: 'loaded', state: [true, null] as [boolean, Error | null] },
+    { settled: 'failed', state: [false, new Error('font file unreadable')] as [boolean, Error | null] },
+  ])('the splash draws before they settle; the welcome text waits until they have $settled', async ({ state }) => {
+    render(<OrvanApp />);
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+
+    await advance(1800);
+    await advance(1000);
+    expect(screen.queryByText('SISTEMA BRISKEL')).toBeNull();
+
+    await settleFonts(state);
+    expect(screen.getByText('SISTEMA BRISKEL')).toBeTruthy();
+  });
+});
