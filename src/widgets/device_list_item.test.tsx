@@ -154,6 +154,31 @@ describe('device row content', () => {
   });
 });
 
+describe('device row for a screen reader', () => {
+  it.each([
+    { status: DeviceStatus.available, nickname: 'Sala B', currentUser: undefined, name: 'BRK-1, Sala B, Disponible' },
+    { status: DeviceStatus.inUse, nickname: '', currentUser: 'LAB-ANA', name: 'BRK-1, En uso, LAB-ANA' },
+    { status: DeviceStatus.inUse, nickname: 'Sala B', currentUser: undefined, name: 'BRK-1, Sala B, En uso' },
+    { status: DeviceStatus.keyExpired, nickname: '', currentUser: 'LAB-ANA', name: 'BRK-1, Key expirada' },
+  ])('a $status device reads "$name"', async ({ status, nickname, currentUser, name }) => {
+    await show({ device: new Device({ serial: 'BRK-1', status, nickname, currentUser }) });
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('device-row-BRK-1'));
+    // Icon fonts draw with private-use characters, which a reader would spell out.
+    expect(name).not.toMatch(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u);
+  });
+
+  it('keeps the connect action out of the row control, reachable on its own', async () => {
+    const onConnect = jest.fn();
+    const { onTap } = await show({ device: new Device({ serial: 'BRK-1', status: DeviceStatus.available }), onConnect });
+    const row = screen.getByTestId('device-row-BRK-1');
+    const connect = screen.getByRole('button', { name: 'Conectar' });
+    expect(row.findAll((node) => node === connect)).toHaveLength(0);
+    fireEvent.press(connect);
+    expect(onConnect).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
 describe('swipe to remove', () => {
   const device = new Device({ serial: 'BRK-1', status: DeviceStatus.available });
 

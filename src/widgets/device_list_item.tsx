@@ -15,7 +15,7 @@ import { DeviceStatus, type Device } from '../models/device';
 import { sameDeviceLook } from '../models/same_device';
 import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
-import { DeviceIdentity } from './device_identity';
+import { DeviceIdentity, deviceSpokenName } from './device_identity';
 import { StatusBadge } from './status_badge';
 
 export interface DeviceListItemProps {
@@ -40,6 +40,9 @@ const COLLAPSE_MS = 300;
 /** Share of the row's width a drag must pass to count as a completed swipe. */
 const DISMISS_FRACTION = 0.4;
 const ROW_GAP = 10;
+const CARD_PADDING_H = 14;
+const CARD_PADDING_V = 12;
+const CARD_BORDER = 1;
 // react-native-web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -68,11 +71,22 @@ function RemovalPanel() {
 /** Wraps a press action so that the press ending a drag does nothing. */
 type PressGuard = (action?: () => void) => (() => void) | undefined;
 
-function ConnectPill({ serial, onConnect, guard }: { serial: string; onConnect?: () => void; guard: PressGuard }) {
+// The pill is 28 high; the slot around it takes touches 10 above and below it without moving it.
+const PILL_SLOP = 10;
+
+function ConnectPillFace({ enabled }: { enabled: boolean }) {
   const theme = useOrvanTheme();
-  const enabled = onConnect !== undefined;
   const background = enabled ? css(theme.primary) : css(theme.colors.cardAlt);
   const text = enabled ? css(theme.onPrimary) : css(theme.colors.textSecondary);
+  return (
+    <View style={[styles.connect, { backgroundColor: background }]}>
+      <Text style={[styles.connectText, poppins(600), { color: text }]}>Conectar</Text>
+    </View>
+  );
+}
+
+function ConnectPill({ serial, onConnect, guard }: { serial: string; onConnect?: () => void; guard: PressGuard }) {
+  const enabled = onConnect !== undefined;
   return (
     <Pressable
       testID={`device-connect-${serial}`}
@@ -81,10 +95,34 @@ function ConnectPill({ serial, onConnect, guard }: { serial: string; onConnect?:
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={guard(onConnect)}
-      style={[styles.connect, { backgroundColor: background }]}
+      style={styles.connectSlot}
     >
-      <Text style={[styles.connectText, poppins(600), { color: text }]}>Conectar</Text>
+      <ConnectPillFace enabled={enabled} />
     </Pressable>
+  );
+}
+
+/**
+ * The row's own actions, drawn over the card beside its button rather than inside it, so a screen reader
+ * reaches each on its own. The card keeps an invisible copy of their faces to hold their room.
+ */
+function RowActions({ serial, onConnect, guard }: { serial: string; onConnect?: () => void; guard: PressGuard }) {
+  return (
+    <View pointerEvents="box-none" style={styles.actionsLayer}>
+      <View pointerEvents="box-none" style={styles.actions}>
+        <ConnectPill serial={serial} onConnect={onConnect} guard={guard} />
+      </View>
+    </View>
+  );
+}
+
+function RowActionsRoom({ enabled }: { enabled: boolean }) {
+  return (
+    <View aria-hidden pointerEvents="none" style={[styles.actions, styles.room]}>
+      <View style={styles.connectSlot}>
+        <ConnectPillFace enabled={enabled} />
+      </View>
+    </View>
   );
 }
 
@@ -179,28 +217,32 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
           if (direction === 'right') void ask();
         }}
       >
-        <Pressable
-          testID={`device-row-${device.serial}`}
-          accessibilityRole="button"
-          accessibilityActions={ACCESSIBILITY_ACTIONS}
-          onAccessibilityAction={onAccessibilityAction}
-          onPress={guard(onTap)}
-          style={[styles.card, { backgroundColor: css(colors.card), borderColor: outline }]}
-        >
-          <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
-            <MaterialCommunityIcons
-              testID={chip ? 'device-icon-chip' : 'device-icon-board'}
-              name={chip ? 'chip' : 'developer-board'}
-              size={22}
-              color={iconColor}
-            />
-          </View>
-          <DeviceIdentity device={device} serialSize={14} compact testIDPrefix="device" />
-          <View style={styles.right}>
-            <StatusBadge status={device.status} />
-            {available ? <ConnectPill serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
-          </View>
-        </Pressable>
+        <View>
+          <Pressable
+            testID={`device-row-${device.serial}`}
+            accessibilityRole="button"
+            accessibilityLabel={deviceSpokenName(device)}
+            accessibilityActions={ACCESSIBILITY_ACTIONS}
+            onAccessibilityAction={onAccessibilityAction}
+            onPress={guard(onTap)}
+            style={[styles.card, { backgroundColor: css(colors.card), borderColor: outline }]}
+          >
+            <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
+              <MaterialCommunityIcons
+                testID={chip ? 'device-icon-chip' : 'device-icon-board'}
+                name={chip ? 'chip' : 'developer-board'}
+                size={22}
+                color={iconColor}
+              />
+            </View>
+            <DeviceIdentity device={device} serialSize={14} compact testIDPrefix="device" />
+            <View style={styles.right}>
+              <StatusBadge status={device.status} />
+              {available ? <RowActionsRoom enabled={onConnect !== undefined} /> : null}
+            </View>
+          </Pressable>
+          {available ? <RowActions serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
+        </View>
       </Swipeable>
     </Animated.View>
   );
@@ -214,10 +256,10 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingHorizontal: CARD_PADDING_H,
+    paddingVertical: CARD_PADDING_V,
   },
   tile: {
     width: 44,
@@ -228,8 +270,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  right: { alignItems: 'flex-end' },
-  connect: { marginTop: 8, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 5 },
+  // Stretched and bottom-aligned so the actions drawn over the card land on the room kept for them.
+  right: { alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'flex-end' },
+  actionsLayer: {
+    position: 'absolute',
+    right: CARD_BORDER + CARD_PADDING_H,
+    bottom: CARD_BORDER + CARD_PADDING_V,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  room: { opacity: 0 },
+  connectSlot: { marginTop: 8 - PILL_SLOP, marginBottom: -PILL_SLOP, paddingVertical: PILL_SLOP },
+  connect: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 5 },
   connectText: { fontSize: 12 },
   removal: {
     flex: 1,

@@ -137,6 +137,33 @@ describe('hero card button', () => {
   });
 });
 
+describe('hero card for a screen reader', () => {
+  it('is one control named by what it shows, with its button beside it rather than inside it', async () => {
+    jest.useFakeTimers({ now: new Date('2026-05-10T12:00:00.000Z') });
+    try {
+      const onConnect = jest.fn();
+      const { onTap } = await show({
+        device: device({ status: DeviceStatus.available, nickname: 'Sala B', deviceType: 'ESP32', lastUsed: DateTime.tryParse('2026-05-10T11:55:00Z') }),
+        connectionType: 'bluetooth',
+        onConnect,
+      });
+      const card = screen.getByRole('button', {
+        name: 'ÚLTIMO DISPOSITIVO, BRK-7, Sala B, Disponible, MODO BLE, TIPO ESP32, ÚLTIMO USO Hace 5m',
+      });
+      const connect = screen.getByRole('button', { name: 'CONECTAR' });
+      expect(card.findAll((node) => node === connect)).toHaveLength(0);
+      expect(card.props.accessibilityLabel).not.toMatch(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u);
+      fireEvent.press(card);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('hero-actions'));
+      expect(onTap).toHaveBeenCalledTimes(2);
+      expect(onConnect).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('hero card picture', () => {
   it('shows the instrument picture, and a board icon in the border colour when it cannot be loaded', async () => {
     await show({ device: device() }, 'dark');

@@ -7,7 +7,7 @@ import { DeviceStatus, type Device } from '../models/device';
 import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
 import { agoText } from './relative_time';
 import { useAgoClock } from './use_ago_clock';
-import { DeviceIdentity } from './device_identity';
+import { DeviceIdentity, deviceSpokenName } from './device_identity';
 import { StatusBadge } from './status_badge';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -15,6 +15,9 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const PICTURE = require('../../assets/BRISKEL.png');
 const BAND_HEIGHT = 160;
 const BLEND_HEIGHT = 40;
+const LABEL_TOP = 12;
+/** The label's offset, its height at the default text size, and a gap. */
+const LABEL_ROW = LABEL_TOP + 24 + 6;
 
 export interface HeroDeviceCardProps {
   device: Device;
@@ -45,7 +48,14 @@ function _buildImageSection(colors: OrvanColors, failed: boolean, onError: () =>
           <MaterialCommunityIcons testID="hero-fallback-icon" name="developer-board" size={72} color={css(colors.border)} />
         </View>
       ) : (
-        <Image testID="hero-picture" source={PICTURE} resizeMode="contain" style={styles.picture} onError={onError} />
+        // Decorative: without a label the web build draws it with an empty alt; the card's name says what it is.
+        <Image
+          testID="hero-picture"
+          source={PICTURE}
+          resizeMode="contain"
+          style={styles.picture}
+          onError={onError}
+        />
       )}
       <Svg pointerEvents="none" style={styles.blend} width="100%" height={BLEND_HEIGHT}>
         <Defs>
@@ -90,60 +100,72 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
   const label = BUTTON_LABELS[device.status];
   const now = useAgoClock(device.lastUsed);
 
+  const lastUse = _relativeTime(device.lastUsed, now);
+  const spokenName = [
+    'ÚLTIMO DISPOSITIVO',
+    deviceSpokenName(device),
+    `MODO ${ble ? 'BLE' : 'WiFi'}`,
+    `TIPO ${device.deviceType}`,
+    `ÚLTIMO USO ${lastUse}`,
+  ].join(', ');
+
+  // The card's button is drawn beside the card's own control, not inside it, so a reader reaches each alone.
   return (
-    <Pressable
-      testID="hero-card"
-      onPress={onTap}
-      style={[styles.card, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
-    >
-      {_buildImageSection(colors, pictureFailed, () => setPictureFailed(true), gradientId)}
-      {device.status === DeviceStatus.keyExpired ? (
-        <View style={[styles.strip, { backgroundColor: css(colors.danger, 0.1) }]}>
-          <MaterialCommunityIcons name="alert-outline" size={16} color={css(colors.danger)} />
-          <Text style={[styles.stripText, poppins(500), { color: css(colors.danger) }]}>
-            Key expirada — Solicite una nueva al administrador
-          </Text>
+    <View style={[styles.card, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
+      <Pressable testID="hero-card" accessibilityRole="button" accessibilityLabel={spokenName} onPress={onTap}>
+        {_buildImageSection(colors, pictureFailed, () => setPictureFailed(true), gradientId)}
+        {device.status === DeviceStatus.keyExpired ? (
+          <View style={[styles.strip, { backgroundColor: css(colors.danger, 0.1) }]}>
+            <MaterialCommunityIcons name="alert-outline" size={16} color={css(colors.danger)} />
+            <Text style={[styles.stripText, poppins(500), { color: css(colors.danger) }]}>
+              Key expirada — Solicite una nueva al administrador
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.identity}>
+          <DeviceIdentity device={device} serialSize={18} testIDPrefix="hero" />
+          <StatusBadge status={device.status} />
         </View>
-      ) : null}
-      <View style={styles.identity}>
-        <DeviceIdentity device={device} serialSize={18} testIDPrefix="hero" />
-        <StatusBadge status={device.status} />
-      </View>
-      <View style={[styles.line, { backgroundColor: css(colors.border) }]} />
-      <View style={styles.metrics}>
-        {_buildMetric(colors, ble ? 'bluetooth' : 'wifi', ble ? 'BLE' : 'WiFi', 'MODO')}
-        {_buildDivider(colors)}
-        {_buildMetric(colors, 'chip', device.deviceType, 'TIPO')}
-        {_buildDivider(colors)}
-        {_buildMetric(colors, 'clock-outline', _relativeTime(device.lastUsed, now), 'ÚLTIMO USO')}
-      </View>
-      <Pressable
-        testID="hero-connect"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
-        onPress={onConnect}
-        style={[styles.button, { backgroundColor: css(enabled ? theme.primary : colors.cardAlt) }]}
-      >
-        <Text style={[styles.buttonText, poppins(700), { color: css(enabled ? theme.onPrimary : colors.textSecondary) }]}>
-          {label}
-        </Text>
+        <View style={[styles.line, { backgroundColor: css(colors.border) }]} />
+        <View style={styles.metrics}>
+          {_buildMetric(colors, ble ? 'bluetooth' : 'wifi', ble ? 'BLE' : 'WiFi', 'MODO')}
+          {_buildDivider(colors)}
+          {_buildMetric(colors, 'chip', device.deviceType, 'TIPO')}
+          {_buildDivider(colors)}
+          {_buildMetric(colors, 'clock-outline', lastUse, 'ÚLTIMO USO')}
+        </View>
       </Pressable>
-    </Pressable>
+      {/* Taps around the button still open the card; the reader already has the card's control above. */}
+      <Pressable testID="hero-actions" accessible={false} importantForAccessibility="no" tabIndex={-1} onPress={onTap} style={styles.actions}>
+        <Pressable
+          testID="hero-connect"
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={onConnect}
+          style={[styles.button, { backgroundColor: css(enabled ? theme.primary : colors.cardAlt) }]}
+        >
+          <Text style={[styles.buttonText, poppins(700), { color: css(enabled ? theme.onPrimary : colors.textSecondary) }]}>
+            {label}
+          </Text>
+        </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
   band: { height: BAND_HEIGHT },
-  picture: { width: '100%', height: '100%' },
+  // Fitted below the label row, so the label never covers the instrument.
+  picture: { position: 'absolute', top: LABEL_ROW, left: 0, right: 0, bottom: 0 },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   blend: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   label: {
     position: 'absolute',
-    top: 12,
-    left: 12,
+    top: LABEL_TOP,
+    left: LABEL_TOP,
     borderWidth: 1,
     borderRadius: 6,
     paddingHorizontal: 8,
@@ -159,9 +181,8 @@ const styles = StyleSheet.create({
   metricValue: { fontSize: 12, marginTop: 4 },
   metricLabel: { fontSize: 9, letterSpacing: 0.8, marginTop: 2 },
   metricDivider: { width: 1, alignSelf: 'stretch' },
+  actions: { paddingHorizontal: 16, paddingBottom: 16 },
   button: {
-    marginHorizontal: 16,
-    marginBottom: 16,
     minHeight: 50,
     borderRadius: 999,
     alignItems: 'center',
