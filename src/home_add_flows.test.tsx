@@ -161,6 +161,14 @@ describe('add-device sheet', () => {
     expect(clearance()).toBe(24);
   });
 
+  it('names its fields by what they ask, not by their examples', async () => {
+    await openHome({ routes: { [MINE]: new DeviceList([]).route } });
+    await openAddSheet();
+    expect(screen.getByLabelText('Device Key')).toBe(screen.getByTestId('add-device-key'));
+    expect(screen.getByLabelText('Apodo (opcional)')).toBe(screen.getByTestId('add-device-nickname'));
+    expect(screen.getByRole('header', { name: 'Agregar dispositivo' })).toBeTruthy();
+  });
+
   it('dismissing the sheet sends nothing', async () => {
     const fakes = await openHome({ routes: { [MINE]: new DeviceList([]).route, [ADD]: added } });
     await openAddSheet();
@@ -297,6 +305,21 @@ describe('removal', () => {
     await advance(300);
     expect(screen.getByText(`¿Eliminar ${serial} de tu cuenta?`)).toBeTruthy();
   }
+
+  it.each([
+    { overlay: 'the add-method sheet', open: openMethodSheet, close: () => fireEvent.press(screen.getByTestId('sheet-scrim')) },
+    { overlay: 'the removal dialog', open: () => askRemoval(A), close: () => fireEvent.press(screen.getByTestId('removal-cancel')) },
+  ])('hides the home page from a screen reader while $overlay is open', async ({ open, close }) => {
+    await openHome({ routes: { [MINE]: new DeviceList([deviceJson(A)]).route } });
+    const row = () => screen.queryByRole('button', { name: `${A}, Disponible` });
+    expect(row()).toBeTruthy();
+    await open();
+    expect(row()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Menú' })).toBeNull();
+    close();
+    await advance(500);
+    expect(row()).toBeTruthy();
+  });
 
   it('cancelling the dialog sends nothing and keeps the row', async () => {
     const fakes = await openHome({ routes: { [MINE]: new DeviceList([deviceJson(A)]).route } });

@@ -45,7 +45,9 @@ function AddMethodSheet({ onChoose }: { onChoose: (method: AddMethod) => void })
   return (
     <View>
       <SheetHandle />
-      <Text style={[styles.title, poppins(600), { color: css(colors.textPrimary) }]}>Agregar dispositivo</Text>
+      <Text accessibilityRole="header" style={[styles.title, poppins(600), { color: css(colors.textPrimary) }]}>
+        Agregar dispositivo
+      </Text>
       <Text style={[styles.lead, poppins(400), { color: css(colors.textSecondary) }]}>
         Selecciona cómo quieres vincular tu dispositivo
       </Text>
@@ -93,13 +95,16 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
       <SheetHandle />
-      <Text style={[styles.title, poppins(600), { color: css(colors.textPrimary) }]}>Agregar dispositivo</Text>
+      <Text accessibilityRole="header" style={[styles.title, poppins(600), { color: css(colors.textPrimary) }]}>
+        Agregar dispositivo
+      </Text>
       <Text style={[styles.lead, poppins(400), { color: css(colors.textSecondary) }]}>
         Ingresa la device key o escanea el QR.
       </Text>
       <TextInput
         {...field}
         testID="add-device-key"
+        accessibilityLabel="Device Key"
         label="Device Key"
         placeholder="xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx"
         value={sheet._keyCtrl}
@@ -113,6 +118,7 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
       <TextInput
         {...field}
         testID="add-device-nickname"
+        accessibilityLabel="Apodo (opcional)"
         label="Apodo (opcional)"
         placeholder="Lab Principal, Sala B..."
         value={sheet._nicknameCtrl}
@@ -122,11 +128,13 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
         keyboardType="default"
         contentStyle={poppins(400)}
       />
-      {sheet._error !== undefined ? (
-        <Text testID="add-device-error" style={[styles.error, poppins(500), { color: css(colors.danger) }]}>
-          {sheet._error}
-        </Text>
-      ) : null}
+      <View accessibilityLiveRegion="polite">
+        {sheet._error !== undefined ? (
+          <Text testID="add-device-error" style={[styles.error, poppins(500), { color: css(colors.danger) }]}>
+            {sheet._error}
+          </Text>
+        ) : null}
+      </View>
       <OutlinedButton
         testID="add-device-scan"
         label="Escanear QR del dispositivo"
@@ -195,6 +203,7 @@ function NicknameDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (ni
     >
       <TextInput
         testID="nickname-input"
+        accessibilityLabel="Apodo (opcional)"
         mode="flat"
         label="Apodo (opcional)"
         placeholder="Nombre (ej. Lab Principal)"

@@ -1,7 +1,7 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { DeviceList, deviceJson, openHome, SESSION } from './home_test_kit';
-import { FakeHttp } from './platform/fakes';
+import { FakeHttp, type FakePlatform } from './platform/fakes';
 import { Routes } from './routes';
 import { advance, screen } from './test_support/render_app';
 import { themeNotifier } from './theme_mode';
@@ -32,7 +32,7 @@ describe('home drawer', () => {
   it('names the operator; "Mis dispositivos", the scrim and the back action only close it', async () => {
     await openHome({ routes });
     await openDrawer();
-    expect(screen.getAllByText('OPERADOR1')).toHaveLength(2);
+    expect(within(screen.getByTestId('home-drawer')).getByText('OPERADOR1')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mis dispositivos' })).toBeSelected();
     fireEvent.press(screen.getByText('Mis dispositivos'));
     await advance(300);
@@ -108,6 +108,29 @@ describe('home drawer', () => {
     expect(screen.getByText('Modo claro')).toBeTruthy();
     fireEvent(themeSwitch(), 'valueChange', true);
     expect(themeNotifier.value).toBe('dark');
+  });
+
+  it.each([
+    { tile: 'drawer-auto-connect-tile', read: (fakes: FakePlatform) => fakes.secureStore.values.get('auto_connect_enabled'), after: 'true' },
+    { tile: 'drawer-theme-tile', read: () => themeNotifier.value, after: 'dark' },
+  ])('a tap on the label of $tile toggles its switch', async ({ tile, read, after }) => {
+    const fakes = await openHome({ routes });
+    await openDrawer();
+    fireEvent.press(screen.getByTestId(tile));
+    await advance(0);
+    expect(read(fakes)).toBe(after);
+  });
+
+  it('hides the home page from a screen reader while it is open, and only then', async () => {
+    await openHome({ routes });
+    expect(screen.getByRole('button', { name: 'Agregar dispositivo' })).toBeTruthy();
+    await openDrawer();
+    expect(screen.queryByText('MIS DISPOSITIVOS')).toBeNull();
+    expect(screen.getByText('MIS DISPOSITIVOS', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText('Auto-conectar al iniciar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer-scrim'));
+    await advance(300);
+    expect(screen.getByText('MIS DISPOSITIVOS')).toBeTruthy();
   });
 
   it('"Cerrar Sesión" clears the session, keeps the preferences and leaves the splash screen alone on the stack', async () => {

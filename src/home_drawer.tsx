@@ -72,6 +72,9 @@ function ThemedSwitch({ value, onValueChange, testID, label }: Pick<SwitchProps,
   );
 }
 
+/** Reaches a 48-unit touch height on the tile, whose own height follows the platform's switch. */
+const TILE_SLOP = { top: 7, bottom: 7 };
+
 function SwitchTile({ icon, label, value, onChange, testID }: {
   icon: IconName;
   label: string;
@@ -82,8 +85,20 @@ function SwitchTile({ icon, label, value, onChange, testID }: {
   const colors = useWc();
   return (
     <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
-      <MaterialCommunityIcons name={icon} size={20} color={css(colors.textSecondary)} />
-      <Text style={[styles.tileText, poppins(500), { color: css(colors.textPrimary) }]}>{label}</Text>
+      {/* The whole tile toggles for the finger; a reader meets the switch alone, which carries the label. */}
+      <Pressable
+        testID={`${testID}-tile`}
+        accessible={false}
+        importantForAccessibility="no"
+        tabIndex={-1}
+        hitSlop={TILE_SLOP}
+        onPress={() => onChange(!value)}
+        style={StyleSheet.absoluteFill}
+      />
+      <View pointerEvents="none" style={styles.tileLabel}>
+        <MaterialCommunityIcons name={icon} size={20} color={css(colors.textSecondary)} />
+        <Text style={[styles.tileText, poppins(500), { color: css(colors.textPrimary) }]}>{label}</Text>
+      </View>
       <ThemedSwitch testID={testID} label={label} value={value} onValueChange={onChange} />
     </View>
   );
@@ -199,6 +214,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginTop: 10,
   },
+  tileLabel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   tileText: { flex: 1, fontSize: 13, marginLeft: 12 },
   line: { height: 1 },
 });

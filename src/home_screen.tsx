@@ -80,7 +80,7 @@ function OfflineBanner() {
       testID="offline-banner"
       style={[styles.banner, { backgroundColor: css(colors.warning, 0.08), borderColor: css(colors.warning, 0.35) }]}
     >
-      <MaterialCommunityIcons name="wifi-off" size={18} color={warning} />
+      <MaterialCommunityIcons name="wifi-off" size={18} color={warning} aria-hidden />
       <Text style={[styles.bannerText, poppins(500), { color: warning }]}>Sin conexión — funciones limitadas</Text>
     </View>
   );
@@ -92,7 +92,8 @@ function Header({ state }: { state: _HomeScreenState }) {
   const heroActions = hero ? state._rowActions(hero) : undefined;
   return (
     <View>
-      {!state._isOnline ? <OfflineBanner /> : null}
+      {/* Kept mounted, so a reader announces the banner when it appears. */}
+      <View accessibilityLiveRegion="polite">{!state._isOnline ? <OfflineBanner /> : null}</View>
       <View style={styles.greeting}>
         <Text style={[styles.welcome, poppins(400), { color: css(colors.textSecondary) }]}>Bienvenido</Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.username, mono(700), { color: css(colors.textPrimary) }]}>
@@ -110,7 +111,9 @@ function Header({ state }: { state: _HomeScreenState }) {
         </View>
       ) : null}
       <View style={styles.section}>
-        <Text style={[styles.sectionTitle, poppins(600), { color: css(colors.textSecondary) }]}>MIS DISPOSITIVOS</Text>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, poppins(600), { color: css(colors.textSecondary) }]}>
+          MIS DISPOSITIVOS
+        </Text>
         <View style={[styles.sectionLine, { backgroundColor: css(colors.border) }]} />
       </View>
     </View>
@@ -166,29 +169,31 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   const gold = css(colors.gold);
   return (
     <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
-      <AppBar state={state} />
-      <View style={styles.fill}>
-        <FlatList
-          testID="home-list"
-          data={state._devices}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={<Header state={state} />}
-          ListEmptyComponent={state._loading ? null : <EmptyState />}
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={state._refreshing}
-              onRefresh={() => void state._pullToRefresh()}
-              colors={[gold]}
-              tintColor={gold}
-              progressBackgroundColor={css(colors.card)}
-            />
-          }
-        />
-        {state._connecting ? <ConnectingOverlay /> : null}
+      <View style={styles.fill} aria-hidden={state._drawerOpen}>
+        <AppBar state={state} />
+        <View style={styles.fill}>
+          <FlatList
+            testID="home-list"
+            data={state._devices}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={<Header state={state} />}
+            ListEmptyComponent={state._loading ? null : <EmptyState />}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+            alwaysBounceVertical
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl
+                refreshing={state._refreshing}
+                onRefresh={() => void state._pullToRefresh()}
+                colors={[gold]}
+                tintColor={gold}
+                progressBackgroundColor={css(colors.card)}
+              />
+            }
+          />
+          {state._connecting ? <ConnectingOverlay /> : null}
+        </View>
       </View>
       <HomeDrawer
         open={state._drawerOpen}
@@ -219,7 +224,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   spinner: { marginRight: 8 },
-  barButton: { padding: 10 },
+  // 48 square for the finger, drawn where a 44 square would be.
+  barButton: { padding: 12, margin: -2 },
   content: { flexGrow: 1, paddingHorizontal: 16 },
   banner: {
     flexDirection: 'row',

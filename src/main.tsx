@@ -36,6 +36,7 @@ import { OrvanThemeContext } from './theme';
 import { themeNotifier } from './theme_mode';
 import { useAnimatedTheme } from './ui/animated_theme';
 import { ConfigErrorScreen } from './ui/config_error_screen';
+import { CoveredPages } from './ui/covered_pages';
 import { MessageBarHost } from './ui/message_bar_host';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 
@@ -123,23 +124,25 @@ export function OrvanApp() {
             {configError ? (
               fontsSettled && <ConfigErrorScreen message={configError} />
             ) : (
-              <NavigationContainer
-                ref={navigationRef}
-                theme={theme.navigation}
-                onStateChange={settleRemovedPages}
-                documentTitle={{ formatter: () => 'Orvan Biotech' }}
-              >
-                <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
-                  {pages.map(([name, component]) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={component}
-                      options={({ route }) => transitionOptions(route.params?.transition)}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+              <CoveredPages>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme.navigation}
+                  onStateChange={settleRemovedPages}
+                  documentTitle={{ formatter: () => 'Orvan Biotech' }}
+                >
+                  <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
+                    {pages.map(([name, component]) => (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={component}
+                        options={({ route }) => transitionOptions(route.params?.transition)}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </CoveredPages>
             )}
             <MessageBarHost />
           </PaperProvider>

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useOrvanTheme } from '../theme';
+import { useCoversPages } from './covered_pages';
 
 interface AppDialogProps {
   readonly visible: boolean;
@@ -17,6 +18,7 @@ interface AppDialogProps {
 /** A modal dialog in the theme's dialog look: card fill, border outline, rounded corners. */
 export function AppDialog({ visible, onDismiss, title, children, actions, testID }: AppDialogProps) {
   const { dialog } = useOrvanTheme();
+  useCoversPages(visible);
   return (
     <Portal>
       <Dialog

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, useWc } from '../theme';
+import { useCoversPages } from './covered_pages';
 import { Scrim, useOverlay, type OverlayMotion } from './overlay';
 import type { Asked } from './question';
 import { useKeyboardHeight } from './use_keyboard_height';
@@ -33,6 +34,7 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
   const kept = useLastAsked(asked);
   const visible = asked !== undefined;
   const { progress, present } = useOverlay(visible, MOTION, onDismiss);
+  useCoversPages(visible);
 
   if (!present || kept === undefined) return null;
   return (
