@@ -38,7 +38,9 @@ export function QrScannerPage() {
           <Pressable accessibilityRole="button" accessibilityLabel="Volver" testID="scanner-back" onPress={() => state.back()} style={styles.back}>
             <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
           </Pressable>
-          <Text style={[styles.title, poppins(700)]}>ESCANEAR NODO</Text>
+          <Text accessibilityRole="header" style={[styles.title, poppins(700)]}>
+            ESCANEAR NODO
+          </Text>
         </View>
       </SafeAreaView>
       <ScannerView onCodes={(batch) => state.onBatch(batch)} />

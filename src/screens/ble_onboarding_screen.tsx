@@ -257,7 +257,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
       );
     case _BleState.error:
       return (
-        <View style={styles.centre}>
+        <View style={styles.centre} accessibilityLiveRegion="polite">
           <Round icon="bluetooth-off" role="danger" />
           <Text style={[poppins(600), styles.verdict, { color: css(colors.textPrimary) }]}>Error de conexión</Text>
           {state._errorMessage !== undefined ? (
@@ -284,7 +284,9 @@ export function BleOnboardingScreen() {
         <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => state._close()} style={styles.back}>
           <MaterialCommunityIcons name="arrow-left" size={24} color={theme.appBar.foreground} />
         </Pressable>
-        <Text style={theme.appBar.title}>Conectar dispositivo BLE</Text>
+        <Text accessibilityRole="header" style={theme.appBar.title}>
+          Conectar dispositivo BLE
+        </Text>
       </View>
       <View style={styles.body}>
         <Body state={state} />

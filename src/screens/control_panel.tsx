@@ -112,7 +112,7 @@ export function ControlPanel(props: ControlPanelProps) {
   return (
     <View style={[styles.page, { backgroundColor: css(PAGE) }]}>
       {_buildAppBar(view, insets.top)}
-      {state._sessionWarning ? _buildWarnBanner(view) : null}
+      <View accessibilityLiveRegion="polite">{state._sessionWarning ? _buildWarnBanner(view) : null}</View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}>
         {_buildDeviceHeader(view)}
         <View style={styles.gap} />
@@ -190,7 +190,7 @@ function _buildDeviceHeader({ state, colors }: PanelView) {
         <MaterialCommunityIcons name="microscope" size={22} color={css(GOLD)} />
       </View>
       <View style={styles.headerText}>
-        <Text numberOfLines={1} style={[styles.serial, mono(600), { color: css(INK) }]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.serial, mono(600), { color: css(INK) }]}>
           {serial}
         </Text>
         <View style={styles.headerRow}>

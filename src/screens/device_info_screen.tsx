@@ -212,7 +212,7 @@ function _buildAppBar({ state, colors }: InfoView, topInset: number) {
       >
         <MaterialCommunityIcons name="arrow-left" size={24} color={css(colors.textPrimary)} />
       </Pressable>
-      <Text numberOfLines={1} style={[styles.title, mono(600), { color: css(colors.textPrimary) }]}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, mono(600), { color: css(colors.textPrimary) }]}>
         {state.serial}
       </Text>
       <Tooltip title="Actualizar">
@@ -362,9 +362,9 @@ function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Devic
 
 function _buildError({ state, colors, _isDark }: InfoView) {
   return (
-    <View style={[styles.center, styles.errorBox]}>
+    <View style={[styles.center, styles.errorBox]} accessibilityLiveRegion="polite">
       <View style={[styles.errorTile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={css(colors.textSecondary)} />
+        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={css(colors.textSecondary)} aria-hidden />
       </View>
       <Text style={[styles.errorText, poppins(400), { color: css(colors.textSecondary) }]}>{state._error}</Text>
       <FilledButton

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Keyboard, StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../platform/fakes';
@@ -243,9 +243,23 @@ describe('login form', () => {
     expect(seenOpacity(screen.getByText('PIN de 4 dígitos requerido'), 'login-message')).toBe(1);
     fireEvent.changeText(screen.getByTestId('login-pin'), '123');
     await advance(100);
-    expect(seenOpacity(screen.getByText('PIN de 4 dígitos requerido'), 'login-message')).toBeCloseTo(0.5, 1);
+    // The message fading out is still drawn, but no longer read out.
+    expect(screen.queryByText('PIN de 4 dígitos requerido')).toBeNull();
+    expect(seenOpacity(screen.getByText('PIN de 4 dígitos requerido', { includeHiddenElements: true }), 'login-message')).toBeCloseTo(0.5, 1);
     await advance(150);
     expect(screen.queryByText('PIN de 4 dígitos requerido')).toBeNull();
+  });
+
+  it('has a heading, and announces its errors from a live region that stays in place', async () => {
+    await openLoginForm(() => FakeHttp.json(200, accepted));
+    expect(screen.getByRole('header', { name: 'ACCESO DE OPERADOR' })).toBeTruthy();
+    const area = screen.getByTestId('login-message');
+    expect(area.props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.changeText(screen.getByTestId('login-username'), 'op');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await advance(250);
+    expect(screen.getByTestId('login-message')).toBe(area);
+    expect(within(area).getByText('PIN de 4 dígitos requerido')).toBeTruthy();
   });
 
   it('darkens the username underline while the input has the focus', async () => {

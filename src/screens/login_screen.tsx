@@ -237,7 +237,9 @@ function LoginForm() {
       keyboardShouldPersistTaps="handled"
       onScrollBeginDrag={() => Keyboard.dismiss()}
     >
-      <Text style={[styles.heading, poppins(600)]}>ACCESO DE OPERADOR</Text>
+      <Text accessibilityRole="header" style={[styles.heading, poppins(600)]}>
+        ACCESO DE OPERADOR
+      </Text>
       <Text style={[styles.label, poppins(600)]}>USERNAME</Text>
       <TextInput
         ref={usernameRef}
@@ -288,6 +290,7 @@ function LoginForm() {
         durationMs={200}
         style={styles.messageArea}
         testID="login-message"
+        accessibilityLiveRegion="polite"
       >
         {messageArea}
       </FadeSwitch>

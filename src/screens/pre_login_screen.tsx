@@ -92,7 +92,9 @@ export function PreLoginScreen() {
         >
           <Logo color={gold} size={96} />
           <View style={[styles.rule, { backgroundColor: css(colors.gold, 0.5) }]} />
-          <Text style={[styles.brandText, poppins(600), { color: gold }]}>SISTEMA BRISKEL</Text>
+          <Text accessibilityRole="header" style={[styles.brandText, poppins(600), { color: gold }]}>
+            SISTEMA BRISKEL
+          </Text>
         </Animated.View>
       </View>
       <View style={styles.lower}>

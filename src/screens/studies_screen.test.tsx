@@ -134,7 +134,7 @@ describe('studies list', () => {
     expect(screen.getByText('Detalle de Estudio')).toBeTruthy();
     expect(within(screen.getByTestId('study-data')).getByText('ST-2')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Volver'));
     await advance(1000);
     expect(screen.queryByText('Detalle de Estudio')).toBeNull();
     expect(screen.getByText('QX-1')).toBeTruthy();
@@ -153,7 +153,7 @@ describe('studies list', () => {
 
   it('goes back to the page it was opened from', async () => {
     await openStudies(listed([]));
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Volver'));
     await advance(1000);
     expect(screen.queryByText('Historial de Estudios')).toBeNull();
     expect(screen.getByText('Bienvenido')).toBeTruthy();

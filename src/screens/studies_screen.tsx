@@ -63,6 +63,7 @@ export const _StudyTile = function StudyTile({ study, onTap }: { study: StudyRec
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={[title, instrument, date, outcome.toUpperCase()].filter((part) => part !== '').join(', ')}
       onPress={onTap}
       style={[styles.tile, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
     >
@@ -99,8 +100,8 @@ function BusyView() {
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   const colors = useWc();
   return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons name="wifi-off" size={48} color={css(colors.danger)} />
+    <View style={styles.centre} accessibilityLiveRegion="polite">
+      <MaterialCommunityIcons name="wifi-off" size={48} color={css(colors.danger)} aria-hidden />
       <Text style={[styles.message, poppins(500), { color: css(colors.textPrimary) }]}>Error al cargar estudios</Text>
       <TextButton label="Reintentar" color={css(colors.gold)} onPress={onRetry} />
     </View>

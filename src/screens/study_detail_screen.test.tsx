@@ -259,7 +259,7 @@ describe('study detail: report actions', () => {
     const finish = heldDownloads(fakes);
     fireEvent.press(screen.getByText('Descargar PDF'));
     await advance(0);
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Volver'));
     await advance(1000);
     expect(screen.queryByText('Detalle de Estudio')).toBeNull();
 

@@ -145,11 +145,13 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
   return (
     <View style={styles.actions}>
       <FilledButton label="Descargar PDF" icon="file-pdf-box" onPress={() => void state._downloadPdf()} />
-      {state._error !== undefined ? (
-        <Text testID="download-error" style={[styles.error, poppins(400), { color: css(colors.danger) }]}>
-          {state._error}
-        </Text>
-      ) : null}
+      <View accessibilityLiveRegion="polite">
+        {state._error !== undefined ? (
+          <Text testID="download-error" style={[styles.error, poppins(400), { color: css(colors.danger) }]}>
+            {state._error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -20,10 +20,10 @@ export function StudyAppBar({ title, onBack, actions = [] }: { title: string; on
   return (
     <View testID="study-app-bar" style={{ paddingTop: insets.top, backgroundColor: theme.appBar.background }}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={onBack} style={styles.icon} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.icon} hitSlop={8}>
           <MaterialCommunityIcons name="arrow-left" size={22} color={theme.appBar.foreground} />
         </Pressable>
-        <Text numberOfLines={1} style={[styles.title, theme.appBar.title]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, theme.appBar.title]}>
           {title}
         </Text>
         {actions.map((action) => (

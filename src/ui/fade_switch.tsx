@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { useAnimatedValue } from './use_animated_value';
 
 interface Shown {
@@ -13,12 +13,15 @@ export function FadeSwitch({
   durationMs,
   style,
   testID,
+  accessibilityLiveRegion,
   children,
 }: {
   contentKey: string;
   durationMs: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Announces what fades in; the content fading out is hidden from a reader. */
+  accessibilityLiveRegion?: ViewProps['accessibilityLiveRegion'];
   children: ReactNode;
 }) {
   const progress = useAnimatedValue(1);
@@ -43,11 +46,12 @@ export function FadeSwitch({
   }, [outgoing, durationMs, progress]);
 
   return (
-    <View style={style} testID={testID}>
+    <View style={style} testID={testID} accessibilityLiveRegion={accessibilityLiveRegion}>
       <Animated.View style={{ opacity: progress }}>{children}</Animated.View>
       {outgoing ? (
         <Animated.View
           key={outgoing.key}
+          aria-hidden
           pointerEvents="none"
           style={[styles.outgoing, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
         >

@@ -3,42 +3,49 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, mono, poppins, useOrvanTheme } from '../theme';
-import { messageBars } from './message_bar';
+import { messageBars, type Message } from './message_bar';
 
 /** Draws the message bar at the head of the application's queue. */
 export function MessageBarHost() {
   const message = useSyncExternalStore(messageBars.subscribe, messageBars.getSnapshot, messageBars.getSnapshot);
-  const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
-  if (!message) return null;
+  // The layer stays mounted even with no bar, so a reader announces each bar as it comes.
+  return (
+    <View pointerEvents="box-none" accessibilityLiveRegion="polite" style={[styles.layer, { bottom: insets.bottom + 16 }]}>
+      {message ? <Bar message={message} /> : null}
+    </View>
+  );
+}
+
+function Bar({ message }: { message: Message }) {
+  const theme = useOrvanTheme();
   const { look } = message;
   const colors = theme.colors;
   const textColor = css(colors[look.textRole]);
   const font = look.monospace ? mono(look.bold ? 700 : 400) : poppins(look.bold ? 700 : 400);
   const notice = look.notice;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + 16 }]}>
-      <Pressable
-        accessibilityRole="alert"
-        testID="message-bar"
-        onPress={() => messageBars.dismissCurrent()}
-        style={[
-          styles.bar,
-          { backgroundColor: css(colors[look.background]), borderRadius: theme.messageBar.borderRadius },
-          notice ? { borderWidth: 1, borderColor: css(colors[look.textRole], 0.3) } : null,
-        ]}
-      >
-        {notice ? (
-          <MaterialCommunityIcons
-            name={notice === 'success' ? 'check-circle-outline' : 'alert-circle-outline'}
-            size={18}
-            color={textColor}
-            style={styles.icon}
-          />
-        ) : null}
-        <Text style={[styles.text, font, { color: textColor }]}>{message.text}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="alert"
+      accessibilityLabel={message.text}
+      testID="message-bar"
+      onPress={() => messageBars.dismissCurrent()}
+      style={[
+        styles.bar,
+        { backgroundColor: css(colors[look.background]), borderRadius: theme.messageBar.borderRadius },
+        notice ? { borderWidth: 1, borderColor: css(colors[look.textRole], 0.3) } : null,
+      ]}
+    >
+      {notice ? (
+        <MaterialCommunityIcons
+          name={notice === 'success' ? 'check-circle-outline' : 'alert-circle-outline'}
+          size={18}
+          color={textColor}
+          style={styles.icon}
+        />
+      ) : null}
+      <Text style={[styles.text, font, { color: textColor }]}>{message.text}</Text>
+    </Pressable>
   );
 }
 
