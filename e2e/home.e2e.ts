@@ -56,7 +56,8 @@ test('the devices show with their statuses; a connect opens the panel, and comin
   const hero = page.getByTestId('hero-card');
   await expect(hero.getByText('ÚLTIMO DISPOSITIVO')).toBeVisible();
   await expect(hero.getByText(S.available)).toBeVisible();
-  await expect(hero.getByRole('button', { name: 'CONECTAR' })).toBeEnabled();
+  // The card's button sits beside the card's own control, not inside it.
+  await expect(page.getByRole('button', { name: 'CONECTAR', exact: true })).toBeEnabled();
 });
 
 test('a device taken by another operator after the list was drawn answers "En uso por LAB-ANA"', async ({ page, request }) => {

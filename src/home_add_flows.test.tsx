@@ -311,7 +311,7 @@ describe('removal', () => {
     { overlay: 'the removal dialog', open: () => askRemoval(A), close: () => fireEvent.press(screen.getByTestId('removal-cancel')) },
   ])('hides the home page from a screen reader while $overlay is open', async ({ open, close }) => {
     await openHome({ routes: { [MINE]: new DeviceList([deviceJson(A)]).route } });
-    const row = () => screen.queryByRole('button', { name: `${A}, Disponible` });
+    const row = () => screen.queryByRole('button', { name: new RegExp(A) });
     expect(row()).toBeTruthy();
     await open();
     expect(row()).toBeNull();

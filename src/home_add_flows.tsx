@@ -24,18 +24,17 @@ function MethodOption({ icon, title, subtitle, onTap, accent }: MethodOptionProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onTap}
       style={[styles.option, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}
     >
       <View style={[styles.optionIcon, { backgroundColor: css(tint, 0.1), borderColor: css(tint, 0.25) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={css(tint)} />
+        <MaterialCommunityIcons name={icon} size={22} color={css(tint)} aria-hidden />
       </View>
       <View style={styles.optionText}>
         <Text style={[styles.optionTitle, poppins(600), { color: css(colors.textPrimary) }]}>{title}</Text>
         <Text style={[styles.optionSubtitle, poppins(400), { color: css(colors.textSecondary) }]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} aria-hidden />
     </Pressable>
   );
 }

@@ -11,6 +11,8 @@ import { _SignalBars, BleOnboardingScreen } from './ble_onboarding_screen';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const A = { id: 'C4:DE:E2:10:7A:3F', name: 'BRISKEL-7A3F' };
+/** A found board's row, named by the texts it shows. */
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 
 let ble: FakeBle;
 let pop: jest.SpyInstance;
@@ -51,7 +53,7 @@ async function listed(): Promise<void> {
 async function form(): Promise<void> {
   ble.scriptScan([{ id: A.id, name: A.name, rssi: -52 }]);
   await listed();
-  fireEvent.press(screen.getByLabelText(A.name));
+  fireEvent.press(tile(A.name));
   await advance(0);
   expect(screen.getByText('Configuración WiFi')).toBeTruthy();
 }
@@ -82,7 +84,7 @@ describe('BLE onboarding screen', () => {
     expect(screen.getByText('Toca un dispositivo para conectarte')).toBeTruthy();
     expect(screen.queryByText('Mi Band 7')).toBeNull();
     const words = ['BRISKEL-59', 'BRISKEL-60', 'BRISKEL-79', 'BRISKEL-80'].map((name) =>
-      screen.getByLabelText(name).findAll((node) => ['Fuerte', 'Media', 'Débil'].includes(node.props.children as string))[0]?.props
+      tile(name).findAll((node) => ['Fuerte', 'Media', 'Débil'].includes(node.props.children as string))[0]?.props
         .children,
     );
     expect(words).toEqual(['Fuerte', 'Media', 'Media', 'Débil']);
@@ -174,7 +176,7 @@ describe('BLE onboarding screen', () => {
     expect(ble.disconnectCalls).toEqual([A.id]);
     expect(screen.getByText('Buscando dispositivos\nBRISKEL-...')).toBeTruthy();
     await advance(10_000);
-    expect(screen.getByLabelText(A.name)).toBeTruthy();
+    expect(tile(A.name)).toBeTruthy();
   });
 
   it('shows the time-out text and goes home from the error view', async () => {
@@ -281,7 +283,7 @@ describe('BLE onboarding screen looks', () => {
     await listed();
     expect(POPPINS).toContain(family(screen.getByText(A.name)));
     expect(POPPINS).toContain(family(screen.getByText(A.id)));
-    fireEvent.press(screen.getByLabelText(A.name));
+    fireEvent.press(tile(A.name));
     await advance(0);
     expect(POPPINS).toContain(family(screen.getByText(A.name)));
     fireEvent.changeText(screen.getByTestId('ble-ssid'), 'ORVAN-LAB');

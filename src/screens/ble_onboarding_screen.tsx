@@ -37,12 +37,11 @@ function DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={result.name}
       onPress={onTap}
       style={[styles.tile, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
     >
       <View style={[styles.tileIcon, { backgroundColor: css(colors.gold, 0.12) }]}>
-        <MaterialCommunityIcons name="bluetooth" size={22} color={css(colors.gold)} />
+        <MaterialCommunityIcons name="bluetooth" size={22} color={css(colors.gold)} aria-hidden />
       </View>
       <View style={styles.tileText}>
         <Text numberOfLines={1} style={[poppins(600), styles.tileName, { color: css(colors.textPrimary) }]}>
@@ -56,7 +55,7 @@ function DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => voi
         <SignalBars level={signal.level} color={strength} />
         <Text style={[poppins(500), styles.signalWord, { color: css(strength) }]}>{signal.word}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} aria-hidden />
     </Pressable>
   );
 }

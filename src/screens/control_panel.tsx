@@ -275,7 +275,7 @@ function PrimaryCommand({ state, command }: CommandCardProps) {
   const pending = pendingIs(state, command);
   const opacity = useEased(pending ? 0.85 : 1, CARD_LOOK_MS);
   return (
-    <CommandPress state={state} command={command} label="GENERAR ESTUDIO MÉDICO">
+    <CommandPress state={state} command={command} label="ANÁLISIS CLÍNICO, GENERAR ESTUDIO MÉDICO">
       <Animated.View testID={`face-${command}`} style={[styles.primary, { backgroundColor: css(INK), opacity }]}>
         <MaterialCommunityIcons name="microscope" size={110} color={css(WHITE, 0.06)} style={styles.primaryMark} />
         <View style={styles.primaryTop}>
@@ -300,13 +300,14 @@ function SecondaryCommand({ state, command }: CommandCardProps) {
   const pending = pendingIs(state, command);
   const opacity = useEased(pending ? 0.7 : 1, CARD_LOOK_MS);
   return (
-    <CommandPress state={state} command={command} label="Verificar conectividad (parpadeo)">
+    <CommandPress state={state} command={command} label="SISTEMA VISUAL, Verificar conectividad (parpadeo)">
       <Animated.View testID={`face-${command}`} style={[styles.secondary, { backgroundColor: css(WHITE), borderColor: css(LINE), opacity }]}>
         <View style={[styles.tile, { backgroundColor: css(PAGE), borderColor: css(LINE) }]}>
           <MaterialCommunityIcons name="lightbulb-outline" size={18} color={css(INK)} />
         </View>
         <View style={styles.cardText}>
-          <Text style={[styles.tiny, mono(600), { color: css(GREY) }]}>SISTEMA VISUAL</Text>
+          {/* The trailing space keeps the two lines two words apart in the page's text, as they read. */}
+          <Text style={[styles.tiny, mono(600), { color: css(GREY) }]}>{'SISTEMA VISUAL '}</Text>
           <Text style={[styles.cardTitle, poppins(500), { color: css(INK) }]}>Verificar conectividad (parpadeo)</Text>
         </View>
         {pending ? (

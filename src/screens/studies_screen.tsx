@@ -63,7 +63,6 @@ export const _StudyTile = function StudyTile({ study, onTap }: { study: StudyRec
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, instrument, date, outcome.toUpperCase()].filter((part) => part !== '').join(', ')}
       onPress={onTap}
       style={[styles.tile, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
     >
@@ -83,7 +82,7 @@ export const _StudyTile = function StudyTile({ study, onTap }: { study: StudyRec
         ) : null}
       </View>
       {outcome !== '' ? <OutcomeChip outcome={outcome} outlineOpacity={0.4} style={styles.chip} /> : null}
-      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} aria-hidden />
     </Pressable>
   );
 };

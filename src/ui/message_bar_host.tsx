@@ -27,7 +27,6 @@ function Bar({ message }: { message: Message }) {
   return (
     <Pressable
       accessibilityRole="alert"
-      accessibilityLabel={message.text}
       testID="message-bar"
       onPress={() => messageBars.dismissCurrent()}
       style={[
@@ -42,6 +41,7 @@ function Bar({ message }: { message: Message }) {
           size={18}
           color={textColor}
           style={styles.icon}
+          aria-hidden
         />
       ) : null}
       <Text style={[styles.text, font, { color: textColor }]}>{message.text}</Text>

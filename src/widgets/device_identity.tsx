@@ -2,17 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { DeviceStatus, type Device } from '../models/device';
 import { css, mono, poppins, useWc } from '../theme';
-import { statusText } from './status_badge';
 
 /** The operator holding the device, shown only while it is in use. */
 export function inUseBy(device: Device): string | undefined {
   return device.status === DeviceStatus.inUse ? device.currentUser : undefined;
-}
-
-/** What a screen reader says for a device: serial, nickname, status and holder, without icon glyphs. */
-export function deviceSpokenName(device: Device): string {
-  const parts = [device.serial, device.nickname, statusText(device.status), inUseBy(device)];
-  return parts.filter((part) => part !== undefined && part !== '').join(', ');
 }
 
 export interface DeviceIdentityProps {
@@ -42,7 +35,7 @@ export function DeviceIdentity({ device, serialSize, compact = false, testIDPref
       ) : null}
       {user !== undefined ? (
         <View testID={`${testIDPrefix}-current-user`} style={lines.userLine}>
-          <MaterialCommunityIcons name="account" size={compact ? 12 : 13} color={secondary} />
+          <MaterialCommunityIcons name="account" size={compact ? 12 : 13} color={secondary} aria-hidden />
           <Text numberOfLines={1} style={[lines.user, poppins(400), { color: secondary }]}>
             {user}
           </Text>

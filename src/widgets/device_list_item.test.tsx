@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -108,7 +108,7 @@ describe('device row content', () => {
     { status: DeviceStatus.keyExpired, deviceType: 'ESP8266_SIM ', icon: 'board', iconColor: 0xff6b7280, pill: false },
   ])('$status $deviceType shows the $icon icon, connect button: $pill', async ({ status, deviceType, icon, iconColor, pill }) => {
     await show({ device: new Device({ serial: 'BRK-1', deviceType, status }), onConnect: jest.fn() });
-    expect(color(screen.getByTestId(`device-icon-${icon}`))).toBe(css(iconColor));
+    expect(color(screen.getByTestId(`device-icon-${icon}`, { includeHiddenElements: true }))).toBe(css(iconColor));
     expect(screen.queryByText('Conectar') !== null).toBe(pill);
   });
 
@@ -154,17 +154,23 @@ describe('device row content', () => {
   });
 });
 
+/** Private-use characters: what an icon font draws, and what a reader would spell out. */
+const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+
 describe('device row for a screen reader', () => {
   it.each([
-    { status: DeviceStatus.available, nickname: 'Sala B', currentUser: undefined, name: 'BRK-1, Sala B, Disponible' },
-    { status: DeviceStatus.inUse, nickname: '', currentUser: 'LAB-ANA', name: 'BRK-1, En uso, LAB-ANA' },
-    { status: DeviceStatus.inUse, nickname: 'Sala B', currentUser: undefined, name: 'BRK-1, Sala B, En uso' },
-    { status: DeviceStatus.keyExpired, nickname: '', currentUser: 'LAB-ANA', name: 'BRK-1, Key expirada' },
-  ])('a $status device reads "$name"', async ({ status, nickname, currentUser, name }) => {
+    { status: DeviceStatus.available, nickname: 'Sala B', currentUser: undefined, read: ['BRK-1', 'Sala B', 'Disponible'] },
+    { status: DeviceStatus.inUse, nickname: '', currentUser: 'LAB-ANA', read: ['BRK-1', 'LAB-ANA', 'En uso'] },
+    { status: DeviceStatus.keyExpired, nickname: 'Sala B', currentUser: undefined, read: ['BRK-1', 'Sala B', 'Key expirada'] },
+  ])('a $status row is named by its texts, its icons silent', async ({ status, nickname, currentUser, read }) => {
     await show({ device: new Device({ serial: 'BRK-1', status, nickname, currentUser }) });
-    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('device-row-BRK-1'));
-    // Icon fonts draw with private-use characters, which a reader would spell out.
-    expect(name).not.toMatch(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u);
+    const row = screen.getByRole('button', { name: /BRK-1/ });
+    expect(row).toBe(screen.getByTestId('device-row-BRK-1'));
+    // No label of its own: the reader says what the row shows.
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    for (const text of read) expect(within(row).getByText(text)).toBeTruthy();
+    expect(within(row).queryAllByText(GLYPH)).toEqual([]);
+    expect(within(row).queryAllByText(GLYPH, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 
   it('keeps the connect action out of the row control, reachable on its own', async () => {

@@ -15,7 +15,7 @@ import { DeviceStatus, type Device } from '../models/device';
 import { sameDeviceLook } from '../models/same_device';
 import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
-import { DeviceIdentity, deviceSpokenName } from './device_identity';
+import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
 
 export interface DeviceListItemProps {
@@ -221,7 +221,6 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
           <Pressable
             testID={`device-row-${device.serial}`}
             accessibilityRole="button"
-            accessibilityLabel={deviceSpokenName(device)}
             accessibilityActions={ACCESSIBILITY_ACTIONS}
             onAccessibilityAction={onAccessibilityAction}
             onPress={guard(onTap)}
@@ -230,6 +229,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
             <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
               <MaterialCommunityIcons
                 testID={chip ? 'device-icon-chip' : 'device-icon-board'}
+                aria-hidden
                 name={chip ? 'chip' : 'developer-board'}
                 size={22}
                 color={iconColor}

@@ -30,7 +30,7 @@ describe('hero card metrics', () => {
   ])('connection type "$connectionType" reads $mode', async ({ connectionType, mode, icon }) => {
     await show({ device: device(), connectionType });
     expect(metric('MODO').getByText(mode)).toBeTruthy();
-    expect(metric('MODO').getByTestId(`hero-metric-icon-${icon}`)).toBeTruthy();
+    expect(metric('MODO').getByTestId(`hero-metric-icon-${icon}`, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the device type as it is and "—" without a last use', async () => {
@@ -137,6 +137,9 @@ describe('hero card button', () => {
   });
 });
 
+/** Private-use characters: what an icon font draws, and what a reader would spell out. */
+const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+
 describe('hero card for a screen reader', () => {
   it('is one control named by what it shows, with its button beside it rather than inside it', async () => {
     jest.useFakeTimers({ now: new Date('2026-05-10T12:00:00.000Z') });
@@ -147,12 +150,16 @@ describe('hero card for a screen reader', () => {
         connectionType: 'bluetooth',
         onConnect,
       });
-      const card = screen.getByRole('button', {
-        name: 'ÚLTIMO DISPOSITIVO, BRK-7, Sala B, Disponible, MODO BLE, TIPO ESP32, ÚLTIMO USO Hace 5m',
-      });
+      const card = screen.getByTestId('hero-card');
+      expect(card.props.accessibilityRole).toBe('button');
+      expect(card.props.accessibilityLabel).toBeUndefined();
+      for (const text of ['ÚLTIMO DISPOSITIVO', 'BRK-7', 'Sala B', 'Disponible', 'BLE', 'MODO', 'ESP32', 'TIPO', 'Hace 5m', 'ÚLTIMO USO']) {
+        expect(within(card).getByText(text)).toBeTruthy();
+      }
+      expect(within(card).queryAllByText(GLYPH)).toEqual([]);
+      expect(within(card).queryAllByText(GLYPH, { includeHiddenElements: true }).length).toBeGreaterThan(0);
       const connect = screen.getByRole('button', { name: 'CONECTAR' });
       expect(card.findAll((node) => node === connect)).toHaveLength(0);
-      expect(card.props.accessibilityLabel).not.toMatch(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u);
       fireEvent.press(card);
       expect(onTap).toHaveBeenCalledTimes(1);
       fireEvent.press(screen.getByTestId('hero-actions'));
@@ -170,7 +177,7 @@ describe('hero card picture', () => {
     expect(screen.queryByTestId('hero-fallback-icon')).toBeNull();
     fireEvent(screen.getByTestId('hero-picture'), 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.queryByTestId('hero-picture')).toBeNull();
-    const icon = screen.getByTestId('hero-fallback-icon');
+    const icon = screen.getByTestId('hero-fallback-icon', { includeHiddenElements: true });
     expect(StyleSheet.flatten(icon.props.style).color).toBe(css(0xff2a2a2a));
   });
 });

@@ -7,7 +7,7 @@ import { DeviceStatus, type Device } from '../models/device';
 import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
 import { agoText } from './relative_time';
 import { useAgoClock } from './use_ago_clock';
-import { DeviceIdentity, deviceSpokenName } from './device_identity';
+import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -45,10 +45,10 @@ function _buildImageSection(colors: OrvanColors, failed: boolean, onError: () =>
     <View style={[styles.band, { backgroundColor: css(colors.background) }]}>
       {failed ? (
         <View style={styles.fallback}>
-          <MaterialCommunityIcons testID="hero-fallback-icon" name="developer-board" size={72} color={css(colors.border)} />
+          <MaterialCommunityIcons testID="hero-fallback-icon" aria-hidden name="developer-board" size={72} color={css(colors.border)} />
         </View>
       ) : (
-        // Decorative: without a label the web build draws it with an empty alt; the card's name says what it is.
+        // Decorative: without a label the web build draws it with an empty alt, and the card's texts name it.
         <Image
           testID="hero-picture"
           source={PICTURE}
@@ -66,7 +66,7 @@ function _buildImageSection(colors: OrvanColors, failed: boolean, onError: () =>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
       </Svg>
-      <View style={[styles.label, { backgroundColor: css(colors.gold, 0.12), borderColor: css(colors.gold, 0.35) }]}>
+      <View testID="hero-label" style={[styles.label, { backgroundColor: css(colors.gold, 0.12), borderColor: css(colors.gold, 0.35) }]}>
         <Text style={[styles.labelText, poppins(700), { color: css(colors.gold) }]}>ÚLTIMO DISPOSITIVO</Text>
       </View>
     </View>
@@ -76,7 +76,7 @@ function _buildImageSection(colors: OrvanColors, failed: boolean, onError: () =>
 function _buildMetric(colors: OrvanColors, icon: IconName, value: string, label: string) {
   return (
     <View testID={`hero-metric-${label}`} style={styles.metric}>
-      <MaterialCommunityIcons testID={`hero-metric-icon-${icon}`} name={icon} size={18} color={css(colors.gold)} />
+      <MaterialCommunityIcons testID={`hero-metric-icon-${icon}`} aria-hidden name={icon} size={18} color={css(colors.gold)} />
       <Text numberOfLines={1} style={[styles.metricValue, mono(700), { color: css(colors.textPrimary) }]}>
         {value}
       </Text>
@@ -101,22 +101,15 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
   const now = useAgoClock(device.lastUsed);
 
   const lastUse = _relativeTime(device.lastUsed, now);
-  const spokenName = [
-    'ÚLTIMO DISPOSITIVO',
-    deviceSpokenName(device),
-    `MODO ${ble ? 'BLE' : 'WiFi'}`,
-    `TIPO ${device.deviceType}`,
-    `ÚLTIMO USO ${lastUse}`,
-  ].join(', ');
 
   // The card's button is drawn beside the card's own control, not inside it, so a reader reaches each alone.
   return (
     <View style={[styles.card, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
-      <Pressable testID="hero-card" accessibilityRole="button" accessibilityLabel={spokenName} onPress={onTap}>
+      <Pressable testID="hero-card" accessibilityRole="button" onPress={onTap}>
         {_buildImageSection(colors, pictureFailed, () => setPictureFailed(true), gradientId)}
         {device.status === DeviceStatus.keyExpired ? (
           <View style={[styles.strip, { backgroundColor: css(colors.danger, 0.1) }]}>
-            <MaterialCommunityIcons name="alert-outline" size={16} color={css(colors.danger)} />
+            <MaterialCommunityIcons name="alert-outline" size={16} color={css(colors.danger)} aria-hidden />
             <Text style={[styles.stripText, poppins(500), { color: css(colors.danger) }]}>
               Key expirada — Solicite una nueva al administrador
             </Text>

@@ -10,33 +10,20 @@ export interface StatusLook {
 
 const KEY_EXPIRED_COLOR: Argb = 0xffd97706;
 
-const STATUS_TEXTS: Readonly<Record<DeviceStatus, string>> = {
-  available: 'Disponible',
-  inUse: 'En uso',
-  offline: 'Offline',
-  inactive: 'Inactivo',
-  keyExpired: 'Key expirada',
-};
-
-/** The word the badge shows for a status. */
-export function statusText(status: DeviceStatus): string {
-  return STATUS_TEXTS[status];
-}
-
 /** Label, colour and fill of a status under the theme in force. */
 export function statusLook(status: DeviceStatus, colors: OrvanColors, brightness: Brightness): StatusLook {
   const light = brightness === 'light';
   switch (status) {
     case DeviceStatus.available:
-      return { text: STATUS_TEXTS.available, color: colors.success, fill: light ? 0xffd1fae5 : 0xff0d2116 };
+      return { text: 'Disponible', color: colors.success, fill: light ? 0xffd1fae5 : 0xff0d2116 };
     case DeviceStatus.inUse:
-      return { text: STATUS_TEXTS.inUse, color: colors.warning, fill: light ? 0xfffef3c7 : 0xff1a1400 };
+      return { text: 'En uso', color: colors.warning, fill: light ? 0xfffef3c7 : 0xff1a1400 };
     case DeviceStatus.inactive:
-      return { text: STATUS_TEXTS.inactive, color: colors.danger, fill: light ? 0xfffee2e2 : 0xff200d0d };
+      return { text: 'Inactivo', color: colors.danger, fill: light ? 0xfffee2e2 : 0xff200d0d };
     case DeviceStatus.keyExpired:
-      return { text: STATUS_TEXTS.keyExpired, color: KEY_EXPIRED_COLOR, fill: light ? 0xfffef3c7 : 0xff1a1400 };
+      return { text: 'Key expirada', color: KEY_EXPIRED_COLOR, fill: light ? 0xfffef3c7 : 0xff1a1400 };
     case DeviceStatus.offline:
-      return { text: STATUS_TEXTS.offline, color: colors.textSecondary, fill: colors.cardAlt };
+      return { text: 'Offline', color: colors.textSecondary, fill: colors.cardAlt };
   }
 }
 
