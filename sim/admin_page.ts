@@ -21,6 +21,10 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
   .muted { color: #777; }
   .badge { font-size: 11px; padding: 1px 6px; border-radius: 8px; background: #eee; }
   #error { color: #c0392b; }
+  .fault-form { display: flex; flex-wrap: wrap; gap: 8px 14px; align-items: flex-end; margin-bottom: 10px; font-size: 13px; }
+  .fault-form label { display: flex; flex-direction: column; gap: 2px; }
+  .fault-form input, .fault-form select { font: inherit; padding: 2px 4px; }
+  .fault-form input[type=number] { width: 90px; }
 </style>
 </head>
 <body>
@@ -33,7 +37,38 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
   <section><h2>Studies</h2><table id="studies"></table></section>
   <section><h2>Report status</h2><table id="reports"></table></section>
   <section><h2>Commands received</h2><table id="commands"></table></section>
-  <section><h2>Armed faults <button id="clearFaults">Clear</button></h2><table id="faults"></table></section>
+  <section>
+    <h2>Armed faults <button id="clearFaults">Clear</button></h2>
+    <form id="faultForm" class="fault-form">
+      <label>Fault
+        <select id="faultKind">
+          <option value="status">Answer with a status</option>
+          <option value="delay">Delay, then answer normally</option>
+          <option value="body">Answer 200 with this body</option>
+          <option value="drop">Drop the connection</option>
+        </select>
+      </label>
+      <label id="statusField">Status <input id="faultStatus" type="number" min="100" max="599" value="503"></label>
+      <label id="delayField" hidden>Delay ms <input id="faultDelay" type="number" min="0" max="600000" value="12000"></label>
+      <label id="bodyField" hidden>Body <input id="faultBody" type="text" value="{&quot;broken&quot;:"></label>
+      <label>Request
+        <select id="faultMethod"><option>*</option><option selected>GET</option><option>POST</option><option>PATCH</option></select>
+      </label>
+      <label>Path starting with <input id="faultPath" type="text" list="faultPaths" value="/api/devices/mine" required></label>
+      <datalist id="faultPaths">
+        <option value="/api"></option>
+        <option value="/api/auth/login"></option>
+        <option value="/api/devices/mine"></option>
+        <option value="/api/devices/"></option>
+        <option value="/api/app/studies"></option>
+        <option value="/api/study/"></option>
+        <option value="/ws/app/"></option>
+      </datalist>
+      <label>Count <input id="faultCount" type="number" min="1" max="100000" value="1" required></label>
+      <button id="armFault" type="submit">Arm fault</button>
+    </form>
+    <table id="faults"></table>
+  </section>
 </main>
 <script>
 (function () {
@@ -114,6 +149,27 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
   }
   document.getElementById('reset').addEventListener('click', function () { call('POST', '/admin/api/reset'); });
   document.getElementById('clearFaults').addEventListener('click', function () { call('DELETE', '/admin/api/faults'); });
+  function value(id) { return document.getElementById(id).value; }
+  function showFaultFields() {
+    var kind = value('faultKind');
+    document.getElementById('statusField').hidden = kind !== 'status';
+    document.getElementById('delayField').hidden = kind !== 'delay';
+    document.getElementById('bodyField').hidden = kind !== 'body';
+  }
+  document.getElementById('faultKind').addEventListener('change', showFaultFields);
+  // Builds the same request as POST /admin/api/faults takes; the simulator checks it.
+  document.getElementById('faultForm').addEventListener('submit', function (event) {
+    event.preventDefault();
+    var kind = value('faultKind');
+    var fault = { route: value('faultMethod') + ' ' + value('faultPath').trim(), count: Number(value('faultCount')) };
+    if (kind === 'status') fault.status = Number(value('faultStatus'));
+    if (kind === 'delay') fault.delayMs = Number(value('faultDelay'));
+    if (kind === 'body') fault.body = value('faultBody');
+    if (kind === 'drop') fault.drop = true;
+    document.getElementById('error').textContent = '';
+    call('POST', '/admin/api/faults', fault);
+  });
+  showFaultFields();
   load();
   setInterval(load, 3000);
 })();

@@ -12,6 +12,7 @@ export interface AdminState {
   sessions: { serial: string; username: string; relay_connected: boolean }[];
   studies: { id: string; sample_code: string; device_serial: string; operator: string }[];
   commands: { serial: string; command: string; via: string; sample_id: string | null }[];
+  faults: { method: string; pathPrefix: string; delayMs: number; status: number | null; body: string | null; drop: boolean; remaining: number }[];
 }
 
 export async function adminState(request: APIRequestContext): Promise<AdminState> {
