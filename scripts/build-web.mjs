@@ -49,6 +49,7 @@ if (!force && previous?.sources === wanted.sources && previous?.env === wanted.e
 const clear = previous === undefined || previous.env !== wanted.env ? ['--clear'] : [];
 
 console.log(`building the web app into ${dist} ...`);
+if (previous === undefined) console.log('first build: Metro bundles every module and fills its cache, which takes a few minutes; later builds are quicker.');
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...clear], {
   cwd: root,
   stdio: 'inherit',

@@ -6,10 +6,12 @@ cd "$(dirname "$0")/.."
 
 # A fresh machine: bring the packages and Debian's Chromium first.
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "== installing the npm packages (npm ci): a few minutes on a fresh machine"
   npm ci --no-audit --no-fund
 fi
 if ! command -v "${CHROMIUM_PATH:-chromium}" >/dev/null 2>&1; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing Debian's chromium for the browser tests (apt-get, quiet): a minute or two"
     DEBIAN_FRONTEND=noninteractive apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
   else
     echo "Chromium is missing: install Debian's package (sudo apt-get install -y chromium) or set CHROMIUM_PATH." >&2
