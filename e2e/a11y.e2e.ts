@@ -132,8 +132,14 @@ test('at phone width the hero label leaves the instrument picture clear', async 
     return { x: frame.x + (frame.width - width) / 2, y: frame.y + (frame.height - height) / 2, width, height };
   });
   const label = await page.getByTestId('hero-label').boundingBox();
-  if (!label) throw new Error('the hero label has no box');
+  const band = await page.getByTestId('hero-band').boundingBox();
+  if (!label || !band) throw new Error('the hero label or band has no box');
   expect(drawn.width).toBeGreaterThan(100);
+  // Drawn within its band, not over the card below it.
+  expect(drawn.x).toBeGreaterThanOrEqual(band.x - 0.5);
+  expect(drawn.y).toBeGreaterThanOrEqual(band.y - 0.5);
+  expect(drawn.x + drawn.width).toBeLessThanOrEqual(band.x + band.width + 0.5);
+  expect(drawn.y + drawn.height).toBeLessThanOrEqual(band.y + band.height + 0.5);
   const apart =
     label.x + label.width <= drawn.x ||
     drawn.x + drawn.width <= label.x ||

@@ -73,7 +73,7 @@ function ThemedSwitch({ value, onValueChange, testID, label }: Pick<SwitchProps,
 }
 
 /** Reaches a 48-unit touch height on the tile, whose own height follows the platform's switch. */
-const TILE_SLOP = { top: 7, bottom: 7 };
+const TILE_SLOP = { top: 8, bottom: 8 };
 
 function SwitchTile({ icon, label, value, onChange, testID }: {
   icon: IconName;

@@ -236,7 +236,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
               />
             </View>
             <DeviceIdentity device={device} serialSize={14} compact testIDPrefix="device" />
-            <View style={styles.right}>
+            <View style={[styles.right, available ? styles.rightWithActions : null]}>
               <StatusBadge status={device.status} />
               {available ? <RowActionsRoom enabled={onConnect !== undefined} /> : null}
             </View>
@@ -270,8 +270,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
+  right: { alignItems: 'flex-end' },
   // Stretched and bottom-aligned so the actions drawn over the card land on the room kept for them.
-  right: { alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'flex-end' },
+  rightWithActions: { alignSelf: 'stretch', justifyContent: 'flex-end' },
   actionsLayer: {
     position: 'absolute',
     right: CARD_BORDER + CARD_PADDING_H,

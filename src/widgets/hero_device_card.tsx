@@ -42,7 +42,7 @@ const BUTTON_LABELS: Readonly<Record<DeviceStatus, string>> = {
 
 function _buildImageSection(colors: OrvanColors, failed: boolean, onError: () => void, gradientId: string) {
   return (
-    <View style={[styles.band, { backgroundColor: css(colors.background) }]}>
+    <View testID="hero-band" style={[styles.band, { backgroundColor: css(colors.background) }]}>
       {failed ? (
         <View style={styles.fallback}>
           <MaterialCommunityIcons testID="hero-fallback-icon" aria-hidden name="developer-board" size={72} color={css(colors.border)} />
@@ -99,7 +99,6 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
   const enabled = device.status === DeviceStatus.available && onConnect !== undefined;
   const label = BUTTON_LABELS[device.status];
   const now = useAgoClock(device.lastUsed);
-
   const lastUse = _relativeTime(device.lastUsed, now);
 
   // The card's button is drawn beside the card's own control, not inside it, so a reader reaches each alone.
@@ -152,7 +151,7 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
   band: { height: BAND_HEIGHT },
   // Fitted below the label row, so the label never covers the instrument.
-  picture: { position: 'absolute', top: LABEL_ROW, left: 0, right: 0, bottom: 0 },
+  picture: { position: 'absolute', top: LABEL_ROW, left: 0, width: '100%', height: BAND_HEIGHT - LABEL_ROW },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   blend: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   label: {
