@@ -218,7 +218,7 @@ describe('BLE onboarding acts once', () => {
   const B = { id: 'C4:DE:E2:10:7B:40', name: 'BRISKEL-7B40' };
   const tapTwice = (first: string, second = first) =>
     act(() => {
-      for (const label of [first, second]) fireEvent.press(screen.getByLabelText(label));
+      for (const label of [first, second]) fireEvent.press(tile(label));
     });
 
   it.each([
@@ -252,7 +252,7 @@ describe('BLE onboarding acts once', () => {
     expect(ble.scans).toHaveLength(2);
     expect(screen.getByText('Buscando dispositivos\nBRISKEL-...')).toBeTruthy();
     await advance(1);
-    expect(screen.getByLabelText(A.name)).toBeTruthy();
+    expect(tile(A.name)).toBeTruthy();
   });
 
   it('keeps the success view when "wifi_error" follows "wifi_ok", and still takes the serial', async () => {

@@ -145,7 +145,7 @@ describe('studies list', () => {
     await openStudies(listed([{ id: 'ST-1', sample_code: 'QX-1' }]));
     tapTogether([screen.getByText('QX-1'), screen.getByText('QX-1')]);
     await advance(1000);
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Volver'));
     await advance(1000);
     expect(screen.queryByText('Detalle de Estudio')).toBeNull();
     expect(screen.getByText('Historial de Estudios')).toBeTruthy();
