@@ -5,6 +5,9 @@
 process.env.TZ = 'America/Santiago';
 
 module.exports = {
+  // Screens run on fake timers, so no test waits on the machine's speed; the limit only has to catch a hang.
+  // A cold start on a busy machine spends well over jest's default 5 s transforming modules in the first test.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'core',

@@ -83,3 +83,20 @@ test('without the relay link, commands go over HTTP with the control token', asy
   expect(commands.map((c) => [c.command, c.via])).toEqual([['BLINK_TWICE', 'http']]);
   await expect(page.getByTestId('last-command-text')).toHaveText('BLINK_TWICE');
 });
+
+test.describe('leaving the panel by the browser gives the device back', () => {
+  for (const [how, leave] of [
+    ['the browser back button', (page: Page) => page.goBack()],
+    ['a reload', (page: Page) => page.reload()],
+  ] as const) {
+    test(`by ${how}`, async ({ page, request }) => {
+      await openPanel(page);
+      expect((await instrumentOf(request, serial)).holder).toBe('OPERADOR1');
+      await leave(page);
+      await expect(page.getByText('MIS DISPOSITIVOS')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toHaveCount(0);
+      await expect.poll(async () => (await instrumentOf(request, serial)).holder).toBeNull();
+      await expect(page.getByTestId(`device-row-${serial}`).getByText('Disponible')).toBeVisible();
+    });
+  }
+});

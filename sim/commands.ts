@@ -76,6 +76,7 @@ export class CommandExecutor {
         sampleId,
       }),
     }));
+    this.ctx.events.emit({ type: 'command-executed', serial, tokenHash: grant.tokenHash });
     if (!online) return { status: 'device_offline', serial, cmd: message.cmd };
 
     applyToInstrument(this.ctx, serial, message.cmd);

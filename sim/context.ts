@@ -4,6 +4,8 @@ import type { Store } from './store';
 export interface SimTimings {
   readonly pingMs: number;
   readonly inactivityMs: number;
+  /** How long a grant without a live relay link lasts; the inactivity time unless set apart. */
+  readonly leaseMs: number;
   readonly lockoutMs: number;
   readonly studyDelayMs: number;
   readonly sessionTtlMs: number;
@@ -12,6 +14,7 @@ export interface SimTimings {
 export const DEFAULT_TIMINGS: SimTimings = {
   pingMs: 20_000,
   inactivityMs: 300_000,
+  leaseMs: 300_000,
   lockoutMs: 900_000,
   studyDelayMs: 1_500,
   sessionTtlMs: 12 * 60 * 60 * 1000,

@@ -39,6 +39,7 @@ export function connect(ctx: SimContext, username: string, serial: string): Conn
     grants: [...s.grants, grant],
     bindings: s.bindings.map((b) => (b.username === username && b.serial === serial ? { ...b, lastUsed: at } : b)),
   }));
+  ctx.events.emit({ type: 'grant-started', serial, tokenHash: grant.tokenHash });
   return { kind: 'granted', token };
 }
 

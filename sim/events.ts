@@ -1,7 +1,10 @@
 import type { StudyRecord } from './state';
 
 export type SimEvent =
+  | { readonly type: 'grant-started'; readonly serial: string; readonly tokenHash: string }
   | { readonly type: 'grant-ended'; readonly serial: string; readonly tokenHash: string; readonly closeCode: number }
+  | { readonly type: 'link-changed'; readonly serial: string }
+  | { readonly type: 'command-executed'; readonly serial: string; readonly tokenHash: string }
   | { readonly type: 'online-changed'; readonly serial: string; readonly online: boolean }
   | { readonly type: 'study-created'; readonly study: StudyRecord }
   | { readonly type: 'reset' };

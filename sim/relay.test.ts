@@ -15,7 +15,8 @@ describe('control grants, relay and command endpoint', () => {
   const open: RelayClient[] = [];
 
   beforeAll(async () => {
-    sim = await startSimulator({ port: 0, pingMs: PING_MS, inactivityMs: INACTIVITY_MS, studyDelayMs: STUDY_DELAY_MS });
+    // Grants here live by their links; the lease of a grant without one has its own tests.
+    sim = await startSimulator({ port: 0, pingMs: PING_MS, inactivityMs: INACTIVITY_MS, leaseMs: 60_000, studyDelayMs: STUDY_DELAY_MS });
   });
   afterAll(() => sim.close());
   beforeEach(async () => {

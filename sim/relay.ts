@@ -155,6 +155,11 @@ export class Relay {
     this.server.handleUpgrade(request, socket, head, (ws) => this.open(ws, grant));
   }
 
+  /** Whether a link of this grant is open, so the link's own inactivity timer is the one that counts. */
+  isLinked(serial: string, tokenHash: string): boolean {
+    return this.links.get(serial)?.grant.tokenHash === tokenHash;
+  }
+
   linkInfo(serial: string): LinkInfo | null {
     const link = this.links.get(serial);
     return link
@@ -198,11 +203,13 @@ export class Relay {
     this.links.get(grant.serial)?.close(CLOSE_NORMAL);
     const link = new RelayLink(ws, grant, this.ctx, this.executor, (closed, code) => this.closed(closed, code));
     this.links.set(grant.serial, link);
+    this.ctx.events.emit({ type: 'link-changed', serial: grant.serial });
   }
 
   private closed(link: RelayLink, code: number): void {
     if (this.links.get(link.grant.serial) === link) this.links.delete(link.grant.serial);
     if (code === CLOSE_CLIENT_END) endGrant(this.ctx, link.grant.serial, CLOSE_NORMAL, link.grant.tokenHash);
+    this.ctx.events.emit({ type: 'link-changed', serial: link.grant.serial });
   }
 
   private onEvent(event: SimEvent): void {

@@ -10,6 +10,7 @@ import { SimEvents } from './events';
 import { answersOnItsOwn, FaultTable, INJECTED_BODY, JSON_TYPE } from './faults';
 import { sendJson } from './http_body';
 import { setOnline } from './instruments';
+import { Leases } from './leases';
 import { PdfReports } from './pdf';
 import { loadState, StateSaver } from './persistence';
 import { Relay, RELAY_PREFIX } from './relay';
@@ -73,6 +74,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const timings: SimTimings = {
     pingMs: options.pingMs ?? DEFAULT_TIMINGS.pingMs,
     inactivityMs: options.inactivityMs ?? DEFAULT_TIMINGS.inactivityMs,
+    leaseMs: options.leaseMs ?? options.inactivityMs ?? DEFAULT_TIMINGS.leaseMs,
     lockoutMs: options.lockoutMs ?? DEFAULT_TIMINGS.lockoutMs,
     studyDelayMs: options.studyDelayMs ?? DEFAULT_TIMINGS.studyDelayMs,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_TIMINGS.sessionTtlMs,
@@ -96,6 +98,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const pdfs = new PdfReports();
   const faults = new FaultTable();
   const relay = new Relay(ctx, executor);
+  const leases = new Leases(ctx, (serial, tokenHash) => relay.isLinked(serial, tokenHash));
   const upgrades = new UpgradeRouter(faults);
   upgrades.add(RELAY_PREFIX, (request, socket, head, url) => relay.handleUpgrade(request, socket, head, url));
   // A board that joined a lab network comes on line, so the operator can then bind it by its key.
@@ -180,6 +183,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       pruner.stop();
       for (const timer of faultDelays) clearTimeout(timer);
       faultDelays.clear();
+      leases.stop();
       await relay.stop();
       await bleBridge.stop();
       await app.close();

@@ -590,3 +590,116 @@ describe('device details', () => {
     expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/disconnect`)).toHaveLength(0);
   });
 });
+
+describe('grants nobody holds are given back', () => {
+  const info = () => FakeHttp.json(200, deviceJson(A));
+  const releasesOf = (http: FakeHttp) =>
+    requestsTo(http, 'POST', `/api/devices/${A}/disconnect`).map((request) => request.headers['X-Orvan-Token']);
+
+  it('a grant remembered by a run that ended mid-session is given back before the list loads, then forgotten', async () => {
+    const fakes = await openHome({
+      store: { ...SESSION, held_grants: JSON.stringify([{ serial: A, user_token: 'tok-0' }]) },
+      routes: { [MINE]: new DeviceList([deviceJson(A)]).route, [`POST /api/devices/${A}/disconnect`]: released },
+    });
+    const order = paths(fakes.http).filter((path) => path === MINE || path.endsWith('/disconnect'));
+    expect(order.slice(0, 2)).toEqual([`POST /api/devices/${A}/disconnect`, MINE]);
+    expect(releasesOf(fakes.http)).toEqual(['tok-0']);
+    expect(fakes.secureStore.values.has('held_grants')).toBe(false);
+  });
+
+  it('a grant is remembered while the panel is open and forgotten once given back', async () => {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`POST /api/devices/${A}/connect`]: connected(),
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(300);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+    expect(JSON.parse(fakes.secureStore.values.get('held_grants') ?? '[]')).toEqual([{ serial: A, user_token: 'tok-1' }]);
+    await act(async () => appNavigator.pop());
+    await advance(500);
+    expect(fakes.secureStore.values.has('held_grants')).toBe(false);
+  });
+
+  it('a connect from the details screen that succeeds after the operator left is given back', async () => {
+    const held = deferred<HttpResponse>();
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`GET /api/devices/${A}/info`]: info,
+        [`POST /api/devices/${A}/connect`]: () => held.promise,
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-row-${A}`));
+    await advance(500);
+    fireEvent.press(screen.getByTestId('info-connect'));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('info-back'));
+    await advance(500);
+    expect(routeNames()).toEqual([Routes.home]);
+    await release(held, FakeHttp.json(200, { connected: true, ws_token: 'ws-1' }));
+    await advance(0);
+    expect(releasesOf(fakes.http)).toEqual(['tok-1']);
+    expect(routeNames()).toEqual([Routes.home]);
+  });
+
+  it('the hand-over from the details screen followed by a logout mid-connect gives the grant back with the operator token', async () => {
+    const second = deferred<HttpResponse>();
+    let connects = 0;
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`GET /api/devices/${A}/info`]: info,
+        [`POST /api/devices/${A}/connect`]: () => (++connects === 1 ? FakeHttp.json(200, { connected: true, ws_token: 'ws-1' }) : second.promise),
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-row-${A}`));
+    await advance(500);
+    fireEvent.press(screen.getByTestId('info-connect'));
+    await advance(500);
+    expect(connects).toBe(2);
+    expect(releasesOf(fakes.http)).toEqual([]);
+    fireEvent.press(screen.getByTestId('home-menu'));
+    await advance(300);
+    fireEvent.press(screen.getByText('Cerrar Sesión'));
+    await advance(0);
+    expect(routeNames()).toEqual([Routes.splash]);
+    expect(fakes.secureStore.values.has('user_token')).toBe(false);
+    await release(second, FakeHttp.json(200, { connected: true, ws_token: 'ws-2' }));
+    await advance(0);
+    expect(releasesOf(fakes.http)).toEqual(['tok-1']);
+    expect(JSON.parse(requestsTo(fakes.http, 'POST', `/api/devices/${A}/disconnect`)[0]?.body ?? '')).toEqual({ user_token: 'tok-1' });
+    expect(fakes.secureStore.values.has('held_grants')).toBe(false);
+  });
+
+  it('a release that fails when the panel closes is tried again until the backend answers', async () => {
+    let down = true;
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`POST /api/devices/${A}/connect`]: connected(),
+        [`POST /api/devices/${A}/disconnect`]: (request, signal) => (down ? FakeHttp.unreachable(request, signal) : released()),
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(300);
+    await act(async () => appNavigator.pop());
+    await advance(500);
+    expect(releasesOf(fakes.http)).toHaveLength(1);
+    expect(routeNames()).toEqual([Routes.home]);
+    await advance(3_000);
+    expect(releasesOf(fakes.http).length).toBeGreaterThan(1);
+    expect(fakes.secureStore.values.has('held_grants')).toBe(true);
+    down = false;
+    await advance(60_000);
+    expect(fakes.secureStore.values.has('held_grants')).toBe(false);
+    const tries = releasesOf(fakes.http).length;
+    await advance(120_000);
+    expect(releasesOf(fakes.http)).toHaveLength(tries);
+  });
+});

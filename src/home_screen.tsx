@@ -20,6 +20,7 @@ import { DeviceStatus, type Device } from './models/device';
 import { css, mono, poppins, useWc } from './theme';
 import type { IconName } from './ui/buttons';
 import { Logo } from './ui/logo';
+import { useGrantKeeper } from './ui/grant_keeper_context';
 import { appNavigator } from './ui/navigator';
 import { useScreenState } from './ui/use_screen_state';
 import { DeviceListItem } from './widgets/device_list_item';
@@ -32,8 +33,9 @@ export interface HomeScreenProps {
 }
 
 export function HomeScreen({ username }: HomeScreenProps) {
+  const grants = useGrantKeeper();
   const state = useScreenState(
-    () => new _HomeScreenState(username, appNavigator),
+    () => new _HomeScreenState(username, appNavigator, { grants }),
     (home) => void home.start(),
   );
   const navigation = useContext(NavigationContext);

@@ -7,6 +7,7 @@ import { Routes } from './routes';
 import { AuthService } from './services/auth_service';
 import { CredentialService } from './services/credential_service';
 import { DeviceService } from './services/device_service';
+import { GrantKeeper, type GrantClaim } from './services/grant_keeper';
 import { messageBars } from './ui/message_bar';
 import { Transitions, type AppNavigator } from './ui/navigator';
 import { Question } from './ui/question';
@@ -38,6 +39,8 @@ export interface HomeServices {
   readonly credentials?: CredentialService;
   readonly deviceService?: DeviceService;
   readonly authService?: AuthService;
+  /** Shared with every screen that takes grants; default a keeper of this screen's own. */
+  readonly grants?: GrantKeeper;
 }
 
 function sameList(a: readonly Device[], b: readonly Device[]): boolean {
@@ -57,6 +60,7 @@ export class _HomeScreenState extends ScreenState {
   readonly _credentials: CredentialService;
   readonly _deviceService: DeviceService;
   readonly _authService: AuthService;
+  readonly _grants: GrantKeeper;
   _isOnline = false;
   _loading = false;
   _connecting = false;
@@ -86,6 +90,7 @@ export class _HomeScreenState extends ScreenState {
     this._credentials = services.credentials ?? new CredentialService();
     this._deviceService = services.deviceService ?? new DeviceService(new CredentialService());
     this._authService = services.authService ?? new AuthService(new CredentialService());
+    this._grants = services.grants ?? new GrantKeeper();
     for (const question of this._questions()) this.own(() => question.answer());
   }
 
@@ -112,6 +117,9 @@ export class _HomeScreenState extends ScreenState {
         this._isOnline = hasLink(kinds);
       });
     }
+    // A grant left by a run that was killed or reloaded mid-session is given back before the list shows it as taken.
+    await this._grants.giveBackRemembered();
+    if (!this.mounted) return;
     await this._loadDevices();
     if (!this.mounted) return;
     this._startPolling();
@@ -225,9 +233,13 @@ export class _HomeScreenState extends ScreenState {
   async _doConnect(device: Device, { heldAlready = false }: { heldAlready?: boolean } = {}): Promise<void> {
     const { serial } = device;
     // Rows, hero and a hand-over share one connect: a second tap while one is asked for asks nothing.
-    const wsToken = await this.once('connect', () => this._requestControl(device, heldAlready));
-    if (wsToken === undefined && heldAlready) await this._deviceService.disconnectDevice(serial);
-    if (!wsToken) return;
+    const granted = await this.once('connect', () => this._requestControl(device, heldAlready));
+    if (granted === undefined && heldAlready) {
+      // The details screen's grant, handed over while another connect runs: given back once nobody uses the device.
+      await this._grants.giveBack(await this._grants.claim(serial));
+    }
+    if (!granted) return;
+    const { wsToken, claim } = granted;
     this.setState(() => {
       this._lastSerial = serial;
     });
@@ -240,20 +252,24 @@ export class _HomeScreenState extends ScreenState {
       username: this.username,
       transition: Transitions.fade(PANEL_FADE_MS),
     });
-    await this._deviceService.disconnectDevice(serial);
+    await this._grants.giveBack(claim);
     if (this.mounted) await this._loadDevices();
   }
 
-  /** The control token once the grant is stored as the last connection; null when no panel may open. */
-  private async _requestControl(device: Device, heldAlready: boolean): Promise<string | null> {
+  /**
+   * The control token, once the grant is stored as the last connection, with the claim the panel then
+   * holds; null when no panel may open (every grant taken on the way has been given back).
+   */
+  private async _requestControl(device: Device, heldAlready: boolean): Promise<{ wsToken: string; claim: GrantClaim } | null> {
     const { serial } = device;
     this.setState(() => {
       this._connecting = true;
     });
+    const claim = await this._grants.claim(serial);
     const result = await this._deviceService.connectDevice(serial);
     if (!this.mounted) {
       // A grant nobody will use would keep the device from every other operator.
-      if (result.success) await this._deviceService.disconnectDevice(serial);
+      await (result.success || heldAlready ? this._grants.giveBack(claim) : this._grants.drop(claim));
       return null;
     }
     this.setState(() => {
@@ -261,14 +277,14 @@ export class _HomeScreenState extends ScreenState {
     });
     if (!result.success) {
       this._showSnack(connectErrorMessage(result), { isError: true });
-      if (heldAlready) await this._deviceService.disconnectDevice(serial);
+      await (heldAlready ? this._grants.giveBack(claim) : this._grants.drop(claim));
       return null;
     }
     const wsToken = result.wsToken;
     if (!wsToken) {
       // No panel can open without the control token, so the grant is given back at once.
       this._showSnack(CONNECT_FAILED, { isError: true });
-      await this._deviceService.disconnectDevice(serial);
+      await this._grants.giveBack(claim);
       return null;
     }
     try {
@@ -277,10 +293,10 @@ export class _HomeScreenState extends ScreenState {
       // The session is granted; an unsaved preference only loses next start's hero card.
     }
     if (!this.mounted) {
-      await this._deviceService.disconnectDevice(serial);
+      await this._grants.giveBack(claim);
       return null;
     }
-    return wsToken;
+    return { wsToken, claim };
   }
 
   /** A sheet, dialog or drawer left open would stay drawn over the control panel and act from there. */

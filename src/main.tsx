@@ -31,12 +31,14 @@ import { LoginScreen } from './screens/login_screen';
 import { PreLoginScreen } from './screens/pre_login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { StudiesScreen } from './screens/studies_screen';
+import { GrantKeeper } from './services/grant_keeper';
 import { StudyDetailScreen } from './screens/study_detail_screen';
 import { OrvanThemeContext } from './theme';
 import { themeNotifier } from './theme_mode';
 import { useAnimatedTheme } from './ui/animated_theme';
 import { ConfigErrorScreen } from './ui/config_error_screen';
 import { CoveredPages } from './ui/covered_pages';
+import { GrantKeeperContext } from './ui/grant_keeper_context';
 import { MessageBarHost } from './ui/message_bar_host';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 
@@ -116,6 +118,8 @@ export function OrvanApp() {
   useEffect(() => settleAllPages, []);
   // The fonts load from the first frame on, but do not hold it back: the splash needs none.
   const fontsSettled = useTextFontsSettled();
+  // Grants are given back after the screens that took them have gone, so the root keeps them.
+  const [grants] = useState(() => new GrantKeeper());
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -124,25 +128,27 @@ export function OrvanApp() {
             {configError ? (
               fontsSettled && <ConfigErrorScreen message={configError} />
             ) : (
-              <CoveredPages>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={theme.navigation}
-                  onStateChange={settleRemovedPages}
-                  documentTitle={{ formatter: () => 'Orvan Biotech' }}
-                >
-                  <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
-                    {pages.map(([name, component]) => (
-                      <Stack.Screen
-                        key={name}
-                        name={name}
-                        component={component}
-                        options={({ route }) => transitionOptions(route.params?.transition)}
-                      />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </CoveredPages>
+              <GrantKeeperContext.Provider value={grants}>
+                <CoveredPages>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={theme.navigation}
+                    onStateChange={settleRemovedPages}
+                    documentTitle={{ formatter: () => 'Orvan Biotech' }}
+                  >
+                    <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
+                      {pages.map(([name, component]) => (
+                        <Stack.Screen
+                          key={name}
+                          name={name}
+                          component={component}
+                          options={({ route }) => transitionOptions(route.params?.transition)}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </CoveredPages>
+              </GrantKeeperContext.Provider>
             )}
             <MessageBarHost />
           </PaperProvider>

@@ -2,11 +2,21 @@ import { act } from '@testing-library/react-native';
 import { format } from 'node:util';
 import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
+import { actScopesClosed } from './test_support/isolated_act';
 import { messageBars } from './ui/message_bar';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('./platform/scanner_view', () => require('./test_support/fake_scanner'));
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  const act = require('./test_support/isolated_act').isolatedAct(actual.act);
+  // A proxy, not a copy: `screen` is rebound by every render.
+  return new Proxy(actual, { get: (target, key) => (key === 'act' ? act : target[key]) });
+});
+
+// A test that overran its limit may still be inside an `act` scope; the next one starts after it.
+beforeEach(() => actScopesClosed());
 
 // A phone reports the React Native version it runs (the jest preset says 1000.0.0), and libraries branch
 // on it: the stack navigator reaches for the deprecated InteractionManager only below 0.82.

@@ -52,16 +52,31 @@ describe('WebSocket adapter', () => {
     expect(events.at(-1)).toEqual({ end: null });
   });
 
-  it('holds frames sent during the handshake and sends them once it completes', async () => {
+  it('holds frames sent during the handshake, sends them once it completes and reports them written', async () => {
     const channel = port.open(server.baseUrl);
-    channel.send('first');
-    channel.send('second');
+    const written = [channel.send('first'), channel.send('second')];
     const link = await eventually(() => server.links[0], 'the connection');
     await eventually(() => link.frames.length === 2, 'both frames');
     expect(link.frames).toEqual([
       { text: 'first', binary: false },
       { text: 'second', binary: false },
     ]);
+    expect(await Promise.all(written)).toEqual([true, true]);
+    expect(await channel.send('third')).toBe(true);
+  });
+
+  it.each([
+    ['the handshake fails', async () => port.open((await LocalHttpServer.closedPortUrl()).replace('http:', 'ws:')), () => undefined],
+    ['the app closes the link first', async () => port.open(server.baseUrl), (channel: WebSocketChannel) => channel.close()],
+  ])('reports frames held while %s as never written', async (_, open, then) => {
+    const channel = await open();
+    const events = record(channel);
+    const held = channel.send('held');
+    then(channel);
+    expect(await held).toBe(false);
+    await eventually(() => ended(events), 'the end');
+    expect(await channel.send('late')).toBe(false);
+    expect(server.links.flatMap((link) => link.frames)).toEqual([]);
   });
 
   it.each([

@@ -26,7 +26,7 @@ function bytesOf(data: unknown): Uint8Array {
 
 class StandardChannel implements WebSocketChannel {
   private readonly listeners = new Set<WebSocketListener>();
-  private readonly queued: string[] = [];
+  private readonly queued: { readonly text: string; readonly written: (done: boolean) => void }[] = [];
   private socket: StandardWebSocket | null = null;
   private ended = false;
   private closing = false;
@@ -59,16 +59,17 @@ class StandardChannel implements WebSocketChannel {
     socket.onclose = ({ code }) => this.end(code === undefined || NO_CODE.has(code) ? null : code);
   }
 
-  send(text: string): void {
-    if (this.ended || this.closing || !this.socket) return;
-    if (this.socket.readyState === OPEN) this.socket.send(text);
-    else this.queued.push(text);
+  send(text: string): Promise<boolean> {
+    const socket = this.socket;
+    if (this.ended || this.closing || !socket) return Promise.resolve(false);
+    if (socket.readyState === OPEN) return Promise.resolve(this.write(socket, text));
+    return new Promise((written) => this.queued.push({ text, written }));
   }
 
   close(code?: number): void {
     if (this.ended || this.closing || !this.socket) return;
     this.closing = true;
-    this.queued.length = 0;
+    this.dropQueued();
     try {
       if (code === undefined) this.socket.close();
       else this.socket.close(code);
@@ -87,13 +88,28 @@ class StandardChannel implements WebSocketChannel {
   private flush(): void {
     const socket = this.socket;
     if (!socket) return;
-    for (const text of this.queued.splice(0)) socket.send(text);
+    for (const { text, written } of this.queued.splice(0)) written(this.write(socket, text));
+  }
+
+  private write(socket: StandardWebSocket, text: string): boolean {
+    try {
+      socket.send(text);
+      return true;
+    } catch {
+      // A socket that refuses the frame has not sent it; the caller can still take another road.
+      return false;
+    }
+  }
+
+  /** Frames that never reached the socket are reported as unsent, so no caller takes them for delivered. */
+  private dropQueued(): void {
+    for (const { written } of this.queued.splice(0)) written(false);
   }
 
   private end(code: number | null): void {
     if (this.ended) return;
     this.ended = true;
-    this.queued.length = 0;
+    this.dropQueued();
     this.emit((l) => l.onEnd(code));
     this.listeners.clear();
   }

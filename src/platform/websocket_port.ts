@@ -9,8 +9,11 @@ export interface WebSocketListener {
 }
 
 export interface WebSocketChannel {
-  /** A text frame. Frames sent before the handshake completes go out once it does; after the end they are dropped. */
-  send(text: string): void;
+  /**
+   * A text frame. Frames sent before the handshake completes go out once it does. Resolves true once the
+   * frame is written to the open socket, false when the link closed or ended before it could be.
+   */
+  send(text: string): Promise<boolean>;
   /** Closes with the given status code, or with none. Closing twice does nothing more. */
   close(code?: number): void;
   /** Starts delivery to `listener`; the returned function stops it. */

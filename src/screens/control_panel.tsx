@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { onBrowserBack } from '../platform/browser_back';
 import { css, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '../theme';
 import type { IconName } from '../ui/buttons';
 import { ConfirmDialog } from '../ui/confirm_dialog';
@@ -105,6 +106,8 @@ export function ControlPanel(props: ControlPanelProps) {
     [navigation, question, state],
   );
   useEffect(() => () => question.answer(), [question]);
+  // On the web the browser's back closes the panel like the phone's back, so its grant is given back.
+  useEffect(() => onBrowserBack(() => appNavigator.pop()), []);
   const asking = useAsked(question) !== undefined;
   const colors = useWc();
   const insets = useSafeAreaInsets();

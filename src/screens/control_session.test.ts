@@ -247,6 +247,35 @@ describe('commands over the link', () => {
     await jest.advanceTimersByTimeAsync(400);
     await done;
   });
+
+  it.each<{ what: string; status: number; notice: string; ok: boolean }>([
+    { what: 'accepts it', status: 200, notice: '✓ ORDEN PROCESADA: RUN_STUDY', ok: true },
+    { what: 'refuses it', status: 503, notice: '✗ ERROR DEL SERVIDOR: 503', ok: false },
+  ])('carries a command held by a link that never opens over HTTP once, and shows what the backend $what', async ({ status, notice, ok }) => {
+    api.respondJson(status, { status: 'relayed' });
+    const refused = (await LocalHttpServer.closedPortUrl()).replace('http:', 'ws:');
+    const { session, log } = openPanel({}, { wsBaseUrl: refused, random: () => 0.25 });
+    await session._sendCommand('RUN_STUDY');
+    expect(api.received.map((request) => request.url)).toEqual(['/api/command?serial=ESP32-0001&command=RUN_STUDY']);
+    expect(JSON.parse(api.last?.body ?? '')).toMatchObject({ cmd: 'RUN_STUDY', sample_id: 'QX-SMPL-25000' });
+    expect(api.last?.headers['x-orvan-token']).toBe('ctl-7');
+    expect(log).toEqual([notice]);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'RUN_STUDY', _lastCommandOk: ok });
+  });
+
+  it('sends nothing anywhere when the panel closes while a command is held', async () => {
+    const port = new FakeWebSocketPort();
+    installPlatform({ webSocket: port });
+    const { session, log } = openPanel();
+    port.last.holdFrames();
+    const done = session._sendCommand('MOTOR_UP');
+    await jest.advanceTimersByTimeAsync(0);
+    session.dispose();
+    await done;
+    expect(port.last.sent).toEqual([]);
+    expect(api.received).toEqual([]);
+    expect(log).toEqual([]);
+  });
 });
 
 describe('HTTP command fallback', () => {
@@ -295,19 +324,24 @@ describe('HTTP command fallback', () => {
     expect(log).toEqual(['✓ ORDEN PROCESADA: BLINK_TWICE']);
   });
 
-  it('has no time limit of its own: the command stays in flight until the answer comes', async () => {
+  it('gives up on an answer that has not come in 10 s with "ERROR DE RED", so later commands go out', async () => {
     let held: ServerResponse | undefined;
     api.handle((_request, response) => {
       held = response;
     });
-    const { session } = openPanel({ connectionType: 'cellular' });
+    const { session, log } = openPanel({ connectionType: 'cellular' });
     const done = session._sendCommand('MOTOR_UP');
     const response = await eventually(() => held, 'the request');
-    await jest.advanceTimersByTimeAsync(120_000);
+    await jest.advanceTimersByTimeAsync(9_999);
     expect(session._pendingCommand).toBe('MOTOR_UP');
-    response.writeHead(200).end();
+    await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(session._lastCommandOk).toBe(true);
+    expect(log).toEqual(['✗ ERROR DE RED']);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'MOTOR_UP', _lastCommandOk: false });
+    response.writeHead(200).end();
+    api.respondJson(200, { status: 'relayed' });
+    await session._sendCommand('MOTOR_DOWN');
+    expect(log).toEqual(['✗ ERROR DE RED', '✓ ORDEN PROCESADA: MOTOR_DOWN']);
   });
 });
 

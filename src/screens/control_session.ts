@@ -1,6 +1,7 @@
 import { apiBaseUrl as configuredApiBaseUrl, wsBaseUrl as configuredWsBaseUrl } from '../config';
 import { HttpClientError, type HttpRequest, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
+import { DEFAULT_TIME_LIMIT_MS, sendWithin } from '../services/http_call';
 import type { WebSocketChannel } from '../platform/websocket_port';
 import { InvalidIdentifierError, isPathStep } from '../services/path_segment';
 import { messageBars } from '../ui/message_bar';
@@ -44,6 +45,8 @@ export interface ControlSessionOptions {
   readonly wsBaseUrl?: string;
   /** A number in [0, 1); default `Math.random`. */
   readonly random?: () => number;
+  /** Limit of one HTTP command; default the 10 s of the other requests. */
+  readonly commandTimeLimitMs?: number;
 }
 
 export const SESSION_WARNING_SECONDS = 1500;
@@ -171,10 +174,15 @@ export class _ControlPanelState extends ScreenState {
     if (!this._usesLink || channel === null || this._linkStatus === 'DESCONECTADO') {
       ok = await this._sendCommandHttp(command, extras);
     } else {
-      channel.send(JSON.stringify({ cmd: command, ...extras }));
-      await new Promise<void>((resolve) => {
-        this.timeout(resolve, LINK_PAUSE_MS);
-      });
+      const written = await channel.send(JSON.stringify({ cmd: command, ...extras }));
+      if (written) {
+        await new Promise<void>((resolve) => {
+          this.timeout(resolve, LINK_PAUSE_MS);
+        });
+      } else if (this.mounted) {
+        // Held while the link was opening and never written: the instrument has not seen it, so it goes once over HTTP.
+        ok = await this._sendCommandHttp(command, extras);
+      }
     }
     if (!this.mounted) return;
     this.setState(() => {
@@ -202,7 +210,7 @@ export class _ControlPanelState extends ScreenState {
               body: JSON.stringify({ cmd: command, ...extras }),
               discardBody: true,
             };
-      status = (await platform.http.send(request)).status;
+      status = (await sendWithin(request, this.options.commandTimeLimitMs ?? DEFAULT_TIME_LIMIT_MS)).status;
     } catch {
       this._showSnack('ERROR DE RED', false);
       return false;
@@ -277,7 +285,7 @@ export class _ControlPanelState extends ScreenState {
     }
     if (!isJsonObject(message)) return;
     if (message.type === 'ping') {
-      this._channel?.send('pong');
+      void this._channel?.send('pong');
     } else if (message.status === 'relayed') {
       if (this.mounted) this._setLinkStatus('ENLAZADO');
     } else if (message.status === 'device_offline') {

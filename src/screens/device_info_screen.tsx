@@ -8,8 +8,10 @@ import { DateTime } from '../models/date_time';
 import { DeviceStatus, type Device, type DeviceConnectResult } from '../models/device';
 import { CredentialService } from '../services/credential_service';
 import { DeviceService } from '../services/device_service';
+import type { GrantKeeper } from '../services/grant_keeper';
 import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { useGrantKeeper } from '../ui/grant_keeper_context';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { messageBars } from '../ui/message_bar';
 import { appNavigator } from '../ui/navigator';
@@ -31,10 +33,11 @@ export interface DeviceInfoScreenProps {
   onRefresh: () => void;
 }
 
-/** What the state needs from its view: the removal question and closing the page. */
+/** What the state needs from its view: the removal question, closing the page and the app's grant keeper. */
 export interface _DeviceInfoHost {
   confirmRemoval(serial: string): Promise<boolean>;
   close(): void;
+  readonly grants: GrantKeeper;
 }
 
 const FETCH_FAILED = 'No se pudo obtener información del dispositivo.';
@@ -111,13 +114,25 @@ export class _DeviceInfoScreenState extends ScreenState {
     this.setState(() => {
       this._busy = true;
     });
+    const { grants } = this.host;
+    const claim = await grants.claim(device.serial);
     const result = await this._deviceService.connectDevice(device.serial);
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      // The operator left before the answer: a grant nobody will use is given back.
+      await (result.success ? grants.giveBack(claim) : grants.drop(claim));
+      return;
+    }
     this.setState(() => {
       this._busy = false;
     });
-    if (result.success) this.props.onConnect();
-    else this._showSnack(_connectMessage(result));
+    if (result.success) {
+      // The home screen's connect claims the device at once, so this grant is not released under it.
+      this.props.onConnect();
+      await grants.giveBack(claim);
+    } else {
+      this._showSnack(_connectMessage(result));
+      await grants.drop(claim);
+    }
   }
 
   private async _confirmAndRemove(): Promise<void> {
@@ -160,11 +175,13 @@ interface InfoView {
 export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   const [question] = useState(() => new Question<string, boolean>());
   const navigation = useContext(NavigationContext);
+  const grants = useGrantKeeper();
   const state = useScreenState(
     () =>
       new _DeviceInfoScreenState(props, {
         confirmRemoval: async (serial) => (await question.ask(serial)) === true,
         close: () => appNavigator.pop(),
+        grants,
       }),
     (info) => void info._loadInfo(),
   );

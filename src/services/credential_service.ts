@@ -12,7 +12,28 @@ export const StorageKeys = Object.freeze({
   autoConnect: 'auto_connect_enabled',
   lastConnectedSerial: 'last_connected_serial',
   lastConnectedType: 'last_connected_type',
+  heldGrants: 'held_grants',
 } as const);
+
+/** A control grant the app may hold: the device and the operator's token that asked for it. */
+export interface HeldGrant {
+  readonly serial: string;
+  readonly userToken: string;
+}
+
+function readHeldGrants(stored: string | null): readonly HeldGrant[] {
+  if (stored === null) return [];
+  try {
+    return expectArray(JSON.parse(stored)).flatMap((element) => {
+      const entry = element as { serial?: unknown; user_token?: unknown } | null;
+      return typeof entry?.serial === 'string' && typeof entry.user_token === 'string'
+        ? [Object.freeze({ serial: entry.serial, userToken: entry.user_token })]
+        : [];
+    });
+  } catch {
+    return [];
+  }
+}
 
 /**
  * Starts every operation at once and waits for all, so none is left running unobserved,
@@ -116,5 +137,29 @@ export class CredentialService {
 
   async getLastConnectedType(): Promise<string> {
     return (await platform.secureStore.getItem(StorageKeys.lastConnectedType)) ?? 'wifi';
+  }
+
+  /**
+   * Grants asked for and not yet given back, one per serial; they outlive a logout, since the release
+   * still needs the token that took them. Unreadable entries are skipped.
+   */
+  async getHeldGrants(): Promise<readonly HeldGrant[]> {
+    return readHeldGrants(await platform.secureStore.getItem(StorageKeys.heldGrants));
+  }
+
+  async rememberGrant(grant: HeldGrant): Promise<void> {
+    const others = (await this.getHeldGrants()).filter((held) => held.serial !== grant.serial);
+    await this.writeHeldGrants([...others, grant]);
+  }
+
+  async forgetGrant(serial: string): Promise<void> {
+    const held = await this.getHeldGrants();
+    if (held.some((grant) => grant.serial === serial)) await this.writeHeldGrants(held.filter((grant) => grant.serial !== serial));
+  }
+
+  private async writeHeldGrants(grants: readonly HeldGrant[]): Promise<void> {
+    const store = platform.secureStore;
+    if (grants.length === 0) await store.deleteItem(StorageKeys.heldGrants);
+    else await store.setItem(StorageKeys.heldGrants, JSON.stringify(grants.map((g) => ({ serial: g.serial, user_token: g.userToken }))));
   }
 }

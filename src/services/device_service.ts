@@ -14,7 +14,7 @@ import {
   TimeLimitExceeded,
   type ServiceOptions,
 } from './http_call';
-import { pathSegment } from './path_segment';
+import { InvalidIdentifierError, pathSegment } from './path_segment';
 import { studyFileName } from './study_file_name';
 import { withoutToken } from './token_scrub';
 
@@ -140,6 +140,22 @@ export class DeviceService {
       return response.status === 200 && isTrue(bodyObject(response), 'disconnected');
     } catch {
       return false;
+    }
+  }
+
+  /**
+   * Gives back a grant taken under `userToken`, which may no longer be the stored one (a logout in between).
+   * True once the backend has answered for good: released, or refused with a status below 500. Time-outs,
+   * network failures and 5xx answers give false, so the caller can try again.
+   */
+  async giveBackGrant(serial: string, userToken: string): Promise<boolean> {
+    try {
+      const path = `/api/devices/${pathSegment(serial)}/disconnect`;
+      const response = await this.sendJson('POST', path, userToken, { user_token: userToken }, this.timeLimitMs);
+      return response.status < 500;
+    } catch (error) {
+      // A serial that cannot name a path is never held: trying again would never end.
+      return error instanceof InvalidIdentifierError;
     }
   }
 

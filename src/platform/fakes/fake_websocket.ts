@@ -8,6 +8,7 @@ export class FakeWebSocketChannel implements WebSocketChannel {
   readonly closeCalls: (number | undefined)[] = [];
   private readonly listeners = new Set<WebSocketListener>();
   private ended = false;
+  private held: { readonly text: string; readonly written: (done: boolean) => void }[] | null = null;
 
   constructor(readonly url: string) {}
 
@@ -19,14 +20,35 @@ export class FakeWebSocketChannel implements WebSocketChannel {
     return this.ended;
   }
 
-  send(text: string): void {
-    if (!this.ended && this.closeCalls.length === 0) this.sent.push(text);
+  /** Every frame counts as written at once unless the test holds them with `holdFrames`. */
+  send(text: string): Promise<boolean> {
+    if (this.ended || this.closeCalls.length > 0) return Promise.resolve(false);
+    if (this.held === null) {
+      this.sent.push(text);
+      return Promise.resolve(true);
+    }
+    return new Promise((written) => this.held?.push({ text, written }));
+  }
+
+  /** Plays a handshake still under way: frames wait until `open` or are dropped unsent at the end. */
+  holdFrames(): void {
+    this.held ??= [];
+  }
+
+  open(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const { text, written } of held) {
+      this.sent.push(text);
+      written(true);
+    }
   }
 
   /** Like a real peer answering the close frame: the end arrives later, with the code sent. */
   close(code?: number): void {
     const first = this.closeCalls.length === 0;
     this.closeCalls.push(code);
+    this.dropHeld();
     if (first && !this.ended) void Promise.resolve().then(() => this.end(code ?? null));
   }
 
@@ -57,8 +79,15 @@ export class FakeWebSocketChannel implements WebSocketChannel {
   end(code: number | null): void {
     if (this.ended) return;
     this.ended = true;
+    this.dropHeld();
     this.emit((l) => l.onEnd(code));
     this.listeners.clear();
+  }
+
+  private dropHeld(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const { written } of held) written(false);
   }
 
   private emit(deliver: (listener: WebSocketListener) => void): void {

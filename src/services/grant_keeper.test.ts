@@ -1,0 +1,157 @@
+import { FakeHttp, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { CredentialService, StorageKeys } from './credential_service';
+import { DeviceService } from './device_service';
+import { GrantKeeper } from './grant_keeper';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const BASE = 'http://127.0.0.1:9';
+const A = 'BRISKEL-0001';
+const B = 'BRISKEL-0002';
+
+let fakes: FakePlatform;
+let answers: ((request: HttpRequest, signal?: AbortSignal) => HttpResponse | Promise<HttpResponse>)[];
+/** When each request went out, on the fake clock. */
+let sentAt: number[];
+
+const released = () => FakeHttp.json(200, { disconnected: true });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform({ [StorageKeys.userToken]: 'tok-1' });
+  answers = [];
+  sentAt = [];
+  // Each request takes the next scripted answer; once they run out, every release succeeds.
+  fakes.http.setHandler((request, signal) => {
+    sentAt.push(Date.now());
+    return (answers.shift() ?? released)(request, signal);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function keeper(): GrantKeeper {
+  const devices = new DeviceService(new CredentialService(), { baseUrl: BASE, timeLimitMs: 10_000 });
+  return new GrantKeeper(new CredentialService(), devices, { firstRetryMs: 1_000, longestRetryMs: 8_000 });
+}
+
+const releases = () =>
+  fakes.http.requests
+    .filter((request) => request.url.endsWith('/disconnect'))
+    .map((request) => `${new URL(request.url).pathname} ${request.headers['X-Orvan-Token']}`);
+
+const remembered = (): unknown => JSON.parse(fakes.secureStore.values.get(StorageKeys.heldGrants) ?? '[]');
+
+describe('giving a grant back', () => {
+  it.each<{ what: string; failure: (request: HttpRequest, signal?: AbortSignal) => HttpResponse | Promise<HttpResponse> }>([
+    { what: 'a lost network', failure: FakeHttp.unreachable },
+    { what: 'a time-out', failure: FakeHttp.never },
+    { what: 'a 5xx answer', failure: () => FakeHttp.json(503, { error: 'DOWN' }) },
+  ])('after $what retries with growing pauses, keeps it remembered, and forgets it once the backend answers', async ({ failure }) => {
+    const grants = keeper();
+    const claim = await grants.claim(A);
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
+    answers = [failure, failure, failure, failure, failure];
+    const start = Date.now();
+    void grants.giveBack(claim);
+    while (releases().length < 5) await jest.advanceTimersByTimeAsync(500);
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toHaveLength(6);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+    // A time-out spends its own 10 s before the pause starts; the pause doubles up to its cap.
+    const spent = failure === FakeHttp.never ? 10_000 : 0;
+    const gaps = sentAt.map((at, i) => at - (sentAt[i - 1] ?? start));
+    expect(gaps).toEqual([0, 1_000, 2_000, 4_000, 8_000, 8_000].map((pause, i) => (i === 0 ? 0 : pause + spent)));
+  });
+
+  it('takes a refusal (4xx) as the answer: no retry', async () => {
+    const grants = keeper();
+    answers = [() => FakeHttp.json(401, { error: 'UNAUTHORIZED' })];
+    await grants.giveBack(await grants.claim(A));
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toHaveLength(1);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+  });
+
+  it('gives back with the token that took the grant, even after a logout cleared it', async () => {
+    const grants = keeper();
+    const claim = await grants.claim(A);
+    await new CredentialService().clearSession();
+    await grants.giveBack(claim);
+    expect(releases()).toEqual([`/api/devices/${A}/disconnect tok-1`]);
+    expect(JSON.parse(fakes.http.lastRequest?.body ?? '')).toEqual({ user_token: 'tok-1' });
+  });
+
+  it('sends nothing and forgets the claim when the connect was refused', async () => {
+    const grants = keeper();
+    await grants.drop(await grants.claim(A));
+    expect(releases()).toEqual([]);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+  });
+});
+
+describe('several takers of one device', () => {
+  it('releases only once the last claim is settled, and a refused last claim still gives back what an earlier one left', async () => {
+    const grants = keeper();
+    const details = await grants.claim(A);
+    const home = await grants.claim(A);
+    await grants.giveBack(details);
+    expect(releases()).toEqual([]);
+    await grants.drop(home);
+    expect(releases()).toEqual([`/api/devices/${A}/disconnect tok-1`]);
+  });
+
+  it('a new claim stops a pending retry and waits for a release in flight, so no release lands on the new grant', async () => {
+    const grants = keeper();
+    let answerRelease: (response: HttpResponse) => void = () => undefined;
+    answers = [FakeHttp.unreachable, () => new Promise<HttpResponse>((resolve) => (answerRelease = resolve))];
+    await grants.giveBack(await grants.claim(A));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(releases()).toHaveLength(2);
+    let claimed = false;
+    const again = grants.claim(A).then((claim) => {
+      claimed = true;
+      return claim;
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(claimed).toBe(false);
+    answerRelease(FakeHttp.json(503, {}));
+    const claim = await again;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toHaveLength(2);
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
+    // The old grant may still be held: a refused new connect gives it back.
+    await grants.drop(claim);
+    expect(releases()).toHaveLength(3);
+  });
+});
+
+describe('grants remembered by an earlier run', () => {
+  it('gives each back with its own token and forgets those the backend answered', async () => {
+    fakes.secureStore.values.set(
+      StorageKeys.heldGrants,
+      JSON.stringify([
+        { serial: A, user_token: 'tok-old' },
+        { serial: B, user_token: 'tok-1' },
+        { serial: 7, user_token: 'unreadable' },
+      ]),
+    );
+    answers = [released, FakeHttp.unreachable];
+    await keeper().giveBackRemembered();
+    expect(releases().sort()).toEqual([`/api/devices/${A}/disconnect tok-old`, `/api/devices/${B}/disconnect tok-1`]);
+    expect(remembered()).toEqual([{ serial: B, user_token: 'tok-1' }]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+  });
+
+  it('survives a logout in the store until given back', async () => {
+    const grants = keeper();
+    await grants.claim(A);
+    await new CredentialService().clearSession();
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
+  });
+});

@@ -1,0 +1,160 @@
+import { CredentialService } from './credential_service';
+import { DeviceService } from './device_service';
+
+/** One taker's claim on a device's control, from before its connect request until it is settled. */
+export interface GrantClaim {
+  readonly serial: string;
+}
+
+export interface GrantKeeperOptions {
+  readonly firstRetryMs?: number;
+  readonly longestRetryMs?: number;
+}
+
+export const FIRST_RETRY_MS = 1_000;
+export const LONGEST_RETRY_MS = 60_000;
+
+interface Entry {
+  claims: number;
+  /** A settled claim left a grant the backend may still hold. */
+  owed: boolean;
+  userToken: string;
+  failures: number;
+  /** The release attempt in flight; a new claim waits for it, so it cannot end the new grant. */
+  releasing: Promise<void> | null;
+  cancelRetry: (() => void) | null;
+}
+
+/**
+ * Keeps track of every control grant the app may hold, so none is left with no panel open: a grant is
+ * remembered in the store before its connect request goes out and given back once no taker uses it,
+ * retried with back-off until the backend answers. It outlives the screens that take grants, so a
+ * late answer or a logout still ends in a release; the application's root owns one.
+ */
+export class GrantKeeper {
+  private readonly entries = new Map<string, Entry>();
+  private storeQueue: Promise<void> = Promise.resolve();
+  private readonly firstRetryMs: number;
+  private readonly longestRetryMs: number;
+
+  constructor(
+    private readonly credentials: CredentialService = new CredentialService(),
+    private readonly devices: DeviceService = new DeviceService(new CredentialService()),
+    options: GrantKeeperOptions = {},
+  ) {
+    this.firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS;
+    this.longestRetryMs = options.longestRetryMs ?? LONGEST_RETRY_MS;
+  }
+
+  /**
+   * Before asking for control. The claim counts from the call itself, so a release started by another
+   * taker of the same device a moment later waits for this one to settle.
+   */
+  async claim(serial: string): Promise<GrantClaim> {
+    const entry = this.entry(serial);
+    entry.claims += 1;
+    entry.cancelRetry?.();
+    entry.cancelRetry = null;
+    const userToken = await this.tokenNow();
+    await entry.releasing;
+    entry.userToken = userToken;
+    await this.queueStore(() => this.credentials.rememberGrant({ serial, userToken }));
+    return Object.freeze({ serial });
+  }
+
+  /** The taker got (or may have got) a grant it will not use: once no claim is left the device is given back. */
+  giveBack(claim: GrantClaim): Promise<void> {
+    const entry = this.entry(claim.serial);
+    entry.owed = true;
+    return this.settle(claim.serial, entry);
+  }
+
+  /** The taker's request was refused: it holds nothing of its own. */
+  drop(claim: GrantClaim): Promise<void> {
+    return this.settle(claim.serial, this.entry(claim.serial));
+  }
+
+  /** At start: grants an earlier run remembered (killed, crashed, reloaded) are given back; waits for the first try of each. */
+  async giveBackRemembered(): Promise<void> {
+    let remembered;
+    try {
+      remembered = await this.credentials.getHeldGrants();
+    } catch {
+      return;
+    }
+    await Promise.all(
+      remembered
+        .filter((grant) => !this.entries.has(grant.serial))
+        .map((grant) => {
+          const entry = this.entry(grant.serial);
+          entry.userToken = grant.userToken;
+          entry.owed = true;
+          return this.release(grant.serial, entry);
+        }),
+    );
+  }
+
+  private settle(serial: string, entry: Entry): Promise<void> {
+    entry.claims = Math.max(0, entry.claims - 1);
+    if (entry.claims > 0) return Promise.resolve();
+    if (entry.owed) return this.release(serial, entry);
+    this.entries.delete(serial);
+    return this.queueStore(() => this.credentials.forgetGrant(serial));
+  }
+
+  private release(serial: string, entry: Entry): Promise<void> {
+    if (entry.releasing) return entry.releasing;
+    const attempt = (async () => {
+      const answered = await this.devices.giveBackGrant(serial, entry.userToken);
+      if (answered) {
+        entry.owed = false;
+        entry.failures = 0;
+        if (entry.claims === 0) {
+          this.entries.delete(serial);
+          await this.queueStore(() => this.credentials.forgetGrant(serial));
+        }
+      } else if (entry.claims === 0) {
+        this.retryLater(serial, entry);
+      }
+      entry.releasing = null;
+    })();
+    entry.releasing = attempt;
+    return attempt;
+  }
+
+  private retryLater(serial: string, entry: Entry): void {
+    const delay = Math.min(this.firstRetryMs * 2 ** entry.failures, this.longestRetryMs);
+    entry.failures += 1;
+    const timer = setTimeout(() => {
+      entry.cancelRetry = null;
+      if (entry.claims === 0) void this.release(serial, entry);
+    }, delay);
+    entry.cancelRetry = () => clearTimeout(timer);
+  }
+
+  private entry(serial: string): Entry {
+    let entry = this.entries.get(serial);
+    if (!entry) {
+      entry = { claims: 0, owed: false, userToken: '', failures: 0, releasing: null, cancelRetry: null };
+      this.entries.set(serial, entry);
+    }
+    return entry;
+  }
+
+  private async tokenNow(): Promise<string> {
+    try {
+      return (await this.credentials.getUserToken()) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** Store writes run one after another, so two read-modify-writes of the list never lose an entry. */
+  private queueStore(write: () => Promise<void>): Promise<void> {
+    const next = this.storeQueue.then(write).catch(() => {
+      // A store that refuses leaves the entry as it was; the backend's lease still ends a forgotten grant.
+    });
+    this.storeQueue = next;
+    return next;
+  }
+}
