@@ -109,6 +109,8 @@ function Header({ state }: { state: _HomeScreenState }) {
             connectionType={state._lastType}
             onConnect={hero.status === DeviceStatus.available ? heroActions.onConnect : undefined}
             onTap={heroActions.onTap}
+            watched={state._watches.isWatched(hero.serial)}
+            onToggleWatch={heroActions.onToggleWatch}
           />
         </View>
       ) : null}
@@ -163,6 +165,8 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
           onTap={actions.onTap}
           onConnect={item.status === DeviceStatus.available ? actions.onConnect : undefined}
           onRemove={actions.onRemove}
+          watched={state._watches.isWatched(item.serial)}
+          onToggleWatch={actions.onToggleWatch}
         />
       );
     },
@@ -177,6 +181,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
           <FlatList
             testID="home-list"
             data={state._devices}
+            extraData={state._watches.getSnapshot()}
             keyExtractor={keyOf}
             renderItem={renderItem}
             ListHeaderComponent={<Header state={state} />}

@@ -13,6 +13,7 @@ import { Transitions, type AppNavigator } from './ui/navigator';
 import { Question } from './ui/question';
 import { ScreenState } from './ui/screen_state';
 import { sameDeviceLook } from './models/same_device';
+import { DeviceWatches, freedMessage } from './device_watches';
 
 const POLL_PERIOD_MS = 10_000;
 const BACK_OFF_FAILED_POLLS = 3;
@@ -20,6 +21,8 @@ const BACK_OFF_PAUSE_MS = 60_000;
 const SCAN_DELAY_MS = 200;
 const PANEL_FADE_MS = 250;
 const SNACK_MS = 3000;
+/** Long enough to reach the bar's "Conectar". */
+const FREED_MS = 6000;
 
 export type AddMethod = 'qr' | 'ble';
 
@@ -28,6 +31,7 @@ export interface RowActions {
   readonly onTap: () => void;
   readonly onConnect: () => void;
   readonly onRemove: () => Promise<boolean>;
+  readonly onToggleWatch: () => void;
 }
 
 interface RowEntry {
@@ -61,6 +65,7 @@ export class _HomeScreenState extends ScreenState {
   readonly _deviceService: DeviceService;
   readonly _authService: AuthService;
   readonly _grants: GrantKeeper;
+  readonly _watches: DeviceWatches;
   _isOnline = false;
   _loading = false;
   _connecting = false;
@@ -71,6 +76,8 @@ export class _HomeScreenState extends ScreenState {
   _lastType = 'wifi';
   _autoConnect = false;
   _failedPolls = 0;
+  /** A control panel opened by this screen is on top: one instrument at a time, so no freed-device connect. */
+  private _panelOpen = false;
   private _pollCancel: (() => void) | undefined;
   private _pauseCancel: (() => void) | undefined;
   private readonly _rows = new Map<string, RowEntry>();
@@ -91,6 +98,9 @@ export class _HomeScreenState extends ScreenState {
     this._deviceService = services.deviceService ?? new DeviceService(new CredentialService());
     this._authService = services.authService ?? new AuthService(new CredentialService());
     this._grants = services.grants ?? new GrantKeeper();
+    this._watches = new DeviceWatches(this._credentials, username);
+    this.own(this._watches.subscribe(() => this.setState()));
+    this.own(() => void this._watches.close());
     for (const question of this._questions()) this.own(() => question.answer());
   }
 
@@ -105,6 +115,7 @@ export class _HomeScreenState extends ScreenState {
     this._lastSerial = await orDefault(() => this._credentials.getLastConnected(), undefined);
     this._lastType = await orDefault(() => this._credentials.getLastConnectedType(), 'wifi');
     this._autoConnect = await orDefault(() => this._credentials.getAutoConnect(), false);
+    await this._watches.load();
     const cached = await orDefault(() => this._credentials.getCachedDevices(), []);
     if (!this.mounted) return;
     this.setState(() => {
@@ -162,6 +173,7 @@ export class _HomeScreenState extends ScreenState {
     }
     this._failedPolls = 0;
     const shown = answer ?? [];
+    this._announceFreed(shown);
     // An unchanged answer keeps the list it equals, so nothing redraws.
     const next = sameList(this._devices, shown) ? this._devices : shown;
     if (next === this._devices && !this._loading) return;
@@ -169,6 +181,21 @@ export class _HomeScreenState extends ScreenState {
       this._devices = next;
       this._loading = false;
     });
+  }
+
+  /** Every answer applied is a chance to tell the operator that a watched device has freed up. */
+  private _announceFreed(answer: readonly Device[]): void {
+    for (const device of this._watches.takeFreed(answer)) {
+      platform.haptics.vibrate();
+      const action = this._panelOpen ? undefined : { label: 'Conectar', run: () => this._connectFreed(device) };
+      messageBars.show(freedMessage(device), { background: 'card', textRole: 'success', notice: 'success' }, FREED_MS, action);
+    }
+  }
+
+  /** The message bar's "Conectar": the row's connect, with the device as the list now shows it. */
+  private _connectFreed(freed: Device): void {
+    if (!this.mounted || this._panelOpen) return;
+    void this._doConnect(this._devices.find((device) => device.serial === freed.serial) ?? freed);
   }
 
   _startPolling(): void {
@@ -217,6 +244,7 @@ export class _HomeScreenState extends ScreenState {
           onTap: () => void this._openDeviceInfo(created.device),
           onConnect: () => void this._doConnect(created.device),
           onRemove: () => this._confirmRemove(serial),
+          onToggleWatch: () => this._watches.toggle(serial),
         },
       };
       this._rows.set(serial, created);
@@ -244,6 +272,7 @@ export class _HomeScreenState extends ScreenState {
       this._lastSerial = serial;
     });
     this._closeOverlays();
+    this._panelOpen = true;
     await this.navigator.push(Routes.controlPanel, {
       serial,
       wsToken,
@@ -252,6 +281,7 @@ export class _HomeScreenState extends ScreenState {
       username: this.username,
       transition: Transitions.fade(PANEL_FADE_MS),
     });
+    this._panelOpen = false;
     await this._grants.giveBack(claim);
     if (this.mounted) await this._loadDevices();
   }
@@ -322,7 +352,12 @@ export class _HomeScreenState extends ScreenState {
         this.navigator.pop();
         void this._doConnect(device, { heldAlready: true });
       },
-      onRefresh: () => this._loadDevices(),
+      // Run only after the details screen removed the device: its watch goes with it.
+      onRefresh: () => {
+        this._watches.drop(device.serial);
+        return this._loadDevices();
+      },
+      watches: this._watches,
     });
     void this._loadDevices({ silent: true });
   }
@@ -406,6 +441,7 @@ export class _HomeScreenState extends ScreenState {
       this._showSnack('Error al eliminar — intenta de nuevo', { isError: true });
       return false;
     }
+    this._watches.drop(serial);
     await this._loadDevices();
     if (this._lastSerial === serial) {
       this.setState(() => {
@@ -453,6 +489,8 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _logout(): Promise<void> {
+    // A watch write landing after the clear would bring the watches back.
+    await this._watches.close();
     try {
       await this._authService.logout();
     } catch {

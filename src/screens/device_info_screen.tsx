@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ComponentProps } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,9 @@ import { ScreenState } from '../ui/screen_state';
 import { useAsked, useLastAsked } from '../ui/use_question';
 import { useScreenState } from '../ui/use_screen_state';
 import { agoText } from '../widgets/relative_time';
+import type { WatchControl } from '../device_watches';
 import { DeviceIdentity, inUseBy } from '../widgets/device_identity';
+import { showsBell, WATCH_OFF_LABEL, WATCH_ON_LABEL } from '../widgets/watch_bell';
 import { StatusBadge } from '../widgets/status_badge';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -31,6 +33,8 @@ export interface DeviceInfoScreenProps {
   onConnect: () => void;
   /** Run after a successful removal, just before this screen closes. */
   onRefresh: () => void;
+  /** The operator's watches; without them the screen shows no bell. */
+  watches?: WatchControl;
 }
 
 /** What the state needs from its view: the removal question, closing the page and the app's grant keeper. */
@@ -156,6 +160,18 @@ export class _DeviceInfoScreenState extends ScreenState {
     this.host.close();
   }
 
+  get _canWatch(): boolean {
+    return this.props.watches !== undefined;
+  }
+
+  get _watched(): boolean {
+    return this.props.watches?.isWatched(this.props.serial) ?? false;
+  }
+
+  _toggleWatch(): void {
+    this.props.watches?.toggle(this.props.serial);
+  }
+
   _showSnack(text: string): void {
     if (!this.mounted) return;
     messageBars.show(text, { background: 'card', textRole: 'danger' }, SNACK_MS);
@@ -165,6 +181,10 @@ export class _DeviceInfoScreenState extends ScreenState {
     return lastUsed === undefined ? 'Nunca' : agoText(lastUsed, now);
   }
 }
+
+const noSubscription = (): (() => void) => () => undefined;
+const NO_WATCHES: ReadonlySet<string> = new Set();
+const noWatches = (): ReadonlySet<string> => NO_WATCHES;
 
 interface InfoView {
   readonly state: _DeviceInfoScreenState;
@@ -188,6 +208,8 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   // Closed from the moment the page leaves the stack, so late answers run no callback.
   useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
   useEffect(() => () => question.answer(), [question]);
+  const watches = props.watches;
+  useSyncExternalStore(watches?.subscribe ?? noSubscription, watches?.getSnapshot ?? noWatches, watches?.getSnapshot ?? noWatches);
   const asked = useAsked(question);
   // The last serial asked about stays in the message while the dialog fades away.
   const shownSerial = useLastAsked(asked)?.payload;
@@ -364,6 +386,16 @@ function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Devic
           label="CONECTAR"
           onPress={() => void state._connect()}
           colors={{ background: css(colors.gold), text: onGold }}
+          style={styles.actionGap}
+        />
+      ) : null}
+      {state._canWatch && showsBell(device, state._watched) ? (
+        <OutlinedButton
+          testID="info-watch"
+          label={state._watched ? WATCH_OFF_LABEL : WATCH_ON_LABEL}
+          icon={state._watched ? 'bell' : 'bell-outline'}
+          onPress={() => state._toggleWatch()}
+          colors={{ text: css(colors.gold), border: css(colors.gold, 0.6) }}
           style={styles.actionGap}
         />
       ) : null}

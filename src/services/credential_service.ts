@@ -1,6 +1,6 @@
 import { DateTime } from '../models/date_time';
 import { Device } from '../models/device';
-import { expectArray } from '../models/json_read';
+import { expectArray, expectObject, requiredText } from '../models/json_read';
 import { platform } from '../platform/registry';
 
 export const StorageKeys = Object.freeze({
@@ -13,6 +13,7 @@ export const StorageKeys = Object.freeze({
   lastConnectedSerial: 'last_connected_serial',
   lastConnectedType: 'last_connected_type',
   heldGrants: 'held_grants',
+  watchedDevices: 'watched_devices',
 } as const);
 
 /** A control grant the app may hold: the device and the operator's token that asked for it. */
@@ -45,6 +46,15 @@ async function settleAll(operations: readonly (() => Promise<void>)[]): Promise<
   if (failed) throw failed.reason;
 }
 
+function readWatched(text: string): { owner: string; serials: readonly string[] } {
+  const obj = expectObject(JSON.parse(text), 'watched devices');
+  const serials = expectArray(obj.serials, 'watched serials').map((serial) => {
+    if (typeof serial !== 'string') throw new TypeError('watched serial');
+    return serial;
+  });
+  return { owner: requiredText(obj, 'username'), serials };
+}
+
 const orUndefined = (value: string | null): string | undefined => value ?? undefined;
 
 /** Holds nothing itself: every call goes to the secure store installed at the moment of the call. */
@@ -73,7 +83,7 @@ export class CredentialService {
     ]);
   }
 
-  /** Keeps the auto-connect preference and the last connected device. */
+  /** Keeps the auto-connect preference and the last connected device; the operator's watches go. */
   async clearSession(): Promise<void> {
     const store = platform.secureStore;
     await settleAll(
@@ -83,6 +93,7 @@ export class CredentialService {
         StorageKeys.sessionExpiresAt,
         StorageKeys.username,
         StorageKeys.cachedDevices,
+        StorageKeys.watchedDevices,
       ].map((key) => () => store.deleteItem(key)),
     );
   }
@@ -161,5 +172,21 @@ export class CredentialService {
     const store = platform.secureStore;
     if (grants.length === 0) await store.deleteItem(StorageKeys.heldGrants);
     else await store.setItem(StorageKeys.heldGrants, JSON.stringify(grants.map((g) => ({ serial: g.serial, user_token: g.userToken }))));
+  }
+
+  /** The serials `username` asked to hear about; another operator's stored watches, or unreadable ones, give none. */
+  async getWatchedSerials(username: string): Promise<readonly string[]> {
+    const stored = await platform.secureStore.getItem(StorageKeys.watchedDevices);
+    if (stored === null) return [];
+    try {
+      const { owner, serials } = readWatched(stored);
+      return owner === username ? Object.freeze([...new Set(serials)]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async saveWatchedSerials(username: string, serials: readonly string[]): Promise<void> {
+    await platform.secureStore.setItem(StorageKeys.watchedDevices, JSON.stringify({ username, serials }));
   }
 }

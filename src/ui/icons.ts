@@ -13,6 +13,8 @@ const communityGlyphs = {
   'arrow-left': 0xf004d,
   'arrow-right': 0xf0054,
   'arrow-up': 0xf005d,
+  bell: 0xf009a,
+  'bell-outline': 0xf009c,
   bluetooth: 0xf00af,
   'bluetooth-connect': 0xf00b1,
   'bluetooth-off': 0xf00b2,

@@ -10,11 +10,18 @@ export interface MessageLook {
   readonly notice?: 'success' | 'failure';
 }
 
+/** A button on the bar; it runs at most once, and the bar goes with it. */
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Message {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
   readonly look: MessageLook;
+  readonly action?: MessageAction;
 }
 
 /**
@@ -31,8 +38,8 @@ export class MessageBarQueue {
     return this.queue[0];
   }
 
-  show(text: string, look: MessageLook, durationMs: number): void {
-    this.queue.push({ id: this.nextId++, text, durationMs, look });
+  show(text: string, look: MessageLook, durationMs: number, action?: MessageAction): void {
+    this.queue.push({ id: this.nextId++, text, durationMs, look, action });
     if (this.queue.length === 1) this.startCurrent();
     else this.notify();
   }
@@ -44,6 +51,14 @@ export class MessageBarQueue {
     this.timer = undefined;
     this.queue.shift();
     this.startCurrent();
+  }
+
+  /** Runs the action of bar `id` if that bar is still on screen; a second press finds it gone. */
+  runAction(id: number): void {
+    const head = this.queue[0];
+    if (head?.id !== id || !head.action) return;
+    this.dismissCurrent();
+    head.action.run();
   }
 
   clear(): void {

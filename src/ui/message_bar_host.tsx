@@ -24,28 +24,41 @@ function Bar({ message }: { message: Message }) {
   const textColor = css(colors[look.textRole]);
   const font = look.monospace ? mono(look.bold ? 700 : 400) : poppins(look.bold ? 700 : 400);
   const notice = look.notice;
+  const action = message.action;
   return (
-    <Pressable
-      accessibilityRole="alert"
+    <View
       testID="message-bar"
-      onPress={() => messageBars.dismissCurrent()}
       style={[
         styles.bar,
         { backgroundColor: css(colors[look.background]), borderRadius: theme.messageBar.borderRadius },
         notice ? { borderWidth: 1, borderColor: css(colors[look.textRole], 0.3) } : null,
       ]}
     >
-      {notice ? (
-        <MaterialCommunityIcons
-          name={notice === 'success' ? 'check-circle-outline' : 'alert-circle-outline'}
-          size={18}
-          color={textColor}
-          style={styles.icon}
-          aria-hidden
-        />
+      <Pressable accessibilityRole="alert" onPress={() => messageBars.dismissCurrent()} style={styles.body}>
+        {notice ? (
+          <MaterialCommunityIcons
+            name={notice === 'success' ? 'check-circle-outline' : 'alert-circle-outline'}
+            size={18}
+            color={textColor}
+            style={styles.icon}
+            aria-hidden
+          />
+        ) : null}
+        <Text style={[styles.text, font, { color: textColor }]}>{message.text}</Text>
+      </Pressable>
+      {action ? (
+        // A sibling of the bar's text, not inside it: one control each for assistive technology.
+        <Pressable
+          testID="message-bar-action"
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={() => messageBars.runAction(message.id)}
+          style={styles.action}
+        >
+          <Text style={[styles.actionText, poppins(700), { color: css(theme.colors.gold) }]}>{action.label}</Text>
+        </Pressable>
       ) : null}
-      <Text style={[styles.text, font, { color: textColor }]}>{message.text}</Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -54,14 +67,15 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
     shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   icon: { marginRight: 10 },
+  action: { minWidth: 48, minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  actionText: { fontSize: 13, letterSpacing: 0.5 },
   text: { flex: 1, fontSize: 12 },
 });

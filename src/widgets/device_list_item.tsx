@@ -17,6 +17,7 @@ import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
 import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
+import { BELL_SIZE, showsBell, WatchBell } from './watch_bell';
 
 export interface DeviceListItemProps {
   device: Device;
@@ -24,14 +25,23 @@ export interface DeviceListItemProps {
   onConnect?: () => void;
   /** Asked after a completed swipe; true lets the row go, false slides it back. */
   onRemove: () => Promise<boolean>;
+  /** The bell that asks to hear when the device frees up; no bell without it. */
+  onToggleWatch?: () => void;
+  watched?: boolean;
 }
 
 /**
- * The row redraws only when its device reads differently or its connect button appears or goes.
+ * The row redraws only when its device reads differently, its connect button or bell appears or goes,
+ * or its watch turns on or off.
  * Callbacks are not compared: a row kept from an earlier render runs the callbacks it was given then.
  */
 export function sameDeviceListItemProps(prev: DeviceListItemProps, next: DeviceListItemProps): boolean {
-  return sameDeviceLook(prev.device, next.device) && (prev.onConnect === undefined) === (next.onConnect === undefined);
+  return (
+    sameDeviceLook(prev.device, next.device) &&
+    (prev.onConnect === undefined) === (next.onConnect === undefined) &&
+    (prev.onToggleWatch === undefined) === (next.onToggleWatch === undefined) &&
+    prev.watched === next.watched
+  );
 }
 
 const REMOVAL_FILL_LIGHT: Argb = 0xfffee2e2;
@@ -126,7 +136,7 @@ function RowActionsRoom({ enabled }: { enabled: boolean }) {
   );
 }
 
-function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListItemProps) {
+function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch, watched = false }: DeviceListItemProps) {
   const colors = useWc();
   const swipeable = useRef<Swipeable>(null);
   const alive = useRef(true);
@@ -189,6 +199,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
   const available = device.status === DeviceStatus.available;
   const chip = device.deviceType === 'ESP8266_SIM';
   const iconColor = css(available ? colors.gold : colors.textSecondary);
+  const bell = onToggleWatch && showsBell(device, watched) ? onToggleWatch : undefined;
   const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : css(colors.border);
 
   return (
@@ -224,7 +235,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
             accessibilityActions={ACCESSIBILITY_ACTIONS}
             onAccessibilityAction={onAccessibilityAction}
             onPress={guard(onTap)}
-            style={[styles.card, { backgroundColor: css(colors.card), borderColor: outline }]}
+            style={[styles.card, { backgroundColor: css(colors.card), borderColor: outline }, bell ? styles.roomForBell : null]}
           >
             <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
               <MaterialCommunityIcons
@@ -242,6 +253,12 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove }: DeviceListIt
             </View>
           </Pressable>
           {available ? <RowActions serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
+          {bell ? (
+            // Laid over the card's right edge as its own control, not inside the row's pressable.
+            <View pointerEvents="box-none" style={styles.bellLayer}>
+              <WatchBell testID={`device-watch-${device.serial}`} watched={watched} onToggle={() => guard(bell)?.()} />
+            </View>
+          ) : null}
         </View>
       </Swipeable>
     </Animated.View>
@@ -261,6 +278,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: CARD_PADDING_H,
     paddingVertical: CARD_PADDING_V,
   },
+  roomForBell: { paddingRight: CARD_PADDING_H + BELL_SIZE },
+  bellLayer: { position: 'absolute', top: 0, bottom: 0, right: 6, justifyContent: 'center' },
   tile: {
     width: 44,
     height: 44,

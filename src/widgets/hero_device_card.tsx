@@ -9,6 +9,7 @@ import { agoText } from './relative_time';
 import { useAgoClock } from './use_ago_clock';
 import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
+import { showsBell, WatchBell } from './watch_bell';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -25,6 +26,9 @@ export interface HeroDeviceCardProps {
   connectionType: string;
   onConnect?: () => void;
   onTap: () => void;
+  /** The bell that asks to hear when the device frees up; no bell without it. */
+  onToggleWatch?: () => void;
+  watched?: boolean;
 }
 
 /** "—" without a last use, else "Hace " with the whole seconds, minutes, hours or days since it. */
@@ -89,7 +93,7 @@ function _buildDivider(colors: OrvanColors) {
   return <View style={[styles.metricDivider, { backgroundColor: css(colors.border) }]} />;
 }
 
-export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: HeroDeviceCardProps) {
+export function HeroDeviceCard({ device, connectionType, onConnect, onTap, onToggleWatch, watched = false }: HeroDeviceCardProps) {
   const theme = useOrvanTheme();
   const colors = theme.colors;
   const [pictureFailed, setPictureFailed] = useState(false);
@@ -143,6 +147,15 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap }: Her
           </Text>
         </Pressable>
       </Pressable>
+      {onToggleWatch && showsBell(device, watched) ? (
+        // Over the picture band, beside the card's control rather than inside it.
+        <WatchBell
+          testID="hero-watch"
+          watched={watched}
+          onToggle={onToggleWatch}
+          style={[styles.bell, { backgroundColor: css(colors.card, 0.9), borderColor: css(colors.border) }]}
+        />
+      ) : null}
     </View>
   );
 }
@@ -181,4 +194,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { fontSize: 14, letterSpacing: 2 },
+  bell: { position: 'absolute', top: 8, right: 8, borderWidth: 1 },
 });
