@@ -43,3 +43,29 @@ describe('message bar queue', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('message bar action', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs once, takes its bar with it, and does nothing for a bar no longer shown', () => {
+    const queue = new MessageBarQueue();
+    const run = jest.fn();
+    queue.show('freed', look, 6000, { label: 'Conectar', run });
+    queue.show('next', look, 2000);
+    const id = queue.current?.id ?? -1;
+    queue.runAction(id);
+    queue.runAction(id);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(queue.current?.text).toBe('next');
+
+    const late = jest.fn();
+    const other = new MessageBarQueue();
+    other.show('expires', look, 1000, { label: 'Conectar', run: late });
+    const expiring = other.current;
+    expect(expiring?.text).toBe('expires');
+    jest.advanceTimersByTime(1000);
+    other.runAction(expiring?.id ?? 0);
+    expect(late).not.toHaveBeenCalled();
+  });
+});
