@@ -76,6 +76,7 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
     var node = document.createElement(tag);
     Object.keys(attrs || {}).forEach(function (k) {
       if (k === 'onclick') node.addEventListener('click', attrs[k]);
+      else if (k === 'onchange') node.addEventListener('change', attrs[k]);
       else node.setAttribute(k, attrs[k]);
     });
     (children || []).forEach(function (c) {
@@ -104,6 +105,16 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
     });
   }
   function button(label, action, danger) { return el('button', { class: danger ? 'danger' : '', onclick: action }, [label]); }
+  // The operator picked per device; the page redraws every few seconds and must not lose it.
+  var busyFor = {};
+  function makeBusy(d, operators) {
+    var chosen = busyFor[d.serial] || operators[0];
+    var select = el('select', { 'aria-label': 'Operator to hold ' + d.serial, onchange: function () { busyFor[d.serial] = select.value; } },
+      operators.map(function (name) { return el('option', name === chosen ? { value: name, selected: 'selected' } : { value: name }, [name]); }));
+    return el('span', {}, [select, ' ', button('Make busy', function () {
+      call('POST', '/admin/api/sessions/' + encodeURIComponent(d.serial) + '/hold', { username: select.value });
+    })]);
+  }
   function render(s) {
     fill('operators', ['Username', 'PIN', 'Locked until', 'Login QR payload', 'QR'], s.operators.map(function (o) {
       return [el('code', {}, [o.username]), el('code', {}, [o.pin]), text(o.locked_until), el('code', {}, [o.login_qr_payload]), qr(o.login_qr_svg)];
@@ -112,6 +123,7 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
       return [el('code', {}, [x.serial]), x.username, text(x.granted_at), x.relay_connected ? 'connected' : 'not connected', text(x.last_activity_at),
         button('End session', function () { call('POST', '/admin/api/sessions/' + encodeURIComponent(x.serial) + '/end'); }, true)];
     }));
+    var operators = s.operators.map(function (o) { return o.username; });
     fill('devices', ['Serial', 'Type', 'Active', 'On line', 'Motor', 'Blinks', 'Holder', 'Bound to', ''], s.devices.map(function (d) {
       var online = d.instrument ? d.instrument.online : false;
       return [el('code', {}, [d.serial]), d.device_type, d.active ? 'yes' : 'no', online ? 'yes' : 'no',
@@ -120,7 +132,8 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
         el('span', {}, [
           button(online ? 'Take off line' : 'Put on line', function () { call('POST', '/admin/api/devices/' + encodeURIComponent(d.serial) + '/online', { online: !online }); }),
           ' ',
-          button('Issue key', function () { call('POST', '/admin/api/keys', { serial: d.serial }); })
+          button('Issue key', function () { call('POST', '/admin/api/keys', { serial: d.serial }); }),
+          d.holder === null && d.active && online ? el('div', {}, [makeBusy(d, operators)]) : ''
         ])];
     }));
     var keys = [];

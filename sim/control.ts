@@ -43,6 +43,32 @@ export function connect(ctx: SimContext, username: string, serial: string): Conn
   return { kind: 'granted', token };
 }
 
+export type HoldOutcome =
+  | { readonly kind: 'held' }
+  | { readonly kind: 'unknown-operator' }
+  | { readonly kind: 'not-found' }
+  | { readonly kind: 'inactive' }
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'in-use'; readonly holder: string };
+
+/**
+ * The administrator's "make busy": the named operator holds the device as after a connect, with a
+ * control token nobody is given. Holding it already changes nothing.
+ */
+export function holdFor(ctx: SimContext, username: string, serial: string): HoldOutcome {
+  const state = ctx.store.state;
+  if (!state.operators.some((op) => op.username === username)) return { kind: 'unknown-operator' };
+  const device = state.devices.find((d) => d.serial === serial);
+  if (!device) return { kind: 'not-found' };
+  if (!device.active) return { kind: 'inactive' };
+  if (!(state.instruments.find((i) => i.serial === serial)?.online ?? false)) return { kind: 'offline' };
+  const previous = grantOf(state, serial);
+  if (previous) return previous.username === username ? { kind: 'held' } : { kind: 'in-use', holder: previous.username };
+  const grant: GrantRecord = { serial, username, tokenHash: hashToken(newToken()), grantedAt: iso(ctx.now()) };
+  ctx.store.update((s) => ({ ...s, grants: [...s.grants, grant] }));
+  return { kind: 'held' };
+}
+
 /** Ends the grant on a device; the relay closes its link with the given code. */
 export function endGrant(ctx: SimContext, serial: string, closeCode: number, onlyTokenHash?: string): boolean {
   const grant = grantOf(ctx.store.state, serial);

@@ -88,6 +88,31 @@ describe('devices', () => {
     });
   });
 
+  describe('administrator makes a device busy', () => {
+    it('for a named operator, as after that operator\'s connect: others see it in use, the holder sees it free', async () => {
+      const held = await admin(`/sessions/${S.available}/hold`, { username: 'LAB-LUIS' });
+      expect(held).toMatchObject({ status: 200, body: { held: true, serial: S.available, username: 'LAB-LUIS' } });
+      expect((await mine(op1)).find((d) => d.serial === S.available)).toMatchObject({ status: 'IN_USE', current_user: 'LAB-LUIS' });
+      expect((await post(`/api/devices/${S.available}/connect`, op1)).body).toMatchObject({ error: 'IN_USE', current_user: 'LAB-LUIS' });
+      expect((await admin(`/sessions/${S.available}/hold`, { username: 'LAB-LUIS' })).status).toBe(200);
+      expect((await admin(`/sessions/${S.available}/end`)).body).toEqual({ ended: true });
+      expect(await statusOf(op1, S.available)).toBe('AVAILABLE');
+    });
+
+    it.each([
+      { case: 'held by someone else', serial: S.heldByAna, username: 'LAB-LUIS', status: 409, body: { error: 'IN_USE', current_user: 'LAB-ANA' } },
+      { case: 'an unknown operator', serial: S.available, username: 'NADIE', status: 404, body: { error: 'UNKNOWN_OPERATOR' } },
+      { case: 'an unknown device', serial: 'BRISKEL-9999', username: 'LAB-ANA', status: 404, body: { error: 'NOT_FOUND' } },
+      { case: 'an inactive device', serial: S.inactive, username: 'LAB-ANA', status: 409, body: { error: 'DEVICE_INACTIVE' } },
+      { case: 'an instrument off line', serial: S.offline, username: 'LAB-ANA', status: 409, body: { error: 'DEVICE_OFFLINE' } },
+      { case: 'no operator named', serial: S.available, username: undefined, status: 400, body: { error: 'BAD_REQUEST' } },
+    ])('refuses $case with $status', async ({ serial, username, status, body }) => {
+      const answer = await admin(`/sessions/${serial}/hold`, username === undefined ? {} : { username });
+      expect(answer).toMatchObject({ status, body });
+      if (serial === S.available) expect(await statusOf(op1, S.available)).toBe('AVAILABLE');
+    });
+  });
+
   describe('token checks', () => {
     it.each([
       ['no token', ''],

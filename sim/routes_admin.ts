@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { ADMIN_PAGE_HTML } from './admin_page';
 import { adminState } from './admin_state';
 import { iso, type SimContext } from './context';
-import { CLOSE_ADMIN_ENDED, endGrant } from './control';
+import { CLOSE_ADMIN_ENDED, endGrant, holdFor, type HoldOutcome } from './control';
 import { normaliseKey } from './devices';
 import { faultRequestSchema, type FaultTable } from './faults';
 import { readJsonBody, sendJson } from './http_body';
@@ -18,6 +18,7 @@ import type { DeviceKeyRecord } from './state';
 export const ADMIN_PREFIX = '/admin';
 
 const onlineBody = z.object({ online: z.boolean() });
+const holdBody = z.object({ username: z.string() });
 const issueKeyBody = z.object({
   serial: z.string(),
   expires_at: z.iso.datetime().nullish(),
@@ -25,7 +26,15 @@ const issueKeyBody = z.object({
 const anyBody = z.unknown();
 
 type SerialParams = { Params: { serial: string } };
+
 type KeyParams = { Params: { key: string } };
+
+const HOLD_ANSWERS: Readonly<Record<Exclude<HoldOutcome['kind'], 'held' | 'in-use'>, readonly [number, string]>> = {
+  'unknown-operator': [404, 'UNKNOWN_OPERATOR'],
+  'not-found': [404, 'NOT_FOUND'],
+  inactive: [409, 'DEVICE_INACTIVE'],
+  offline: [409, 'DEVICE_OFFLINE'],
+};
 
 export interface AdminDeps {
   readonly ctx: SimContext;
@@ -80,6 +89,16 @@ function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset }: AdminD
     return endGrant(ctx, request.params.serial, CLOSE_ADMIN_ENDED)
       ? sendJson(reply, 200, { ended: true })
       : sendJson(reply, 404, { ended: false, error: 'NOT_FOUND' });
+  });
+
+  app.post<SerialParams>('/api/sessions/:serial/hold', async (request, reply) => {
+    const { username } = readJsonBody(request.body, holdBody);
+    const { serial } = request.params;
+    const outcome = holdFor(ctx, username, serial);
+    if (outcome.kind === 'held') return sendJson(reply, 200, { held: true, serial, username });
+    if (outcome.kind === 'in-use') return sendJson(reply, 409, { held: false, error: 'IN_USE', current_user: outcome.holder });
+    const [status, error] = HOLD_ANSWERS[outcome.kind];
+    return sendJson(reply, status, { held: false, error });
   });
 
   app.post<SerialParams>('/api/devices/:serial/online', async (request, reply) => {
