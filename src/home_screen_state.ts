@@ -23,6 +23,7 @@ const PANEL_FADE_MS = 250;
 const SNACK_MS = 3000;
 /** Long enough to reach the bar's "Conectar". */
 const FREED_MS = 6000;
+const FREED_LOOK = { background: 'card', textRole: 'success', notice: 'success' } as const;
 
 export type AddMethod = 'qr' | 'ble';
 
@@ -187,8 +188,16 @@ export class _HomeScreenState extends ScreenState {
   private _announceFreed(answer: readonly Device[]): void {
     for (const device of this._watches.takeFreed(answer)) {
       platform.haptics.vibrate();
-      const action = this._panelOpen ? undefined : { label: 'Conectar', run: () => this._connectFreed(device) };
-      messageBars.show(freedMessage(device), { background: 'card', textRole: 'success', notice: 'success' }, FREED_MS, action);
+      if (this._panelOpen) {
+        messageBars.show(freedMessage(device), FREED_LOOK, FREED_MS);
+        continue;
+      }
+      const id = messageBars.show(freedMessage(device), FREED_LOOK, FREED_MS, {
+        label: 'Conectar',
+        run: () => this._connectFreed(device),
+      });
+      // Its "Conectar" belongs to this screen: the bar goes when the screen does (a logout).
+      this.own(() => messageBars.withdraw(id));
     }
   }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { DeviceList, deviceJson, openHome, requestsTo, SESSION, type DeviceJsonValue } from './home_test_kit';
 import { FakeHttp, type FakePlatform } from './platform/fakes';
 import { Routes } from './routes';
@@ -46,6 +46,7 @@ describe('the bell', () => {
     const fakes = await openHome({ routes: { [MINE]: new DeviceList([held(A), held(B)]).route } });
     expect(bellName(A)).toBe(WATCH);
     expect(screen.getByTestId(`device-watch-${A}-off`)).toBeTruthy();
+    expect(StyleSheet.flatten(bell(A)?.props.style)).toMatchObject({ width: 48, height: 48 });
     expect(screen.getAllByRole('button', { name: WATCH })).toHaveLength(2);
     fireEvent.press(bell(A)!);
     await advance(0);
@@ -198,6 +199,20 @@ describe('when a watched device frees up', () => {
     expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/connect`)).toHaveLength(1);
     expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ serial: A, wsToken: 'ws-1' });
+  });
+
+  it('the message and its "Conectar" go with the home screen at logout', async () => {
+    const list = new DeviceList([held(A)]);
+    await openHome({ store: watching(A), routes: { [MINE]: list.route } });
+    list.devices = [deviceJson(A)];
+    await advance(POLL_MS);
+    expect(screen.getByTestId('message-bar-action')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-menu'));
+    await advance(300);
+    fireEvent.press(screen.getByText('Cerrar Sesión'));
+    await advance(0);
+    expect(routeNames()).toEqual([Routes.splash]);
+    expect(bar()).toBeNull();
   });
 
   it('a device freed while a control panel is open is told without "Conectar": one instrument at a time', async () => {

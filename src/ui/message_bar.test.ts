@@ -68,4 +68,16 @@ describe('message bar action', () => {
     other.runAction(expiring?.id ?? 0);
     expect(late).not.toHaveBeenCalled();
   });
+
+  it('withdraws a bar on screen or one still waiting, leaving the others', () => {
+    const queue = new MessageBarQueue();
+    const first = queue.show('first', look, 2000);
+    const second = queue.show('second', look, 2000);
+    queue.show('third', look, 2000);
+    queue.withdraw(second);
+    queue.withdraw(first);
+    expect(queue.current?.text).toBe('third');
+    jest.advanceTimersByTime(2000);
+    expect(queue.current).toBeUndefined();
+  });
 });

@@ -38,10 +38,25 @@ export class MessageBarQueue {
     return this.queue[0];
   }
 
-  show(text: string, look: MessageLook, durationMs: number, action?: MessageAction): void {
-    this.queue.push({ id: this.nextId++, text, durationMs, look, action });
+  /** Answers the bar's id. */
+  show(text: string, look: MessageLook, durationMs: number, action?: MessageAction): number {
+    const id = this.nextId++;
+    this.queue.push({ id, text, durationMs, look, action });
     if (this.queue.length === 1) this.startCurrent();
     else this.notify();
+    return id;
+  }
+
+  /** Takes bar `id` away, shown or waiting; one whose action can no longer run must not stay. */
+  withdraw(id: number): void {
+    if (this.queue[0]?.id === id) {
+      this.dismissCurrent();
+      return;
+    }
+    const index = this.queue.findIndex((message) => message.id === id);
+    if (index < 0) return;
+    this.queue.splice(index, 1);
+    this.notify();
   }
 
   /** Drops the bar on screen early (a tap on it). */
