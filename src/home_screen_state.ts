@@ -187,7 +187,7 @@ export class _HomeScreenState extends ScreenState {
   /** Every answer applied is a chance to tell the operator that a watched device has freed up. */
   private _announceFreed(answer: readonly Device[]): void {
     for (const device of this._watches.takeFreed(answer)) {
-      platform.haptics.vibrate();
+      platform.haptics.confirm();
       if (this._panelOpen) {
         messageBars.show(freedMessage(device), FREED_LOOK, FREED_MS);
         continue;

@@ -119,7 +119,7 @@ describe('when a watched device frees up', () => {
     if (message) {
       expect(bar()).toHaveTextContent(`${A} ya está disponible`, { exact: false });
       expect(screen.getByTestId('message-bar-action')).toHaveAccessibleName('Conectar');
-      expect(fakes.haptics.calls).toEqual(['vibrate']);
+      expect(fakes.haptics.calls).toEqual(['confirm']);
       expect(storedWatches(fakes)?.serials).toEqual([]);
     } else {
       expect(bar()).toBeNull();
@@ -139,7 +139,7 @@ describe('when a watched device frees up', () => {
     expect(bar()).toBeNull();
     await advance(3 * POLL_MS);
     expect(bar()).toBeNull();
-    expect(fakes.haptics.calls).toEqual(['vibrate']);
+    expect(fakes.haptics.calls).toEqual(['confirm']);
   });
 
   it('a pull to refresh counts as an answer too', async () => {
@@ -175,7 +175,7 @@ describe('when a watched device frees up', () => {
       for (const open of gates.splice(0)) open();
     });
     expect(bar()).toHaveTextContent(`${A} ya está disponible`, { exact: false });
-    expect(fakes.haptics.calls).toEqual(['vibrate']);
+    expect(fakes.haptics.calls).toEqual(['confirm']);
     await advance(6_000);
     expect(bar()).toBeNull();
   });

@@ -14,16 +14,20 @@ const impacts = jest.mocked(Haptics.impactAsync);
 afterEach(() => jest.clearAllMocks());
 
 describe('Android haptics', () => {
+  const supported = async () => undefined;
+  // Below API 30 HapticFeedbackConstants has no REJECT nor CONFIRM, and the module rejects (HapticsRecord.toHapticFeedbackType).
+  const unsupported = async () => Promise.reject(new Error('Haptics are not supported'));
   it.each([
-    { api: 'API 30 and later', reject: async () => undefined, impact: [] },
-    // Below API 30 HapticFeedbackConstants has no REJECT, and the module rejects (HapticsRecord.toHapticFeedbackType).
-    { api: 'before API 30', reject: async () => Promise.reject(new Error('Haptics are not supported')), impact: [['light']] },
-  ])('gives a short haptic for a refusal ($api), never the 400 ms vibration', async ({ reject, impact }) => {
+    { what: 'a refusal', api: 'API 30 and later', call: () => haptics.vibrate(), type: 'reject', perform: supported, impact: [] },
+    { what: 'a refusal', api: 'before API 30', call: () => haptics.vibrate(), type: 'reject', perform: unsupported, impact: [['light']] },
+    { what: 'a success', api: 'API 30 and later', call: () => haptics.confirm(), type: 'confirm', perform: supported, impact: [] },
+    { what: 'a success', api: 'before API 30', call: () => haptics.confirm(), type: 'confirm', perform: unsupported, impact: [['light']] },
+  ])('gives a short haptic for $what ($api), never the 400 ms vibration', async ({ call, type, perform, impact }) => {
     const buzz = jest.spyOn(Vibration, 'vibrate');
-    performed.mockImplementation(reject);
-    haptics.vibrate();
+    performed.mockImplementation(perform);
+    call();
     for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
-    expect(performed).toHaveBeenCalledWith('reject');
+    expect(performed).toHaveBeenCalledWith(type);
     expect(impacts.mock.calls).toEqual(impact);
     expect(buzz).not.toHaveBeenCalled();
   });

@@ -14,6 +14,12 @@ export const haptics: HapticsPort = {
       Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(ignore),
     );
   },
+  // The view's CONFIRM haptic, the success twin of REJECT, with the same fallback below API 30.
+  confirm() {
+    Haptics.performAndroidHapticsAsync(Haptics.AndroidHaptics.Confirm).catch(() =>
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(ignore),
+    );
+  },
   impactMedium() {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(ignore);
   },

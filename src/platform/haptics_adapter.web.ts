@@ -6,6 +6,7 @@ function vibrate(ms: number): void {
 
 export const haptics: HapticsPort = {
   vibrate: () => vibrate(200),
+  confirm: () => vibrate(20),
   impactMedium: () => vibrate(20),
   impactHeavy: () => vibrate(40),
 };

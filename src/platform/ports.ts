@@ -68,6 +68,8 @@ export interface ConnectivityPort {
 
 export interface HapticsPort {
   vibrate(): void;
+  /** A short "it worked" pulse. */
+  confirm(): void;
   impactMedium(): void;
   impactHeavy(): void;
 }

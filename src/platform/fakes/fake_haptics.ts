@@ -1,12 +1,16 @@
 import type { HapticsPort } from '../ports';
 
-export type HapticCall = 'vibrate' | 'impactMedium' | 'impactHeavy';
+export type HapticCall = 'vibrate' | 'confirm' | 'impactMedium' | 'impactHeavy';
 
 export class FakeHaptics implements HapticsPort {
   readonly calls: HapticCall[] = [];
 
   vibrate(): void {
     this.calls.push('vibrate');
+  }
+
+  confirm(): void {
+    this.calls.push('confirm');
   }
 
   impactMedium(): void {
