@@ -366,7 +366,7 @@ export class _HomeScreenState extends ScreenState {
         this._watches.drop(device.serial);
         return this._loadDevices();
       },
-      watches: this._watches,
+      watches: () => this._watches,
     });
     void this._loadDevices({ silent: true });
   }

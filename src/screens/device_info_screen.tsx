@@ -33,8 +33,8 @@ export interface DeviceInfoScreenProps {
   onConnect: () => void;
   /** Run after a successful removal, just before this screen closes. */
   onRefresh: () => void;
-  /** The operator's watches; without them the screen shows no bell. */
-  watches?: WatchControl;
+  /** The operator's watches (a function, as page params carry plain data and callbacks); without them, no bell. */
+  watches?: () => WatchControl;
 }
 
 /** What the state needs from its view: the removal question, closing the page and the app's grant keeper. */
@@ -165,11 +165,11 @@ export class _DeviceInfoScreenState extends ScreenState {
   }
 
   get _watched(): boolean {
-    return this.props.watches?.isWatched(this.props.serial) ?? false;
+    return this.props.watches?.().isWatched(this.props.serial) ?? false;
   }
 
   _toggleWatch(): void {
-    this.props.watches?.toggle(this.props.serial);
+    this.props.watches?.().toggle(this.props.serial);
   }
 
   _showSnack(text: string): void {
@@ -208,7 +208,7 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   // Closed from the moment the page leaves the stack, so late answers run no callback.
   useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
   useEffect(() => () => question.answer(), [question]);
-  const watches = props.watches;
+  const watches = props.watches?.();
   useSyncExternalStore(watches?.subscribe ?? noSubscription, watches?.getSnapshot ?? noWatches, watches?.getSnapshot ?? noWatches);
   const asked = useAsked(question);
   // The last serial asked about stays in the message while the dialog fades away.
