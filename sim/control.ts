@@ -53,7 +53,8 @@ export type HoldOutcome =
 
 /**
  * The administrator's "make busy": the named operator holds the device as after a connect, with a
- * control token nobody is given. Holding it already changes nothing.
+ * control token nobody is given, so the grant's lease lapses unless it is ended first. Holding it already
+ * changes nothing.
  */
 export function holdFor(ctx: SimContext, username: string, serial: string): HoldOutcome {
   const state = ctx.store.state;
@@ -66,6 +67,8 @@ export function holdFor(ctx: SimContext, username: string, serial: string): Hold
   if (previous) return previous.username === username ? { kind: 'held' } : { kind: 'in-use', holder: previous.username };
   const grant: GrantRecord = { serial, username, tokenHash: hashToken(newToken()), grantedAt: iso(ctx.now()) };
   ctx.store.update((s) => ({ ...s, grants: [...s.grants, grant] }));
+  // Its lease runs as a connect's does: with no relay link it lapses after the inactivity time.
+  ctx.events.emit({ type: 'grant-started', serial, tokenHash: grant.tokenHash });
   return { kind: 'held' };
 }
 

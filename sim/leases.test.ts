@@ -1,5 +1,5 @@
 import { DEFAULT_TIMINGS, type SimContext } from './context';
-import { CLOSE_INACTIVITY, connect, releaseBy } from './control';
+import { CLOSE_INACTIVITY, connect, holdFor, releaseBy } from './control';
 import { grantOf } from './devices';
 import { SimEvents, type SimEvent } from './events';
 import { Leases } from './leases';
@@ -54,6 +54,14 @@ describe('a grant without a live relay link', () => {
     expect(ended.filter((event) => event.type === 'grant-ended' && event.serial === S.available)).toEqual([
       expect.objectContaining({ closeCode: CLOSE_INACTIVITY }),
     ]);
+  });
+
+  it('made by the administrator lapses as a connect\'s does', () => {
+    expect(holdFor(ctx, 'LAB-LUIS', S.available)).toEqual({ kind: 'held' });
+    jest.advanceTimersByTime(LEASE_MS - 1);
+    expect(holder(S.available)).toBe('LAB-LUIS');
+    jest.advanceTimersByTime(1);
+    expect(holder(S.available)).toBeNull();
   });
 
   it('is kept while its link is open and lapses a full lease after the link is lost', () => {
