@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScannedCode } from './platform/scanner_port';
 import { ScannerView } from './platform/scanner_view';
 import { poppins } from './theme';
-import { appNavigator, type AppNavigator } from './ui/navigator';
+import { type AppNavigator } from './ui/navigator';
+import { usePageNavigator } from './ui/use_page_navigator';
 import { ScreenState } from './ui/screen_state';
 import { useScreenState } from './ui/use_screen_state';
 
@@ -30,7 +31,8 @@ export class _QrScannerPageState extends ScreenState {
 }
 
 export function QrScannerPage() {
-  const state = useScreenState(() => new _QrScannerPageState(appNavigator));
+  const navigator = usePageNavigator();
+  const state = useScreenState(() => new _QrScannerPageState(navigator));
   return (
     <View style={styles.page}>
       <SafeAreaView edges={['top']} style={styles.bar}>

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { BleScanResult } from '../services/ble_service';
 import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../ui/buttons';
-import { appNavigator } from '../ui/navigator';
+import { usePageNavigator } from '../ui/use_page_navigator';
 import { useKeyboardHeight } from '../ui/use_keyboard_height';
 import { useScreenState } from '../ui/use_screen_state';
 import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } from './ble_onboarding_state';
@@ -272,8 +272,9 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
 export { DeviceTile as _DeviceTile, OrvanTextField as _OrvanTextField, SignalBars as _SignalBars };
 
 export function BleOnboardingScreen() {
+  const navigator = usePageNavigator();
   const state = useScreenState(
-    () => new _BleOnboardingScreenState(appNavigator),
+    () => new _BleOnboardingScreenState(navigator),
     (s) => void s._startScan(),
   );
   const theme = useOrvanTheme();

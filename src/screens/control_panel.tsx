@@ -20,7 +20,7 @@ import { css, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '.
 import type { IconName } from '../ui/buttons';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { Logo } from '../ui/logo';
-import { appNavigator } from '../ui/navigator';
+import { usePageNavigator } from '../ui/use_page_navigator';
 import { Question } from '../ui/question';
 import { useAnimatedValue } from '../ui/use_animated_value';
 import { useAsked } from '../ui/use_question';
@@ -83,13 +83,14 @@ export function ControlPanel(props: ControlPanelProps) {
   const dot = useAnimatedValue(0);
   const [question] = useState(() => new Question<void, boolean>());
   const navigation = useContext(NavigationContext);
+  const navigator = usePageNavigator();
   const state = useScreenState(
     () =>
       new _ControlPanelState(
         { serial, wsToken, connectionType, deviceType, username },
         {
           confirm: async () => (await question.ask()) === true,
-          close: () => appNavigator.pop(),
+          close: () => navigator.pop(),
           createDot: () => pulseOf(dot),
         },
       ),
@@ -107,7 +108,7 @@ export function ControlPanel(props: ControlPanelProps) {
   );
   useEffect(() => () => question.answer(), [question]);
   // On the web the browser's back closes the panel like the phone's back, so its grant is given back.
-  useEffect(() => onBrowserBack(() => appNavigator.pop()), []);
+  useEffect(() => onBrowserBack(() => navigator.pop()), [navigator]);
   const asking = useAsked(question) !== undefined;
   const colors = useWc();
   const insets = useSafeAreaInsets();

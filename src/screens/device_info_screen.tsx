@@ -14,7 +14,7 @@ import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { useGrantKeeper } from '../ui/grant_keeper_context';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { messageBars } from '../ui/message_bar';
-import { appNavigator } from '../ui/navigator';
+import { usePageNavigator } from '../ui/use_page_navigator';
 import { Question } from '../ui/question';
 import { ScreenState } from '../ui/screen_state';
 import { useAsked, useLastAsked } from '../ui/use_question';
@@ -160,6 +160,10 @@ export class _DeviceInfoScreenState extends ScreenState {
     this.host.close();
   }
 
+  _back(): void {
+    this.host.close();
+  }
+
   get _canWatch(): boolean {
     return this.props.watches !== undefined;
   }
@@ -196,11 +200,12 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   const [question] = useState(() => new Question<string, boolean>());
   const navigation = useContext(NavigationContext);
   const grants = useGrantKeeper();
+  const navigator = usePageNavigator();
   const state = useScreenState(
     () =>
       new _DeviceInfoScreenState(props, {
         confirmRemoval: async (serial) => (await question.ask(serial)) === true,
-        close: () => appNavigator.pop(),
+        close: () => navigator.pop(),
         grants,
       }),
     (info) => void info._loadInfo(),
@@ -246,7 +251,7 @@ function _buildAppBar({ state, colors }: InfoView, topInset: number) {
         testID="info-back"
         accessibilityRole="button"
         accessibilityLabel="Volver"
-        onPress={() => appNavigator.pop()}
+        onPress={() => state._back()}
         style={styles.barButton}
       >
         <MaterialCommunityIcons name="arrow-left" size={24} color={css(colors.textPrimary)} />

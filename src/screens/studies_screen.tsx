@@ -5,7 +5,8 @@ import { CredentialService } from '../services/credential_service';
 import { DeviceService, type StudyRecord } from '../services/device_service';
 import { css, poppins, useWc } from '../theme';
 import { TextButton } from '../ui/buttons';
-import { appNavigator, Transitions, type AppNavigator } from '../ui/navigator';
+import { Transitions, type AppNavigator } from '../ui/navigator';
+import { usePageNavigator } from '../ui/use_page_navigator';
 import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
 import { failureText, studyDate, studyInstrument, studyOutcome, studyTitle } from './study_record';
@@ -152,8 +153,9 @@ function _body(state: _StudiesScreenState) {
 }
 
 export function StudiesScreen() {
+  const navigator = usePageNavigator();
   const state = useScreenState(
-    () => new _StudiesScreenState(appNavigator),
+    () => new _StudiesScreenState(navigator),
     (screen) => void screen._load(),
   );
   const colors = useWc();

@@ -2,7 +2,7 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { FakeDownload, FakePlatform } from '../platform/fakes';
 import type { StudyRecord } from '../services/device_service';
-import { advance, screen } from '../test_support/render_app';
+import { advance, screen, tapTogether } from '../test_support/render_app';
 import { css, fontFamilies, lightColors } from '../theme';
 import { listed, openStudies } from './study_screens_test_support';
 
@@ -266,6 +266,17 @@ describe('study detail: report actions', () => {
     await finish(bytes('%PDF-1.4'));
     await advance(0);
     expect(reports(fakes)).toEqual([downloadedReport]);
+    expect(screen.getByText('Historial de Estudios')).toBeTruthy();
+  });
+});
+
+describe('study detail: leaving', () => {
+  it('a double tap on "Volver" in the detail closes the detail only', async () => {
+    await openDetail({ id: 'ST-1' });
+    const back = screen.getByLabelText('Volver');
+    tapTogether([back, back]);
+    await advance(1000);
+    expect(screen.queryByText('Detalle de Estudio')).toBeNull();
     expect(screen.getByText('Historial de Estudios')).toBeTruthy();
   });
 });

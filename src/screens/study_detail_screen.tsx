@@ -4,7 +4,8 @@ import { CredentialService } from '../services/credential_service';
 import { DeviceService, type StudyRecord } from '../services/device_service';
 import { css, mono, poppins, useOrvanTheme, useWc } from '../theme';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
-import { appNavigator, type AppNavigator } from '../ui/navigator';
+import { type AppNavigator } from '../ui/navigator';
+import { usePageNavigator } from '../ui/use_page_navigator';
 import { ScreenState } from '../ui/screen_state';
 import { useScreenState } from '../ui/use_screen_state';
 import { detailRows, failureText, studyIdOf, studyOutcome } from './study_record';
@@ -157,7 +158,8 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
 }
 
 export function StudyDetailScreen({ study }: StudyDetailScreenProps) {
-  const state = useScreenState(() => new _StudyDetailScreenState(study, appNavigator));
+  const navigator = usePageNavigator();
+  const state = useScreenState(() => new _StudyDetailScreenState(study, navigator));
   const colors = useWc();
   return (
     <View style={[styles.page, { backgroundColor: css(colors.background) }]}>

@@ -124,3 +124,17 @@ export const appNavigator: AppNavigator = {
     navigationRef.dispatch(StackActions.popToTop());
   },
 };
+
+/**
+ * The navigator as the page on `routeKey` uses it: its pop closes that page only while it is on top, so a
+ * second tap as the page goes away closes nothing beneath it.
+ */
+export function pageNavigator(routeKey: string | undefined): AppNavigator {
+  if (routeKey === undefined) return appNavigator;
+  return {
+    ...appNavigator,
+    pop(result) {
+      if (navigationRef.getCurrentRoute()?.key === routeKey) appNavigator.pop(result);
+    },
+  };
+}
