@@ -190,16 +190,26 @@ class Walk {
 
   /**
    * The relay tells only a linked panel that its session ended; a panel without a link stays open, as it
-   * must, until the operator leaves it.
+   * must, until the operator leaves it. A notice of the last command may still float over the end button
+   * for its two seconds, so the operator tries again until the panel has gone.
    */
   private async leaveIfUnlinked(): Promise<void> {
     const page = this.page;
     const panel = page.getByTestId('disconnect-button');
+    const confirm = page.getByTestId('end-dialog-confirm');
     const unlinked = page.getByTestId('link-status').getByText('DESCONECTADO', { exact: true });
     await expect.poll(async () => !(await panel.isVisible()) || (await unlinked.isVisible()), { timeout: SETTLE_MS }).toBe(true);
-    if (!(await panel.isVisible())) return;
-    await panel.click({ timeout: 1_000 }).catch(() => undefined);
-    await page.getByTestId('end-dialog-confirm').click({ timeout: 1_000 }).catch(() => undefined);
+    await expect
+      .poll(
+        async () => {
+          if (!(await panel.isVisible())) return true;
+          const target = (await confirm.isVisible()) ? confirm : panel;
+          await target.click({ timeout: 1_000 }).catch(() => undefined);
+          return false;
+        },
+        { timeout: SETTLE_MS },
+      )
+      .toBe(true);
   }
 
   private async withFault(where: Where): Promise<string> {
