@@ -14,17 +14,14 @@ import { startSimulator, type Simulator } from '../sim/server';
 import type { SimState } from '../sim/state';
 import { atMost, holds, type Goal } from './goals';
 import { median } from './measure';
-import { webBuild } from './web_build';
+import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './web_build';
 
-const USERNAME = 'OPERADOR1';
-const PIN = '1234';
 const FLEET = 2000;
 const POLLS = 3;
 const POLL_WAIT_MS = 15_000;
 const START_RUNS = 5;
 // Fonts that never arrive must not delay the splash beyond the noise of a page load.
 const MAX_HELD_RATIO = 1.5;
-const STEP_LIMIT_MS = 10_000;
 const DEADLINE_MS = 120_000;
 const LONG_TASK_MS = 50;
 // A list bounded by its window draws a few screenfuls at first, never a share of the fleet.
@@ -48,7 +45,7 @@ function fleetState(): SimState {
     bindings: [
       ...seed.bindings,
       ...serials.map((serial, i) => ({
-        username: USERNAME,
+        username: BENCH_OPERATOR.username,
         serial,
         key: `KEY-${serial}`,
         nickname: i % 2 ? `Sala ${i}` : '',
@@ -175,7 +172,7 @@ async function fleetGoals(browser: Browser): Promise<Goal[]> {
   const page = await browser.newPage({ viewport: playwrightConfig.use?.viewport ?? null });
   try {
     page.setDefaultTimeout(STEP_LIMIT_MS);
-    await signIn(page, USERNAME, PIN);
+    await signIn(page, BENCH_OPERATOR.username, BENCH_OPERATOR.pin);
     await page.getByTestId(`device-row-${fleetSerial(0)}`).waitFor();
     await page.evaluate(settled);
     const rows = await page.evaluate(rowsDrawn);

@@ -10,17 +10,14 @@ import type { SimState } from '../sim/state';
 import { call, connectToken, loginToken, RelayClient } from '../sim/test_client';
 import { atMost, type Goal } from './goals';
 import { median } from './measure';
-import { webBuild } from './web_build';
+import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './web_build';
 
 const SERIAL = SEED_SERIALS.available;
-const USERNAME = 'OPERADOR1';
-const PIN = '1234';
 const COMMAND = 'BLINK_TWICE';
 const PLAIN_WARMUP = 3;
 const PLAIN_RUNS = 15;
 const BROWSER_WARMUP = 1;
 const BROWSER_RUNS = 7;
-const STEP_LIMIT_MS = 10_000;
 const DEADLINE_MS = 60_000;
 const RELAY_SLACK_MS = 5;
 
@@ -208,13 +205,13 @@ const spread = (values: readonly number[], digits: number): string =>
   `median ${median(values).toFixed(digits)} ms (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
 async function measure(sim: Simulator, browser: Browser): Promise<Goal[]> {
-  const userToken = await loginToken(sim, USERNAME, PIN);
+  const userToken = await loginToken(sim, BENCH_OPERATOR.username, BENCH_OPERATOR.pin);
   const plainConnect = await plainConnectMs(sim, userToken);
   const plainRelay = await plainRelayMs(sim, userToken);
 
   const page = await browser.newPage({ viewport: playwrightConfig.use?.viewport ?? null });
   page.setDefaultTimeout(STEP_LIMIT_MS);
-  await signIn(page, USERNAME, PIN);
+  await signIn(page, BENCH_OPERATOR.username, BENCH_OPERATOR.pin);
   const { connect, command } = await browserRounds(page, sim);
 
   console.log(

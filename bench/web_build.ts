@@ -7,6 +7,11 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 const BUILD_LIMIT_MS = 5 * 60_000;
 
+/** The seeded operator the browser benchmarks sign in as. */
+export const BENCH_OPERATOR = { username: 'OPERADOR1', pin: '1234' } as const;
+/** The longest one step of a browser benchmark may wait for what it expects. */
+export const STEP_LIMIT_MS = 10_000;
+
 export interface WebBuild {
   readonly dir: string;
   readonly note: string;
