@@ -22,7 +22,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/test_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
       // As in the Android bundle (metro.config.js): the app's icon module and SVG elements stand in for the packages.
       moduleNameMapper: {
         '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/icons.ts',

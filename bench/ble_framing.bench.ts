@@ -2,7 +2,7 @@
 // A ratio near 1 means the cost per byte does not grow with the answer's length.
 
 import { AnswerFramer } from '../src/services/ble_answer_framing';
-import type { Goal } from './goals';
+import type { Goal } from './support/goals';
 
 const SLICE = 20;
 

@@ -9,12 +9,12 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/sim';
 import playwrightConfig from '../playwright.config';
-import { createSeedState } from '../sim/seed';
+import { createSeedState } from '../sim/core/seed';
 import { startSimulator, type Simulator } from '../sim/server';
-import type { SimState } from '../sim/state';
-import { atMost, holds, type Goal } from './goals';
-import { median } from './measure';
-import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './web_build';
+import type { SimState } from '../sim/core/state';
+import { atMost, holds, type Goal } from './support/goals';
+import { median } from './support/measure';
+import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './support/web_build';
 
 const FLEET = 2000;
 const POLLS = 3;

@@ -2,8 +2,8 @@ import { Device } from '../src/models/device';
 import type { HttpResponse } from '../src/platform/ports';
 import { readJsonBody } from '../src/services/body_decoder';
 import { expectArray } from '../src/models/json_read';
-import { atMost, type Goal } from './goals';
-import { fastestPairMs } from './measure';
+import { atMost, type Goal } from './support/goals';
+import { fastestPairMs } from './support/measure';
 
 const STATUSES = ['AVAILABLE', 'IN_USE', 'OFFLINE', 'INACTIVE', 'KEY_EXPIRED'];
 

@@ -1,9 +1,9 @@
 // Run under jest-expo by bench/run.ts (jest.bench.config.js): the home screen needs React Native rendering.
-import { deferred, manyDevicesJson, openHome, release, requestsTo } from '../src/home_test_kit';
-import { FakeHttp } from '../src/platform/fakes';
+import { deferred, manyDevicesJson, openHome, release, requestsTo } from '../src/testing/home_kit';
+import { FakeHttp } from '../src/testing/fakes';
 import type { HttpResponse } from '../src/platform/ports';
-import { advance, screen } from '../src/test_support/render_app';
-import { median } from './measure';
+import { advance, screen } from '../src/testing/render_app';
+import { median } from './support/measure';
 
 const DEVICES = 2000;
 const ROUNDS = 5;

@@ -4,8 +4,8 @@ import { run as androidBundle } from './android_bundle.bench';
 import { run as bleFraming } from './ble_framing.bench';
 import { run as browserHome } from './browser_home.bench';
 import { run as deviceList } from './device_list.bench';
-import { formatGoal, type Goal } from './goals';
-import { run as homeRender } from './home_render';
+import { formatGoal, type Goal } from './support/goals';
+import { run as homeRender } from './support/home_render';
 import { run as latency } from './latency.bench';
 
 const benches: readonly (readonly [string, () => Goal[] | Promise<Goal[]>])[] = [

@@ -2,9 +2,9 @@
 // beside drawing the splash's logo alone, with the fonts still loading (the splash's 1800 ms come after).
 import { render, screen } from '@testing-library/react-native';
 import { OrvanApp } from '../src/main';
-import { installFakePlatform } from '../src/platform/fakes';
+import { installFakePlatform } from '../src/testing/fakes';
 import { Logo } from '../src/ui/logo';
-import { median } from './measure';
+import { median } from './support/measure';
 
 const ROUNDS = 7;
 // Starting the app also builds the theme, the navigator and the splash page around the logo.

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { SEED_SERIALS } from '../sim/seed';
+import { SEED_SERIALS } from '../sim/core/seed';
 import { openFresh, resetSimulator, signIn } from './support/sim';
 
 test.beforeEach(async ({ request }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SEED_SERIALS } from '../sim/seed';
+import { SEED_SERIALS } from '../sim/core/seed';
 import { adminPost, adminState, instrumentOf } from './support/admin';
 import { resetSimulator, signIn } from './support/sim';
 

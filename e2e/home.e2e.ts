@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SEED_DEVICE_KEYS, SEED_SERIALS } from '../sim/seed';
+import { SEED_DEVICE_KEYS, SEED_SERIALS } from '../sim/core/seed';
 import { resetSimulator, signIn, simUrl } from './support/sim';
 
 test.beforeEach(async ({ request }) => {

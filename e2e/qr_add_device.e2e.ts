@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { SEED_DEVICE_KEYS, SEED_SERIALS } from '../sim/seed';
+import { SEED_DEVICE_KEYS, SEED_SERIALS } from '../sim/core/seed';
 import { chromiumPath } from './support/chromium';
 import { cameraShowing } from './support/qr_video';
 import { resetSimulator, signIn } from './support/sim';

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { SEED_SERIALS } from '../sim/seed';
+import { SEED_SERIALS } from '../sim/core/seed';
 import { adminPost, adminState } from './support/admin';
 import { resetSimulator, simUrl } from './support/sim';
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { SEED_SERIALS } from '../sim/seed';
+import { SEED_SERIALS } from '../sim/core/seed';
 import { instrumentOf } from './support/admin';
 import { resetSimulator, signIn, simUrl } from './support/sim';
 

@@ -5,17 +5,17 @@ import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { BLE_BRIDGE_PATH } from '../src/platform/ble_bridge_protocol';
-import { pruneExpiredSessions, SessionPruner } from './auth';
+import { BLE_BRIDGE_PATH } from '../src/protocol/ble_bridge_frames';
+import { pruneExpiredSessions, SessionPruner } from './core/auth';
 import { USAGE } from './cli';
-import { iso, DEFAULT_TIMINGS, type SimContext } from './context';
-import { SimEvents } from './events';
-import { createSeedState, SEED_DEVICE_KEYS } from './seed';
+import { iso, DEFAULT_TIMINGS, type SimContext } from './core/context';
+import { SimEvents } from './core/events';
+import { createSeedState, SEED_DEVICE_KEYS } from './core/seed';
 import { startSimulator, type Simulator } from './server';
-import type { SimState } from './state';
-import { Store } from './store';
-import { createStudy, STUDIES_PER_DEVICE } from './studies';
-import { call, connectToken, loginToken } from './test_client';
+import type { SimState } from './core/state';
+import { Store } from './core/store';
+import { createStudy, STUDIES_PER_DEVICE } from './core/studies';
+import { call, connectToken, loginToken } from './testing/client';
 
 interface RawAnswer {
   readonly status: number;

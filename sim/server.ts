@@ -2,29 +2,29 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyError } from 'fastify';
 
-import { SessionPruner } from './auth';
+import { SessionPruner } from './core/auth';
 import { attachBleBridge } from './ble/ble_bridge';
-import { CommandExecutor } from './commands';
-import { DEFAULT_TIMINGS, type SimContext, type SimTimings } from './context';
-import { SimEvents } from './events';
-import { answersOnItsOwn, FaultTable, INJECTED_BODY, JSON_TYPE } from './faults';
-import { sendJson } from './http_body';
-import { setOnline } from './instruments';
-import { Leases } from './leases';
-import { PdfReports } from './pdf';
-import { loadState, StateSaver } from './persistence';
-import { Relay, RELAY_PREFIX } from './relay';
-import { ADMIN_PREFIX, isAdminRoute, registerAdminRoutes } from './routes_admin';
-import { registerAuthRoutes } from './routes_auth';
-import { registerCommandRoute } from './routes_command';
-import { registerDeviceRoutes } from './routes_devices';
-import { registerStudyRoutes } from './routes_studies';
-import { createSeedState } from './seed';
-import type { SimState } from './state';
-import { serveWeb } from './static_web';
-import { Store } from './store';
-import { StudyScheduler } from './studies';
-import { UpgradeRouter } from './upgrade';
+import { CommandExecutor } from './core/commands';
+import { DEFAULT_TIMINGS, type SimContext, type SimTimings } from './core/context';
+import { SimEvents } from './core/events';
+import { answersOnItsOwn, FaultTable, INJECTED_BODY, JSON_TYPE } from './http/faults';
+import { sendJson } from './http/body';
+import { setOnline } from './core/instruments';
+import { Leases } from './core/leases';
+import { PdfReports } from './core/pdf';
+import { loadState, StateSaver } from './core/persistence';
+import { Relay, RELAY_PREFIX } from './routes/relay';
+import { ADMIN_PREFIX, isAdminRoute, registerAdminRoutes } from './admin/routes';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCommandRoute } from './routes/command';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerStudyRoutes } from './routes/studies';
+import { createSeedState } from './core/seed';
+import type { SimState } from './core/state';
+import { serveWeb } from './http/static_web';
+import { Store } from './core/store';
+import { StudyScheduler } from './core/studies';
+import { UpgradeRouter } from './http/upgrade';
 
 export interface SimulatorOptions extends Partial<SimTimings> {
   /** Interface to listen on; loopback unless a phone on the network must reach it. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { OrvanApp } from './main';
-import { installFakePlatform } from './platform/fakes';
-import { advance } from './test_support/render_app';
+import { installFakePlatform } from './testing/fakes';
+import { advance } from './testing/render_app';
 
 // The fonts' loading state, in the test's hands: expo-font's hook answers [loaded, error] and
 // renders again when the fonts settle.

@@ -1,4 +1,4 @@
-import { isLoopbackHost } from './platform/loopback_host';
+import { isLoopbackHost } from './lib/loopback_host';
 
 // The backend addresses are fixed when the app is built. Expo inlines only literal
 // `process.env.EXPO_PUBLIC_*` expressions, so each variable is named in full below.

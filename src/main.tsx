@@ -23,7 +23,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configError } from './config';
 import { HomeScreen } from './home_screen';
 import { QrScannerPage } from './qr_scanner_page';
-import { Routes } from './routes';
+import { Routes } from './screens/routes';
 import { BleOnboardingScreen } from './screens/ble_onboarding_screen';
 import { ControlPanel } from './screens/control_panel';
 import { DeviceInfoScreen } from './screens/device_info_screen';
@@ -34,15 +34,15 @@ import { StudiesScreen } from './screens/studies_screen';
 import { GrantKeeper } from './services/grant_keeper';
 import { StudyDetailScreen } from './screens/study_detail_screen';
 import { OrvanThemeContext } from './theme';
-import { themeNotifier } from './theme_mode';
-import { useAnimatedTheme } from './ui/animated_theme';
-import { ConfigErrorScreen } from './ui/config_error_screen';
+import { themeNotifier } from './theme/mode';
+import { useAnimatedTheme } from './theme/animated';
+import { ConfigErrorScreen } from './screens/config_error_screen';
 import { CoveredPages } from './ui/covered_pages';
 import { GrantKeeperContext } from './ui/grant_keeper_context';
 import { MessageBarHost } from './ui/message_bar_host';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 
-export { themeNotifier } from './theme_mode';
+export { themeNotifier } from './theme/mode';
 
 type StackParams = Record<string, PageParams | undefined>;
 type PageComponent = (props: StackScreenProps<StackParams>) => ReactElement | null;

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { resolveEndpoints } from './config';
-import { installFakePlatform, type FakePlatform } from './platform/fakes';
-import { LocalHttpServer, type ReceivedRequest } from './platform/fakes/local_http_server';
-import { NodeFiles } from './platform/fakes/node_files';
+import { installFakePlatform, type FakePlatform } from './testing/fakes';
+import { LocalHttpServer, type ReceivedRequest } from './testing/fakes/local_http_server';
+import { NodeFiles } from './testing/fakes/node_files';
 import { fetchHttp } from './platform/http_adapter';
 import { createFetchHttp, MAX_RESPONSE_BYTES, redirectAllowed, type FetchAnswer } from './platform/http_fetch';
 import { HttpClientError, ResponseTooLargeError } from './platform/ports';
 import { installPlatform } from './platform/registry';
-import { _ControlPanelState } from './screens/control_session';
+import { _ControlPanelState } from './screens/control_panel/state';
 import { AuthService } from './services/auth_service';
 import { CredentialService, StorageKeys } from './services/credential_service';
 import { DeviceService } from './services/device_service';

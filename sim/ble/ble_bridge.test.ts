@@ -4,15 +4,15 @@ import type { AddressInfo } from 'node:net';
 import * as fc from 'fast-check';
 import { WebSocket } from 'ws';
 
-import { decodeBase64 } from '../../src/platform/base64';
+import { decodeBase64 } from '../../src/protocol/base64';
 import { BridgeCentral, type BridgeSocketOpener } from '../../src/platform/ble_bridge_central';
-import { readBridgeEvent, type BridgeEvent } from '../../src/platform/ble_bridge_protocol';
+import { readBridgeEvent, type BridgeEvent } from '../../src/protocol/ble_bridge_frames';
 import type { BlePeripheral, BleSighting } from '../../src/platform/ble_port';
 import { installPlatform } from '../../src/platform/registry';
-import { ANSWERS_CHARACTERISTIC_UUID as TX, CREDENTIALS_CHARACTERISTIC_UUID as RX } from '../../src/services/ble_provisioning';
+import { ANSWERS_CHARACTERISTIC_UUID as TX, CREDENTIALS_CHARACTERISTIC_UUID as RX } from '../../src/protocol/ble_provisioning';
 import { BleService, failureText, type BleScanResult } from '../../src/services/ble_service';
-import { FaultTable } from '../faults';
-import { UpgradeRouter } from '../upgrade';
+import { FaultTable } from '../http/faults';
+import { UpgradeRouter } from '../http/upgrade';
 import { attachBleBridge, type BleBridge, type ProvisionedBoard } from './ble_bridge';
 import { answerBytes, CredentialAssembler, DEFAULT_BLE_BOARDS, splitForNotifications, verdictFor } from './boards';
 

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { decodeBase64, encodeBase64 } from '../../src/platform/base64';
+import { decodeBase64, encodeBase64 } from '../../src/protocol/base64';
 import {
   BLE_BRIDGE_MAX_FRAME,
   BLE_BRIDGE_MAX_VALUE,
@@ -13,16 +13,16 @@ import {
   type BridgeEvent,
   type BridgeRequest,
   type BridgeService,
-} from '../../src/platform/ble_bridge_protocol';
+} from '../../src/protocol/ble_bridge_frames';
 import { sameUuid } from '../../src/platform/ble_port';
 import {
   ANSWERS_CHARACTERISTIC_UUID,
   CREDENTIALS_CHARACTERISTIC_UUID,
   PROVISIONING_SERVICE_UUID,
-} from '../../src/services/ble_provisioning';
-import { originAllowed } from '../loopback';
-import type { UpgradeHandler } from '../upgrade';
-import { refuseUpgrade } from '../upgrade';
+} from '../../src/protocol/ble_provisioning';
+import { originAllowed } from '../http/loopback';
+import type { UpgradeHandler } from '../http/upgrade';
+import { refuseUpgrade } from '../http/upgrade';
 import {
   answerBytes,
   CredentialAssembler,

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { BleError, BleErrorCode, BleManager, ScanMode, State, type Subscription } from 'react-native-ble-plx';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../protocol/base64';
 import type {
   BleCentralPort,
   BleNotificationListener,

@@ -3,7 +3,7 @@
 
 import { wsBaseUrl } from '../config';
 import { BridgeCentral, type BridgeSocketOpener } from './ble_bridge_central';
-import { BLE_BRIDGE_PATH } from './ble_bridge_protocol';
+import { BLE_BRIDGE_PATH } from '../protocol/ble_bridge_frames';
 import type { BleCentralPort } from './ble_port';
 
 function bridgeUrl(): string {

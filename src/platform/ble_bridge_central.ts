@@ -1,5 +1,5 @@
-import { decodeBase64, encodeBase64 } from './base64';
-import { readBridgeEvent, type BridgeEvent, type BridgeRequest } from './ble_bridge_protocol';
+import { decodeBase64, encodeBase64 } from '../protocol/base64';
+import { readBridgeEvent, type BridgeEvent, type BridgeRequest } from '../protocol/ble_bridge_frames';
 import type {
   BleCentralPort,
   BleNotificationListener,

@@ -1,4 +1,4 @@
-import { isLoopbackHost } from './loopback_host';
+import { isLoopbackHost } from '../lib/loopback_host';
 import {
   HttpClientError,
   ResponseTooLargeError,

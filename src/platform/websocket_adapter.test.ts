@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 
-import { LocalHttpServer } from './fakes/local_http_server';
-import { eventually, LocalWebSocketServer, nodeWebSocketPort } from './fakes/local_websocket_server';
+import { LocalHttpServer } from '../testing/fakes/local_http_server';
+import { eventually, LocalWebSocketServer, nodeWebSocketPort } from '../testing/fakes/local_websocket_server';
 import type { WebSocketChannel, WebSocketListener } from './websocket_port';
 
 type Event = { text: string } | { binary: number[] } | 'error' | { end: number | null };

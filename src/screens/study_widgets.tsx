@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, poppins, useOrvanTheme, useWc } from '../theme';
 import type { IconName } from '../ui/buttons';
-import { outcomeRole } from './study_record';
+import { outcomeRole } from '../models/study';
 
 export interface AppBarAction {
   readonly icon: IconName;

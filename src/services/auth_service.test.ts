@@ -1,6 +1,6 @@
 import { fetchHttp } from '../platform/http_adapter';
-import { installFakePlatform, type FakeSecureStore } from '../platform/fakes';
-import { LocalHttpServer } from '../platform/fakes/local_http_server';
+import { installFakePlatform, type FakeSecureStore } from '../testing/fakes';
+import { LocalHttpServer } from '../testing/fakes/local_http_server';
 import { installPlatform } from '../platform/registry';
 import { AuthService } from './auth_service';
 import { CredentialService, StorageKeys } from './credential_service';

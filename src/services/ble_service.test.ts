@@ -1,4 +1,4 @@
-import { FakeBle } from '../platform/fakes/fake_ble';
+import { FakeBle } from '../testing/fakes/fake_ble';
 import { installPlatform } from '../platform/registry';
 import { BleService, BleStateError, BleTimeoutError, failureText, type BleScanResult } from './ble_service';
 

@@ -10,7 +10,7 @@ import {
   PROVISIONING_SERVICE_UUID,
   SCAN_DURATION_MS,
   WRITE_SLICE_BYTES,
-} from './ble_provisioning';
+} from '../protocol/ble_provisioning';
 
 /** An instrument found by a scan, with the central's handle that `connect` needs. */
 export interface BleScanResult {

@@ -1,6 +1,6 @@
 import { DateTime } from '../models/date_time';
 import { Device, DeviceStatus } from '../models/device';
-import { installFakePlatform, type FakeSecureStore } from '../platform/fakes';
+import { installFakePlatform, type FakeSecureStore } from '../testing/fakes';
 import { CredentialService, StorageKeys } from './credential_service';
 
 const NOW = Date.UTC(2024, 4, 10, 12, 0, 0);

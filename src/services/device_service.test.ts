@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { DeviceStatus } from '../models/device';
-import { installFakePlatform, type FakeSecureStore } from '../platform/fakes';
-import { LocalHttpServer, type LocalHandler } from '../platform/fakes/local_http_server';
-import { NodeFiles } from '../platform/fakes/node_files';
+import { installFakePlatform, type FakeSecureStore } from '../testing/fakes';
+import { LocalHttpServer, type LocalHandler } from '../testing/fakes/local_http_server';
+import { NodeFiles } from '../testing/fakes/node_files';
 import { fetchHttp } from '../platform/http_adapter';
 import { installPlatform } from '../platform/registry';
 import { CredentialService, StorageKeys } from './credential_service';

@@ -1,4 +1,4 @@
-import { FakeHttp, installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeHttp, installFakePlatform, type FakePlatform } from '../testing/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { CredentialService, StorageKeys } from './credential_service';
 import { DeviceService } from './device_service';

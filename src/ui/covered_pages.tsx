@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ValueNotifier } from './value_notifier';
+import { ValueNotifier } from '../lib/value_notifier';
 
 /** How many sheets and dialogs are open over the pages now. */
 export const openCovers = new ValueNotifier(0);

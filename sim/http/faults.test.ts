@@ -1,0 +1,101 @@
+import { request } from 'node:http';
+
+import { FaultTable } from './faults';
+import { startSimulator, type Simulator } from '../server';
+import { call, connectToken, loginToken, RelayClient } from '../testing/client';
+
+describe('fault injection', () => {
+  let sim: Simulator;
+  let token: string;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+  });
+  afterAll(() => sim.close());
+  beforeEach(async () => {
+    sim.reset();
+    token = await loginToken(sim, 'OPERADOR1', '1234');
+  });
+
+  const arm = (fault: Record<string, unknown>) => call(sim, 'POST', '/admin/api/faults', { body: fault });
+  const mine = () => call(sim, 'GET', `/api/devices/mine?user_token=${token}`);
+
+  it('delays the next N matching requests and then answers normally', async () => {
+    expect((await arm({ route: 'GET /api/devices/mine', delayMs: 150, count: 1 })).status).toBe(200);
+    const started = Date.now();
+    const slow = await mine();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(slow.status).toBe(200);
+    expect(Array.isArray(slow.body)).toBe(true);
+    const again = Date.now();
+    await mine();
+    expect(Date.now() - again).toBeLessThan(140);
+  });
+
+  it('answers a status with the given body for exactly count requests', async () => {
+    await arm({ route: 'GET /api/devices', status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html', count: 2 });
+    const first = await mine();
+    expect(first).toMatchObject({ status: 502, text: '<html><body>Bad gateway</body></html>' });
+    expect(first.contentType).toContain('text/html');
+    expect((await mine()).status).toBe(502);
+    expect((await mine()).status).toBe(200);
+  });
+
+  it('answers malformed JSON with status 200 when only a body is given', async () => {
+    await arm({ route: 'POST /api/auth/login', body: '{"authorized": tru', count: 1 });
+    const answer = await call(sim, 'POST', '/api/auth/login', { body: { username: 'OPERADOR1', pin: '1234' } });
+    expect(answer).toMatchObject({ status: 200, text: '{"authorized": tru', body: undefined });
+    expect(answer.contentType).toContain('application/json');
+  });
+
+  it('drops the connection without an answer', async () => {
+    await arm({ route: '* /api/app/studies', drop: true, count: 1 });
+    await expect(mine()).resolves.toMatchObject({ status: 200 });
+    const port = sim.port;
+    const failure = await new Promise<string>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, path: `/api/app/studies?user_token=${token}` }, () => resolve('answered'));
+      req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      req.end();
+    });
+    expect(failure).toBe('ECONNRESET');
+    expect((await call(sim, 'GET', `/api/app/studies?user_token=${token}`)).status).toBe(200);
+  });
+
+  it('refuses the relay upgrade with an armed status', async () => {
+    const control = await connectToken(sim, token, 'BRISKEL-0001');
+    await arm({ route: 'GET /ws/app/', status: 503, count: 1 });
+    await expect(RelayClient.open(sim, 'BRISKEL-0001', control)).rejects.toThrow('503');
+    const link = await RelayClient.open(sim, 'BRISKEL-0001', control);
+    link.close();
+  });
+
+  it('never applies to the administrator surface, and is cleared by DELETE', async () => {
+    await arm({ route: '* /', status: 500, count: 100 });
+    expect((await call(sim, 'GET', '/admin/api/faults')).body).toEqual([expect.objectContaining({ method: '*', pathPrefix: '/', remaining: 100 })]);
+    expect((await mine()).status).toBe(500);
+    expect((await call(sim, 'DELETE', '/admin/api/faults')).status).toBe(200);
+    expect((await mine()).status).toBe(200);
+  });
+
+  it.each([
+    ['no count', { route: 'GET /api', status: 500 }],
+    ['a route without a method', { route: '/api', status: 500, count: 1 }],
+    ['a status out of range', { route: 'GET /api', status: 999, count: 1 }],
+    ['a content type with a line break', { route: 'GET /api', body: 'x', contentType: 'text/html\r\nX: y', count: 1 }],
+  ])('refuses a fault with %s', async (_label, fault) => {
+    expect(await arm(fault)).toMatchObject({ status: 400, body: { error: 'BAD_REQUEST' } });
+  });
+});
+
+describe('FaultTable', () => {
+  it('serves the first armed matching fault and drops it when used up', () => {
+    const table = new FaultTable();
+    table.add({ route: 'GET /api/devices', status: 500, count: 1 });
+    table.add({ route: '* /api', delayMs: 10, count: 2 });
+    expect(table.take('POST', '/api/devices/add')?.delayMs).toBe(10);
+    expect(table.take('GET', '/api/devices/mine')?.status).toBe(500);
+    expect(table.take('GET', '/api/devices/mine')?.delayMs).toBe(10);
+    expect(table.take('GET', '/api/devices/mine')).toBeNull();
+    expect(table.take('GET', '/other')).toBeNull();
+  });
+});

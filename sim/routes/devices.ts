@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { authenticate } from '../core/auth';
+import type { SimContext } from '../core/context';
+import { connect, releaseBy } from '../core/control';
+import { addDevice, bindingOf, deviceInfo, devicesOf, grantOf, removeBinding } from '../core/devices';
+import { combinedToken, queryText, readJsonBody, sendJson } from '../http/body';
+
+const tokenBody = z.object({ user_token: z.string().nullish() });
+const addBody = z.object({
+  user_token: z.string().nullish(),
+  device_key: z.string().max(200),
+  nickname: z.string().max(200).nullish(),
+});
+const removeBody = z.object({ user_token: z.string().nullish(), serial: z.string().max(200) });
+
+type SerialParams = { Params: { serial: string } };
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const operatorFor = (token: string) => authenticate(ctx, token);
+
+  app.get('/api/devices/mine', async (request, reply) => {
+    const operator = operatorFor(queryText(request.query, 'user_token'));
+    if (!operator) return sendJson(reply, 401, { error: 'UNAUTHORIZED' });
+    return sendJson(reply, 200, devicesOf(ctx.store.state, operator.username, ctx.now()));
+  });
+
+  app.get<SerialParams>('/api/devices/:serial/info', async (request, reply) => {
+    const operator = operatorFor(queryText(request.query, 'user_token'));
+    if (!operator) return sendJson(reply, 401, { error: 'UNAUTHORIZED' });
+    const view = deviceInfo(ctx.store.state, operator.username, request.params.serial, ctx.now());
+    return view ? sendJson(reply, 200, view) : sendJson(reply, 404, { error: 'NOT_FOUND' });
+  });
+
+  app.post<SerialParams>('/api/devices/:serial/connect', async (request, reply) => {
+    const body = readJsonBody(request.body, tokenBody, { allowEmpty: true });
+    const operator = operatorFor(combinedToken(request.headers['x-orvan-token'], body.user_token));
+    if (!operator) return sendJson(reply, 401, { connected: false, error: 'UNAUTHORIZED' });
+    const outcome = connect(ctx, operator.username, request.params.serial);
+    switch (outcome.kind) {
+      case 'granted':
+        return sendJson(reply, 200, { connected: true, ws_token: outcome.token });
+      case 'in-use':
+        return sendJson(reply, 409, { connected: false, error: 'IN_USE', current_user: outcome.holder });
+      case 'not-found':
+        return sendJson(reply, 404, { connected: false, error: 'NOT_FOUND' });
+      case 'key-expired':
+        return sendJson(reply, 403, { connected: false, error: 'KEY_EXPIRED' });
+      case 'inactive':
+        return sendJson(reply, 403, { connected: false, error: 'DEVICE_INACTIVE' });
+      case 'offline':
+        return sendJson(reply, 200, { connected: false, error: 'DEVICE_OFFLINE' });
+    }
+  });
+
+  app.post<SerialParams>('/api/devices/:serial/disconnect', async (request, reply) => {
+    const body = readJsonBody(request.body, tokenBody, { allowEmpty: true });
+    const operator = operatorFor(combinedToken(request.headers['x-orvan-token'], body.user_token));
+    if (!operator) return sendJson(reply, 401, { disconnected: false, error: 'UNAUTHORIZED' });
+    const { serial } = request.params;
+    const state = ctx.store.state;
+    if (!bindingOf(state, operator.username, serial) && grantOf(state, serial)?.username !== operator.username) {
+      return sendJson(reply, 404, { disconnected: false, error: 'NOT_FOUND' });
+    }
+    releaseBy(ctx, operator.username, serial);
+    return sendJson(reply, 200, { disconnected: true });
+  });
+
+  app.post('/api/devices/add', async (request, reply) => {
+    const body = readJsonBody(request.body, addBody);
+    const operator = operatorFor(combinedToken(request.headers['x-orvan-token'], body.user_token));
+    if (!operator) return sendJson(reply, 401, { added: false, error: 'UNAUTHORIZED' });
+    const outcome = addDevice(ctx, operator.username, body.device_key, (body.nickname ?? '').trim());
+    return outcome.added
+      ? sendJson(reply, 200, { added: true, serial: outcome.serial, device_type: outcome.deviceType })
+      : sendJson(reply, 400, { added: false, error: outcome.error });
+  });
+
+  app.post('/api/devices/remove', async (request, reply) => {
+    const body = readJsonBody(request.body, removeBody);
+    const operator = operatorFor(combinedToken(request.headers['x-orvan-token'], body.user_token));
+    if (!operator) return sendJson(reply, 401, { removed: false, error: 'UNAUTHORIZED' });
+    if (!removeBinding(ctx, operator.username, body.serial)) {
+      return sendJson(reply, 404, { removed: false, error: 'NOT_FOUND' });
+    }
+    releaseBy(ctx, operator.username, body.serial);
+    return sendJson(reply, 200, { removed: true });
+  });
+}

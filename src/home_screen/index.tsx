@@ -1,0 +1,268 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { HomeAddFlows } from './add_flows';
+import { HomeDrawer } from './drawer';
+import { _HomeScreenState } from './state';
+import { DeviceStatus, type Device } from '../models/device';
+import { css, mono, poppins, useWc } from '../theme';
+import type { IconName } from '../ui/buttons';
+import { Logo } from '../ui/logo';
+import { useGrantKeeper } from '../ui/grant_keeper_context';
+import { appNavigator } from '../ui/navigator';
+import { useScreenState } from '../ui/use_screen_state';
+import { DeviceListItem } from '../widgets/device_list_item';
+import { HeroDeviceCard } from '../widgets/hero_device_card';
+
+export { _HomeScreenState } from './state';
+
+export interface HomeScreenProps {
+  username: string;
+}
+
+export function HomeScreen({ username }: HomeScreenProps) {
+  const grants = useGrantKeeper();
+  const state = useScreenState(
+    () => new _HomeScreenState(username, appNavigator, { grants }),
+    (home) => void home.start(),
+  );
+  const navigation = useContext(NavigationContext);
+  // The screen counts as closed once it leaves the stack, not when its exit transition ends.
+  useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
+  return <HomeScreenView state={state} />;
+}
+
+function AppBarButton({ icon, label, testID, onPress }: { icon: IconName; label: string; testID: string; onPress: () => void }) {
+  const colors = useWc();
+  return (
+    <Tooltip title={label}>
+      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.barButton}>
+        <MaterialCommunityIcons name={icon} size={24} color={css(colors.textPrimary)} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+function AppBar({ state }: { state: _HomeScreenState }) {
+  const colors = useWc();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.appBar,
+        { paddingTop: insets.top, backgroundColor: css(colors.background), borderBottomColor: css(colors.border) },
+      ]}
+    >
+      <Logo color={css(colors.textPrimary)} size={30} />
+      <View style={styles.fill} />
+      {state._loading ? <ActivityIndicator testID="home-loading" size="small" color={css(colors.gold)} style={styles.spinner} /> : null}
+      <AppBarButton icon="plus" label="Agregar dispositivo" testID="home-add" onPress={() => void state._showAddDeviceDialog()} />
+      <AppBarButton icon="menu" label="Menú" testID="home-menu" onPress={() => state._openDrawer()} />
+    </View>
+  );
+}
+
+function OfflineBanner() {
+  const colors = useWc();
+  const warning = css(colors.warning);
+  return (
+    <View
+      testID="offline-banner"
+      style={[styles.banner, { backgroundColor: css(colors.warning, 0.08), borderColor: css(colors.warning, 0.35) }]}
+    >
+      <MaterialCommunityIcons name="wifi-off" size={18} color={warning} aria-hidden />
+      <Text style={[styles.bannerText, poppins(500), { color: warning }]}>Sin conexión — funciones limitadas</Text>
+    </View>
+  );
+}
+
+function Header({ state }: { state: _HomeScreenState }) {
+  const colors = useWc();
+  const hero = state._heroDevice();
+  const heroActions = hero ? state._rowActions(hero) : undefined;
+  return (
+    <View>
+      {/* Kept mounted, so a reader announces the banner when it appears. */}
+      <View accessibilityLiveRegion="polite">{!state._isOnline ? <OfflineBanner /> : null}</View>
+      <View style={styles.greeting}>
+        <Text style={[styles.welcome, poppins(400), { color: css(colors.textSecondary) }]}>Bienvenido</Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.username, mono(700), { color: css(colors.textPrimary) }]}>
+          {state.username}
+        </Text>
+      </View>
+      {hero && heroActions ? (
+        <View style={styles.hero}>
+          <HeroDeviceCard
+            device={hero}
+            connectionType={state._lastType}
+            onConnect={hero.status === DeviceStatus.available ? heroActions.onConnect : undefined}
+            onTap={heroActions.onTap}
+            watched={state._watches.isWatched(hero.serial)}
+            onToggleWatch={heroActions.onToggleWatch}
+          />
+        </View>
+      ) : null}
+      <View style={styles.section}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, poppins(600), { color: css(colors.textSecondary) }]}>
+          MIS DISPOSITIVOS
+        </Text>
+        <View style={[styles.sectionLine, { backgroundColor: css(colors.border) }]} />
+      </View>
+    </View>
+  );
+}
+
+function EmptyState() {
+  const colors = useWc();
+  return (
+    <View testID="home-empty" style={styles.empty}>
+      <View style={[styles.emptyTile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
+        <MaterialIcons name="developer-board-off" size={32} color={css(colors.textSecondary)} />
+      </View>
+      <Text style={[styles.emptyTitle, poppins(600), { color: css(colors.textPrimary) }]}>No tienes dispositivos vinculados</Text>
+      <Text style={[styles.emptyHint, poppins(400), { color: css(colors.textSecondary, 0.7) }]}>
+        {'Toca + para vincular un dispositivo\ncon su device key o escaneando el QR.'}
+      </Text>
+    </View>
+  );
+}
+
+function ConnectingOverlay() {
+  const colors = useWc();
+  return (
+    <View testID="connecting-overlay" style={[StyleSheet.absoluteFill, styles.overlay]}>
+      <ActivityIndicator size="large" color={css(colors.gold)} />
+      <Text style={[styles.overlayText, poppins(500), { color: css(colors.textPrimary) }]}>Conectando...</Text>
+    </View>
+  );
+}
+
+const keyOf = (device: Device): string => device.serial;
+
+/** Draws the home screen from a state that someone else created and started. */
+export function HomeScreenView({ state }: { state: _HomeScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const colors = useWc();
+  const insets = useSafeAreaInsets();
+  const renderItem = useCallback<ListRenderItem<Device>>(
+    ({ item }) => {
+      const actions = state._rowActions(item);
+      return (
+        <DeviceListItem
+          device={item}
+          onTap={actions.onTap}
+          onConnect={item.status === DeviceStatus.available ? actions.onConnect : undefined}
+          onRemove={actions.onRemove}
+          watched={state._watches.isWatched(item.serial)}
+          onToggleWatch={actions.onToggleWatch}
+        />
+      );
+    },
+    [state],
+  );
+  const gold = css(colors.gold);
+  return (
+    <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
+      <View style={styles.fill} aria-hidden={state._drawerOpen}>
+        <AppBar state={state} />
+        <View style={styles.fill}>
+          <FlatList
+            testID="home-list"
+            data={state._devices}
+            extraData={state._watches.getSnapshot()}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={<Header state={state} />}
+            ListEmptyComponent={state._loading ? null : <EmptyState />}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+            alwaysBounceVertical
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl
+                refreshing={state._refreshing}
+                onRefresh={() => void state._pullToRefresh()}
+                colors={[gold]}
+                tintColor={gold}
+                progressBackgroundColor={css(colors.card)}
+              />
+            }
+          />
+          {state._connecting ? <ConnectingOverlay /> : null}
+        </View>
+      </View>
+      <HomeDrawer
+        open={state._drawerOpen}
+        username={state.username}
+        autoConnect={state._autoConnect}
+        onClose={() => state._closeDrawer()}
+        onAdd={() => state._drawerAdd()}
+        onHistory={() => state._drawerHistory()}
+        onAutoConnect={(value) => void state._setAutoConnect(value)}
+        onLogout={() => void state._logout()}
+      />
+      <HomeAddFlows state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // On the web the stack lets its active page outgrow the window and scroll the document; pinned to the
+  // card, the list stays the scroller, so it keeps virtualizing and the app bar stays in place.
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  fill: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 56,
+    borderBottomWidth: 1,
+  },
+  spinner: { marginRight: 8 },
+  // 48 square for the finger, drawn where a 44 square would be.
+  barButton: { padding: 12, margin: -2 },
+  content: { flexGrow: 1, paddingHorizontal: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginTop: 16,
+  },
+  bannerText: { fontSize: 12, marginLeft: 8, flexShrink: 1 },
+  greeting: { paddingTop: 20, paddingBottom: 16 },
+  welcome: { fontSize: 14 },
+  username: { fontSize: 26, marginTop: 2 },
+  hero: { marginBottom: 20 },
+  section: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  sectionTitle: { fontSize: 11, letterSpacing: 1.5 },
+  sectionLine: { flex: 1, height: 1, marginLeft: 12 },
+  empty: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
+  emptyTile: {
+    width: 72,
+    height: 72,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  emptyTitle: { fontSize: 15, textAlign: 'center' },
+  emptyHint: { fontSize: 12, marginTop: 6, textAlign: 'center', lineHeight: 18 },
+  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center' },
+  overlayText: { fontSize: 14, marginTop: 14 },
+});

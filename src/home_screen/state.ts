@@ -1,0 +1,571 @@
+import { CONNECT_FAILED, addSheetErrorMessage, addDialogErrorMessage, connectErrorMessage } from './messages';
+import { readDeviceKeyPayload } from '../models/device_key_payload';
+import { DeviceStatus, type Device, type DeviceAddResult } from '../models/device';
+import { hasLink, type LinkKind } from '../platform/ports';
+import { platform } from '../platform/registry';
+import { Routes } from '../screens/routes';
+import { AuthService } from '../services/auth_service';
+import { CredentialService } from '../services/credential_service';
+import { DeviceService } from '../services/device_service';
+import { GrantKeeper, type GrantClaim } from '../services/grant_keeper';
+import { messageBars } from '../ui/message_bar';
+import { Transitions, type AppNavigator } from '../ui/navigator';
+import { Question } from '../ui/question';
+import { ScreenState } from '../ui/screen_state';
+import { sameDeviceLook } from '../models/same_device';
+import { DeviceWatches, freedMessage } from '../services/device_watches';
+
+const POLL_PERIOD_MS = 10_000;
+const BACK_OFF_FAILED_POLLS = 3;
+const BACK_OFF_PAUSE_MS = 60_000;
+const SCAN_DELAY_MS = 200;
+const PANEL_FADE_MS = 250;
+const SNACK_MS = 3000;
+/** Long enough to reach the bar's "Conectar". */
+const FREED_MS = 6000;
+const FREED_LOOK = { background: 'card', textRole: 'success', notice: 'success' } as const;
+
+export type AddMethod = 'qr' | 'ble';
+
+/** What a device row is given; one object per serial, so an unchanged row is handed the same callbacks. */
+export interface RowActions {
+  readonly onTap: () => void;
+  readonly onConnect: () => void;
+  readonly onRemove: () => Promise<boolean>;
+  readonly onToggleWatch: () => void;
+}
+
+interface RowEntry {
+  device: Device;
+  readonly actions: RowActions;
+}
+
+export interface HomeServices {
+  readonly credentials?: CredentialService;
+  readonly deviceService?: DeviceService;
+  readonly authService?: AuthService;
+  /** Shared with every screen that takes grants; default a keeper of this screen's own. */
+  readonly grants?: GrantKeeper;
+}
+
+function sameList(a: readonly Device[], b: readonly Device[]): boolean {
+  return a.length === b.length && a.every((device, i) => sameDeviceLook(device, b[i] as Device));
+}
+
+/** Storage that cannot be read must not stop the screen: the documented default stands in. */
+async function orDefault<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return fallback;
+  }
+}
+
+export class _HomeScreenState extends ScreenState {
+  readonly _credentials: CredentialService;
+  readonly _deviceService: DeviceService;
+  readonly _authService: AuthService;
+  readonly _grants: GrantKeeper;
+  readonly _watches: DeviceWatches;
+  _isOnline = false;
+  _loading = false;
+  _connecting = false;
+  _refreshing = false;
+  _drawerOpen = false;
+  _devices: readonly Device[] = [];
+  _lastSerial: string | undefined;
+  _lastType = 'wifi';
+  _autoConnect = false;
+  _failedPolls = 0;
+  /** A control panel opened by this screen is on top: one instrument at a time, so no freed-device connect. */
+  private _panelOpen = false;
+  private _pollCancel: (() => void) | undefined;
+  private _pauseCancel: (() => void) | undefined;
+  private readonly _rows = new Map<string, RowEntry>();
+
+  readonly _addMethodSheet = new Question<void, AddMethod>();
+  readonly _addDeviceSheet = new Question<_AddDeviceSheetState, void>();
+  /** Answers the nickname typed when "Agregar" is pressed. */
+  readonly _nicknameDialog = new Question<void, string>();
+  readonly _removalDialog = new Question<string, boolean>();
+
+  constructor(
+    readonly username: string,
+    private readonly navigator: AppNavigator,
+    services: HomeServices = {},
+  ) {
+    super();
+    this._credentials = services.credentials ?? new CredentialService();
+    this._deviceService = services.deviceService ?? new DeviceService(new CredentialService());
+    this._authService = services.authService ?? new AuthService(new CredentialService());
+    this._grants = services.grants ?? new GrantKeeper();
+    this._watches = new DeviceWatches(this._credentials, username);
+    this.own(this._watches.subscribe(() => this.setState()));
+    this.own(() => void this._watches.close());
+    for (const question of this._questions()) this.own(() => question.answer());
+  }
+
+  /** Resolves when `_init` has finished; the connectivity events are followed from the start. */
+  start(): Promise<void> {
+    const init = this._init();
+    this.own(platform.connectivity.subscribe((kinds) => this._onConnectivity(kinds)));
+    return init;
+  }
+
+  async _init(): Promise<void> {
+    this._lastSerial = await orDefault(() => this._credentials.getLastConnected(), undefined);
+    this._lastType = await orDefault(() => this._credentials.getLastConnectedType(), 'wifi');
+    this._autoConnect = await orDefault(() => this._credentials.getAutoConnect(), false);
+    await this._watches.load();
+    const cached = await orDefault(() => this._credentials.getCachedDevices(), []);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (cached.length > 0) this._devices = cached;
+    });
+    const kinds = await orDefault<readonly LinkKind[] | undefined>(() => platform.connectivity.current(), undefined);
+    if (!this.mounted) return;
+    if (kinds !== undefined) {
+      this.setState(() => {
+        this._isOnline = hasLink(kinds);
+      });
+    }
+    // A grant left by a run that was killed or reloaded mid-session is given back before the list shows it as taken.
+    await this._grants.giveBackRemembered();
+    if (!this.mounted) return;
+    await this._loadDevices();
+    if (!this.mounted) return;
+    this._startPolling();
+    this._autoConnectOnce();
+  }
+
+  private _autoConnectOnce(): void {
+    if (!this._autoConnect || this._lastSerial === undefined || !this.mounted) return;
+    const last = this._devices.find((device) => device.serial === this._lastSerial);
+    if (last?.status === DeviceStatus.available) void this._doConnect(last);
+  }
+
+  private _onConnectivity(kinds: readonly LinkKind[]): void {
+    const online = hasLink(kinds);
+    if (online === this._isOnline) return;
+    this.setState(() => {
+      this._isOnline = online;
+    });
+    if (online) void this._loadDevices();
+  }
+
+  /**
+   * A poll that fails says nothing about the account: the rows stay, and three failures in a row pause
+   * polling. An answered list, empty or not, is the truth and is shown. A non-silent reload that fails
+   * still empties the list.
+   */
+  async _loadDevices({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    if (!silent) {
+      this.setState(() => {
+        this._loading = true;
+      });
+    }
+    const answer = await this._deviceService.fetchMyDevices();
+    if (!this.mounted) return;
+    if (silent && answer === undefined) {
+      this._failedPolls += 1;
+      if (this._failedPolls >= BACK_OFF_FAILED_POLLS) this._pausePolling();
+      return;
+    }
+    this._failedPolls = 0;
+    const shown = answer ?? [];
+    this._announceFreed(shown);
+    // An unchanged answer keeps the list it equals, so nothing redraws.
+    const next = sameList(this._devices, shown) ? this._devices : shown;
+    if (next === this._devices && !this._loading) return;
+    this.setState(() => {
+      this._devices = next;
+      this._loading = false;
+    });
+  }
+
+  /** Every answer applied is a chance to tell the operator that a watched device has freed up. */
+  private _announceFreed(answer: readonly Device[]): void {
+    for (const device of this._watches.takeFreed(answer)) {
+      platform.haptics.confirm();
+      if (this._panelOpen) {
+        messageBars.show(freedMessage(device), FREED_LOOK, FREED_MS);
+        continue;
+      }
+      const id = messageBars.show(freedMessage(device), FREED_LOOK, FREED_MS, {
+        label: 'Conectar',
+        run: () => this._connectFreed(device),
+      });
+      // Its "Conectar" belongs to this screen: the bar goes when the screen does (a logout).
+      this.own(() => messageBars.withdraw(id));
+    }
+  }
+
+  /** The message bar's "Conectar": the row's connect, with the device as the list now shows it. */
+  private _connectFreed(freed: Device): void {
+    if (!this.mounted || this._panelOpen) return;
+    void this._doConnect(this._devices.find((device) => device.serial === freed.serial) ?? freed);
+  }
+
+  _startPolling(): void {
+    this._pollCancel?.();
+    this._pollCancel = this.interval(() => {
+      if (this._isOnline && this.mounted) void this._loadDevices({ silent: true });
+    }, POLL_PERIOD_MS);
+  }
+
+  private _pausePolling(): void {
+    if (this._pauseCancel) return;
+    this._pollCancel?.();
+    this._pollCancel = undefined;
+    this._pauseCancel = this.timeout(() => {
+      this._pauseCancel = undefined;
+      if (!this.mounted) return;
+      this._failedPolls = 0;
+      this._startPolling();
+      void this._loadDevices({ silent: true });
+    }, BACK_OFF_PAUSE_MS);
+  }
+
+  async _pullToRefresh(): Promise<void> {
+    this.setState(() => {
+      this._refreshing = true;
+    });
+    await this._loadDevices();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._refreshing = false;
+    });
+  }
+
+  _heroDevice(): Device | undefined {
+    if (this._lastSerial === undefined) return undefined;
+    return this._devices.find((device) => device.serial === this._lastSerial);
+  }
+
+  _rowActions(device: Device): RowActions {
+    let entry = this._rows.get(device.serial);
+    if (!entry) {
+      const serial = device.serial;
+      const created: RowEntry = {
+        device,
+        actions: {
+          onTap: () => void this._openDeviceInfo(created.device),
+          onConnect: () => void this._doConnect(created.device),
+          onRemove: () => this._confirmRemove(serial),
+          onToggleWatch: () => this._watches.toggle(serial),
+        },
+      };
+      this._rows.set(serial, created);
+      entry = created;
+    }
+    entry.device = device;
+    return entry.actions;
+  }
+
+  /**
+   * `heldAlready`: the details screen took a grant of its own before handing over; if this connect fails,
+   * that grant is given back, or the device would stay taken with no panel open.
+   */
+  async _doConnect(device: Device, { heldAlready = false }: { heldAlready?: boolean } = {}): Promise<void> {
+    const { serial } = device;
+    // Rows, hero and a hand-over share one connect: a second tap while one is asked for asks nothing.
+    const granted = await this.once('connect', () => this._requestControl(device, heldAlready));
+    if (granted === undefined && heldAlready) {
+      // The details screen's grant, handed over while another connect runs: given back once nobody uses the device.
+      await this._grants.giveBack(await this._grants.claim(serial));
+    }
+    if (!granted) return;
+    const { wsToken, claim } = granted;
+    this.setState(() => {
+      this._lastSerial = serial;
+    });
+    this._closeOverlays();
+    this._panelOpen = true;
+    await this.navigator.push(Routes.controlPanel, {
+      serial,
+      wsToken,
+      connectionType: this._lastType,
+      deviceType: device.deviceType,
+      username: this.username,
+      transition: Transitions.fade(PANEL_FADE_MS),
+    });
+    this._panelOpen = false;
+    await this._grants.giveBack(claim);
+    if (this.mounted) await this._loadDevices();
+  }
+
+  /**
+   * The control token, once the grant is stored as the last connection, with the claim the panel then
+   * holds; null when no panel may open (every grant taken on the way has been given back).
+   */
+  private async _requestControl(device: Device, heldAlready: boolean): Promise<{ wsToken: string; claim: GrantClaim } | null> {
+    const { serial } = device;
+    this.setState(() => {
+      this._connecting = true;
+    });
+    const claim = await this._grants.claim(serial);
+    const result = await this._deviceService.connectDevice(serial);
+    if (!this.mounted) {
+      // A grant nobody will use would keep the device from every other operator.
+      await (result.success || heldAlready ? this._grants.giveBack(claim) : this._grants.drop(claim));
+      return null;
+    }
+    this.setState(() => {
+      this._connecting = false;
+    });
+    if (!result.success) {
+      this._showSnack(connectErrorMessage(result), { isError: true });
+      await (heldAlready ? this._grants.giveBack(claim) : this._grants.drop(claim));
+      return null;
+    }
+    const wsToken = result.wsToken;
+    if (!wsToken) {
+      // No panel can open without the control token, so the grant is given back at once.
+      this._showSnack(CONNECT_FAILED, { isError: true });
+      await this._grants.giveBack(claim);
+      return null;
+    }
+    try {
+      await this._credentials.saveLastConnected(serial, this._lastType);
+    } catch {
+      // The session is granted; an unsaved preference only loses next start's hero card.
+    }
+    if (!this.mounted) {
+      await this._grants.giveBack(claim);
+      return null;
+    }
+    return { wsToken, claim };
+  }
+
+  /** A sheet, dialog or drawer left open would stay drawn over the control panel and act from there. */
+  private _closeOverlays(): void {
+    for (const question of this._questions()) question.answer();
+    this._closeDrawer();
+  }
+
+  /** Answering each with nothing closes it; its flow then stops as if the operator had dismissed it. */
+  private _questions(): readonly { answer(): void }[] {
+    return [this._addMethodSheet, this._addDeviceSheet, this._nicknameDialog, this._removalDialog];
+  }
+
+  /** Details and history open one page for a double tap: a second one would stay behind the first. */
+  _openDeviceInfo(device: Device): Promise<void> {
+    return this.once('page', () => this._showDeviceInfo(device));
+  }
+
+  private async _showDeviceInfo(device: Device): Promise<void> {
+    await this.navigator.push(Routes.deviceInfo, {
+      serial: device.serial,
+      onConnect: () => {
+        this.navigator.pop();
+        void this._doConnect(device, { heldAlready: true });
+      },
+      // Run only after the details screen removed the device: its watch goes with it.
+      onRefresh: () => {
+        this._watches.drop(device.serial);
+        return this._loadDevices();
+      },
+      watches: () => this._watches,
+    });
+    void this._loadDevices({ silent: true });
+  }
+
+  _showSnack(text: string, { isError = false }: { isError?: boolean } = {}): void {
+    if (!this.mounted) return;
+    messageBars.show(text, { background: 'card', textRole: isError ? 'danger' : 'textPrimary' }, SNACK_MS);
+  }
+
+  async _showAddDeviceDialog(): Promise<void> {
+    const method = await this._addMethodSheet.ask();
+    if (method === undefined || !this.mounted) return;
+    if (method === 'ble') {
+      await this.navigator.push(Routes.bleOnboarding);
+      if (this.mounted) await this._loadDevices();
+      return;
+    }
+    const sheet = new _AddDeviceSheetState({
+      onSubmit: (key, nickname) => this._addAndReload(key, nickname),
+      onScanQr: () => void this._scanDeviceKey(),
+      close: () => this._addDeviceSheet.answer(),
+    });
+    await this._addDeviceSheet.ask(sheet);
+    sheet.dispose();
+  }
+
+  private async _addAndReload(deviceKey: string, nickname: string): Promise<DeviceAddResult> {
+    const result = await this._deviceService.addDevice(deviceKey, nickname);
+    if (this.mounted && result.success) await this._loadDevices();
+    return result;
+  }
+
+  /** One scanner at a time, however fast the sheet's scan button is tapped. */
+  _scanDeviceKey(): Promise<void> {
+    return this.once('scan', () => this._scanKeyAndAdd());
+  }
+
+  private async _scanKeyAndAdd(): Promise<void> {
+    this._addDeviceSheet.answer();
+    await new Promise<void>((resolve) => {
+      // Also settles when the screen closes first, so nothing is left waiting.
+      const cancel = this.own(resolve);
+      this.timeout(cancel, SCAN_DELAY_MS);
+    });
+    if (!this.mounted) return;
+    const text = await this.navigator.push<string>(Routes.qrScanner);
+    if (!text || !this.mounted) return;
+    const key = readDeviceKeyPayload(text);
+    if (key === undefined) {
+      this._showSnack('QR inválido — formato incorrecto', { isError: true });
+      return;
+    }
+    await this._showNicknameDialog(key);
+  }
+
+  async _showNicknameDialog(deviceKey: string): Promise<void> {
+    const nickname = await this._nicknameDialog.ask();
+    if (nickname === undefined || !this.mounted) return;
+    this.setState(() => {
+      this._loading = true;
+    });
+    const result = await this._deviceService.addDevice(deviceKey, nickname.trim());
+    if (!this.mounted) return;
+    if (result.success) {
+      await this._loadDevices();
+      this._showSnack(`Dispositivo ${result.serial ?? ''} agregado`);
+      return;
+    }
+    this.setState(() => {
+      this._loading = false;
+    });
+    this._showSnack(addDialogErrorMessage(result.error), { isError: true });
+  }
+
+  async _confirmRemove(serial: string): Promise<boolean> {
+    const confirmed = await this._removalDialog.ask(serial);
+    if (confirmed !== true || !this.mounted) return false;
+    const removed = await this._deviceService.removeDevice(serial);
+    if (!this.mounted) return false;
+    if (!removed) {
+      this._showSnack('Error al eliminar — intenta de nuevo', { isError: true });
+      return false;
+    }
+    this._watches.drop(serial);
+    await this._loadDevices();
+    if (this._lastSerial === serial) {
+      this.setState(() => {
+        this._lastSerial = undefined;
+      });
+    }
+    this._showSnack('Dispositivo eliminado');
+    return true;
+  }
+
+  _openDrawer(): void {
+    this.setState(() => {
+      this._drawerOpen = true;
+    });
+  }
+
+  _closeDrawer(): void {
+    if (!this._drawerOpen) return;
+    this.setState(() => {
+      this._drawerOpen = false;
+    });
+  }
+
+  _drawerAdd(): void {
+    this._closeDrawer();
+    void this._showAddDeviceDialog();
+  }
+
+  _drawerHistory(): void {
+    this._closeDrawer();
+    void this.once('page', () => this.navigator.push(Routes.studies, { transition: Transitions.standard }));
+  }
+
+  /** The switch moves only once the value is stored; a store that refuses leaves it where it was. */
+  async _setAutoConnect(value: boolean): Promise<void> {
+    try {
+      await this._credentials.setAutoConnect(value);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._autoConnect = value;
+    });
+  }
+
+  async _logout(): Promise<void> {
+    // A watch write landing after the clear would bring the watches back.
+    await this._watches.close();
+    try {
+      await this._authService.logout();
+    } catch {
+      // The splash screen decides from whatever the store still holds.
+    }
+    if (!this.mounted) return;
+    this.navigator.resetTo(Routes.splash, { transition: Transitions.standard });
+  }
+}
+
+export interface AddDeviceSheetInputs {
+  readonly onSubmit: (deviceKey: string, nickname: string) => Promise<DeviceAddResult>;
+  readonly onScanQr: () => void;
+  readonly close: () => void;
+}
+
+/** The add-device sheet's texts, busy state and inline error; closed (disposed) by the home screen. */
+export class _AddDeviceSheetState extends ScreenState {
+  _keyCtrl = '';
+  _nicknameCtrl = '';
+  _submitting = false;
+  _error: string | undefined;
+
+  constructor(private readonly inputs: AddDeviceSheetInputs) {
+    super();
+  }
+
+  setKey(text: string): void {
+    this.setState(() => {
+      this._keyCtrl = text;
+    });
+  }
+
+  setNickname(text: string): void {
+    this.setState(() => {
+      this._nicknameCtrl = text;
+    });
+  }
+
+  scanQr(): void {
+    if (this._submitting) return;
+    this.inputs.onScanQr();
+  }
+
+  async _submit(): Promise<void> {
+    if (this._submitting) return;
+    const key = this._keyCtrl.trim();
+    if (key === '') {
+      this.setState(() => {
+        this._error = 'Ingresa la device key';
+      });
+      return;
+    }
+    this.setState(() => {
+      this._submitting = true;
+      this._error = undefined;
+    });
+    const result = await this.inputs.onSubmit(key, this._nicknameCtrl.trim());
+    if (!this.mounted) return;
+    if (result.success) {
+      this.inputs.close();
+      return;
+    }
+    this.setState(() => {
+      this._error = addSheetErrorMessage(result.error);
+      this._submitting = false;
+    });
+  }
+}

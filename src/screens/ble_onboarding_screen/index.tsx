@@ -1,0 +1,353 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { BleScanResult } from '../../services/ble_service';
+import { css, poppins, useOrvanTheme, useWc, type Argb } from '../../theme';
+import { FilledButton, OutlinedButton, TextButton, type IconName } from '../../ui/buttons';
+import { usePageNavigator } from '../../ui/use_page_navigator';
+import { useKeyboardHeight } from '../../ui/use_keyboard_height';
+import { useScreenState } from '../../ui/use_screen_state';
+import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } from './state';
+
+const BAR_HEIGHTS = [6, 10, 14] as const;
+const BODY_PADDING = 24;
+/** Room kept between "Enviar configuración" and the keyboard's top edge. */
+const SEND_CLEARANCE = 16;
+
+function SignalBars({ level, color }: { level: number; color: Argb }) {
+  return (
+    <View style={styles.bars} testID={`signal-bars-${level}`}>
+      {BAR_HEIGHTS.map((height, k) => (
+        <View
+          key={height}
+          testID={k < level ? 'signal-bar-on' : 'signal-bar-off'}
+          style={[styles.bar, { height, backgroundColor: css(color, k < level ? 1 : 0.2) }, k > 0 && styles.barGap]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => void }) {
+  const colors = useWc();
+  const signal = _signalOf(result.rssi);
+  const strength = colors[signal.role];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onTap}
+      style={[styles.tile, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: css(colors.gold, 0.12) }]}>
+        <MaterialCommunityIcons name="bluetooth" size={22} color={css(colors.gold)} aria-hidden />
+      </View>
+      <View style={styles.tileText}>
+        <Text numberOfLines={1} style={[poppins(600), styles.tileName, { color: css(colors.textPrimary) }]}>
+          {result.name}
+        </Text>
+        <Text numberOfLines={1} style={[poppins(400), styles.tileId, { color: css(colors.textSecondary) }]}>
+          {result.deviceId}
+        </Text>
+      </View>
+      <View style={styles.tileSignal}>
+        <SignalBars level={signal.level} color={strength} />
+        <Text style={[poppins(500), styles.signalWord, { color: css(strength) }]}>{signal.word}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} aria-hidden />
+    </Pressable>
+  );
+}
+
+interface TextFieldProps {
+  controller: TextController;
+  onChangeText: (text: string) => void;
+  label: string;
+  icon: IconName;
+  obscure?: boolean;
+  suffix?: ReactNode;
+  testID?: string;
+}
+
+function OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID }: TextFieldProps) {
+  const colors = useWc();
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      testID={testID}
+      mode="outlined"
+      label={label}
+      value={controller.text}
+      onChangeText={onChangeText}
+      secureTextEntry={obscure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="default"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      left={<TextInput.Icon icon={icon} color={css(colors.textSecondary)} />}
+      right={suffix}
+      outlineColor={css(colors.border)}
+      activeOutlineColor={css(colors.gold)}
+      outlineStyle={{ borderRadius: 12, borderWidth: focused ? 2 : 1 }}
+      textColor={css(colors.textPrimary)}
+      style={[styles.field, poppins(400), { backgroundColor: css(colors.card) }]}
+      theme={{ colors: { onSurfaceVariant: css(colors.textSecondary) } }}
+    />
+  );
+}
+
+function Busy({ title, subtitle }: { title: string; subtitle?: ReactNode }) {
+  const colors = useWc();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={css(colors.gold)} />
+      <Text style={[poppins(600), styles.busyTitle, { color: css(colors.textPrimary) }]}>{title}</Text>
+      {subtitle}
+    </View>
+  );
+}
+
+function Round({ icon, role }: { icon: IconName; role: 'success' | 'danger' }) {
+  const colors = useWc();
+  return (
+    <View style={[styles.round, { backgroundColor: css(colors[role], 0.15) }]}>
+      <MaterialCommunityIcons name={icon} size={40} color={css(colors[role])} />
+    </View>
+  );
+}
+
+/**
+ * The Wi-Fi form scrolls: under edge-to-edge drawing the window is not resized for the keyboard, so the
+ * form makes room below itself and scrolls "Enviar configuración" above the keyboard when it opens.
+ */
+function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
+  const colors = useWc();
+  const theme = useOrvanTheme();
+  const secondary = { color: css(colors.textSecondary) };
+  const scroll = useRef<ScrollView>(null);
+  const [viewport, setViewport] = useState(0);
+  const [sendBottom, setSendBottom] = useState(0);
+  // The body's own bottom padding already lies under the keyboard's top rows.
+  const covered = Math.max(0, useKeyboardHeight() - BODY_PADDING);
+  useEffect(() => {
+    const overlap = sendBottom + SEND_CLEARANCE - (viewport - covered);
+    if (covered > 0 && overlap > 0) scroll.current?.scrollTo({ y: overlap, animated: true });
+  }, [covered, viewport, sendBottom]);
+  return (
+    <ScrollView
+      ref={scroll}
+      testID="ble-form"
+      style={styles.fill}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+      contentContainerStyle={{ paddingBottom: covered }}
+    >
+      <View style={[styles.chip, { backgroundColor: css(colors.success, 0.15), borderColor: css(colors.success, 0.4) }]}>
+        <MaterialCommunityIcons name="bluetooth-connect" size={16} color={css(colors.success)} />
+        <Text style={[poppins(600), styles.chipText, { color: css(colors.success) }]}>{state._selected?.name ?? ''}</Text>
+      </View>
+      <Text style={[theme.text.headlineMedium, poppins(600)]}>Configuración WiFi</Text>
+      <Text style={[poppins(400), styles.hintLeft, secondary]}>
+        {'El dispositivo usará estas credenciales para\nconectarse a internet.'}
+      </Text>
+      <OrvanTextField
+        testID="ble-ssid"
+        controller={state._ssidController}
+        onChangeText={(text) => state._typeSsid(text)}
+        label="Nombre de red WiFi (SSID)"
+        icon="wifi"
+      />
+      <OrvanTextField
+        testID="ble-password"
+        controller={state._passwordController}
+        onChangeText={(text) => state._typePassword(text)}
+        label="Contraseña"
+        icon="lock-outline"
+        obscure={!state._showPassword}
+        suffix={
+          <TextInput.Icon
+            testID="ble-password-eye"
+            icon={state._showPassword ? 'eye-off' : 'eye'}
+            color={css(colors.textSecondary)}
+            onPress={() => state._togglePassword()}
+            accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+          />
+        }
+      />
+      <View testID="ble-send-frame" onLayout={(e) => setSendBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>
+        <FilledButton label="Enviar configuración" icon="send" onPress={() => void state._sendCredentials()} style={styles.spaced} />
+      </View>
+      <TextButton label="Cancelar" onPress={() => state._close()} />
+    </ScrollView>
+  );
+}
+
+function Body({ state }: { state: _BleOnboardingScreenState }) {
+  const colors = useWc();
+  const theme = useOrvanTheme();
+  const secondary = { color: css(colors.textSecondary) };
+  switch (state._state) {
+    case _BleState.scanning:
+      return (
+        <Busy
+          title={'Buscando dispositivos\nBRISKEL-...'}
+          subtitle={
+            <>
+              <Text style={[poppins(400), styles.hint, secondary]}>Asegúrate de que el Bluetooth esté activo</Text>
+              <TextButton label="Cancelar" onPress={() => state._close()} />
+            </>
+          }
+        />
+      );
+    case _BleState.found:
+      return (
+        <View style={styles.fill}>
+          <Text style={[theme.text.headlineMedium, poppins(600)]}>Dispositivos encontrados</Text>
+          <Text style={[poppins(400), styles.hintLeft, secondary]}>Toca un dispositivo para conectarte</Text>
+          <FlatList
+            style={styles.fill}
+            data={state._devices}
+            keyExtractor={(item) => item.deviceId}
+            renderItem={({ item }) => <DeviceTile result={item} onTap={() => void state._connectTo(item)} />}
+          />
+          <View style={styles.row}>
+            <OutlinedButton label="Volver a escanear" onPress={() => void state._startScan()} style={styles.rowButton} />
+            <TextButton label="Cancelar" onPress={() => state._close()} />
+          </View>
+        </View>
+      );
+    case _BleState.connecting:
+      return (
+        <Busy
+          title="Conectando a"
+          subtitle={
+            <Text style={[poppins(600), styles.connectingName, { color: css(colors.gold) }]}>{state._selected?.name ?? ''}</Text>
+          }
+        />
+      );
+    case _BleState.enteringCredentials:
+      return <CredentialsForm state={state} />;
+    case _BleState.sending:
+    case _BleState.waitingResponse:
+      return (
+        <Busy
+          title={state._state === _BleState.sending ? 'Enviando credenciales...' : 'ESP32 conectando a red...'}
+          subtitle={<Text style={[poppins(400), styles.hint, secondary]}>Espera un momento...</Text>}
+        />
+      );
+    case _BleState.success:
+      return (
+        <View style={styles.centre}>
+          <Round icon="check" role="success" />
+          <Text style={[poppins(600), styles.verdict, { color: css(colors.textPrimary) }]}>Dispositivo configurado</Text>
+          <Text style={[poppins(400), styles.hint, secondary]}>
+            {'Las credenciales WiFi fueron enviadas\ncorrectamente al dispositivo.'}
+          </Text>
+          {state._serial !== undefined ? (
+            <View style={[styles.serialBox, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
+              <MaterialCommunityIcons name="flask-outline" size={18} color={css(colors.gold)} />
+              <Text style={[poppins(600), styles.serial, { color: css(colors.textPrimary) }]}>{state._serial}</Text>
+            </View>
+          ) : null}
+          <FilledButton label="Listo" onPress={() => state._goHome()} style={styles.spaced} />
+        </View>
+      );
+    case _BleState.error:
+      return (
+        <View style={styles.centre} accessibilityLiveRegion="polite">
+          <Round icon="bluetooth-off" role="danger" />
+          <Text style={[poppins(600), styles.verdict, { color: css(colors.textPrimary) }]}>Error de conexión</Text>
+          {state._errorMessage !== undefined ? (
+            <Text style={[poppins(400), styles.hint, secondary]}>{state._errorMessage}</Text>
+          ) : null}
+          <FilledButton label="Reintentar" icon="refresh" onPress={() => void state._startScan()} style={styles.spaced} />
+          <OutlinedButton label="Cancelar" onPress={() => state._goHome()} style={styles.below} />
+        </View>
+      );
+  }
+}
+
+export { DeviceTile as _DeviceTile, OrvanTextField as _OrvanTextField, SignalBars as _SignalBars };
+
+export function BleOnboardingScreen() {
+  const navigator = usePageNavigator();
+  const state = useScreenState(
+    () => new _BleOnboardingScreenState(navigator),
+    (s) => void s._startScan(),
+  );
+  const theme = useOrvanTheme();
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: css(theme.colors.background) }]}>
+      <View style={[styles.appBar, { backgroundColor: theme.appBar.background }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => state._close()} style={styles.back}>
+          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.appBar.foreground} />
+        </Pressable>
+        <Text accessibilityRole="header" style={theme.appBar.title}>
+          Conectar dispositivo BLE
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Body state={state} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { padding: 16 },
+  body: { flex: 1, padding: BODY_PADDING },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  busyTitle: { fontSize: 16, marginTop: 24, textAlign: 'center' },
+  hint: { fontSize: 13, marginTop: 8, textAlign: 'center', lineHeight: 20 },
+  hintLeft: { fontSize: 13, marginTop: 4, marginBottom: 16, lineHeight: 20 },
+  connectingName: { fontSize: 15, marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  rowButton: { flex: 1, marginRight: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    marginBottom: 10,
+  },
+  tileIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, marginHorizontal: 12 },
+  tileName: { fontSize: 14 },
+  tileId: { fontSize: 11, marginTop: 2 },
+  tileSignal: { alignItems: 'center', marginRight: 6 },
+  signalWord: { fontSize: 10, marginTop: 4 },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 14 },
+  bar: { width: 4, borderRadius: 1 },
+  barGap: { marginLeft: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginBottom: 16,
+  },
+  chipText: { fontSize: 12, marginLeft: 6 },
+  field: { marginBottom: 12 },
+  spaced: { marginTop: 24 },
+  below: { marginTop: 12 },
+  round: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
+  verdict: { fontSize: 18 },
+  serialBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginTop: 20,
+  },
+  serial: { fontSize: 14, marginLeft: 8 },
+});

@@ -1,0 +1,314 @@
+import { isJsonObject, optionalText } from '../../models/json_read';
+import type { BlePeripheral } from '../../platform/ble_port';
+import { BleService, failureText, type AnswerSubscription, type BleScanResult } from '../../services/ble_service';
+import type { PaletteRole } from '../../theme';
+import type { AppNavigator } from '../../ui/navigator';
+import { ScreenState } from '../../ui/screen_state';
+
+export enum _BleState {
+  scanning = 'scanning',
+  found = 'found',
+  connecting = 'connecting',
+  enteringCredentials = 'enteringCredentials',
+  sending = 'sending',
+  waitingResponse = 'waitingResponse',
+  success = 'success',
+  error = 'error',
+}
+
+export const ANSWER_TIMEOUT_MS = 30_000;
+
+export const BleMessages = {
+  nothingFound: 'No se encontraron dispositivos BRISKEL-.\nAsegúrate de que el dispositivo esté encendido y cerca.',
+  scanFailed: 'Error al escanear: ',
+  sendFailed: 'Error al enviar credenciales: ',
+  noAnswer: 'Sin respuesta del dispositivo (timeout 30s)',
+  wifiError: 'Error WiFi: ',
+  unknownWifiError: 'Error desconocido',
+} as const;
+
+export interface _Signal {
+  readonly word: 'Fuerte' | 'Media' | 'Débil';
+  readonly level: 1 | 2 | 3;
+  readonly role: Extract<PaletteRole, 'success' | 'warning' | 'danger'>;
+}
+
+export function _signalOf(rssi: number): _Signal {
+  if (rssi > -60) return { word: 'Fuerte', level: 3, role: 'success' };
+  if (rssi > -80) return { word: 'Media', level: 2, role: 'warning' };
+  return { word: 'Débil', level: 1, role: 'danger' };
+}
+
+/** The text of one input; the state reads it when an operation needs it. */
+export class TextController {
+  text = '';
+}
+
+type Answer = { readonly type: string; readonly reason?: string; readonly serial?: string };
+
+/** An answer whose "type", "reason" or "serial" is present with another kind is no answer at all. */
+function readAnswer(text: string): Answer | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  try {
+    return {
+      type: optionalText(value, 'type') ?? '',
+      reason: optionalText(value, 'reason'),
+      serial: optionalText(value, 'serial'),
+    };
+  } catch {
+    return null;
+  }
+}
+
+export class _BleOnboardingScreenState extends ScreenState {
+  _state: _BleState = _BleState.scanning;
+  _devices: readonly BleScanResult[] = [];
+  _selected: BleScanResult | undefined;
+  _connectedDevice: BlePeripheral | undefined;
+  _responseSubscription: AnswerSubscription | undefined;
+  _errorMessage: string | undefined;
+  _serial: string | undefined;
+  readonly _ssidController = new TextController();
+  readonly _passwordController = new TextController();
+  _showPassword = false;
+
+  constructor(
+    private readonly navigator: AppNavigator,
+    readonly _ble: BleService = new BleService(),
+  ) {
+    super();
+  }
+
+  _typeSsid(text: string): void {
+    this.setState(() => {
+      this._ssidController.text = text;
+    });
+  }
+
+  _typePassword(text: string): void {
+    this.setState(() => {
+      this._passwordController.text = text;
+    });
+  }
+
+  _togglePassword(): void {
+    this.setState(() => {
+      this._showPassword = !this._showPassword;
+    });
+  }
+
+  /**
+   * Also run by "Volver a escanear" and "Reintentar": a new attempt never reuses the held peripheral.
+   * Scanning and connecting are one step at a time: a second scan would end the first one early, and a
+   * second connect would leave the first instrument connected with nobody holding it.
+   */
+  _startScan(): Promise<void> {
+    return this.once('step', () => this._scan());
+  }
+
+  _connectTo(result: BleScanResult): Promise<void> {
+    return this.once('step', () => this._connect(result));
+  }
+
+  private async _scan(): Promise<void> {
+    this.setState(() => {
+      this._state = _BleState.scanning;
+      this._devices = [];
+      this._errorMessage = undefined;
+    });
+    // An instrument still connected to the phone does not advertise, so it would not be found again.
+    await this._releaseHeld();
+    if (!this.mounted) return;
+    let devices: BleScanResult[];
+    try {
+      devices = await this._ble.scanForBriskelDevices();
+    } catch (error) {
+      this._fail(BleMessages.scanFailed + failureText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    if (devices.length === 0) {
+      this._fail(BleMessages.nothingFound);
+      return;
+    }
+    this.setState(() => {
+      this._devices = devices;
+      this._state = _BleState.found;
+    });
+  }
+
+  private async _connect(result: BleScanResult): Promise<void> {
+    this.setState(() => {
+      this._selected = result;
+      this._state = _BleState.connecting;
+    });
+    await this._releaseHeld();
+    if (!this.mounted) return;
+    let device: BlePeripheral;
+    try {
+      device = await this._ble.connect(result);
+    } catch (error) {
+      this._fail(`No se pudo conectar a ${result.name}.\n${failureText(error)}`);
+      return;
+    }
+    if (!this.mounted) {
+      // Nobody would hold this link any more; left up, the instrument would stop advertising.
+      this._ble.disconnect(device).catch(() => undefined);
+      return;
+    }
+    this.setState(() => {
+      this._connectedDevice = device;
+      this._state = _BleState.enteringCredentials;
+    });
+  }
+
+  async _sendCredentials(): Promise<void> {
+    const ssid = this._ssidController.text.trim();
+    const password = this._passwordController.text;
+    const device = this._connectedDevice;
+    // Only from the form: a second tap while slices are going out would interleave two messages.
+    if (ssid === '' || !device || this._state !== _BleState.enteringCredentials) return;
+    this.setState(() => {
+      this._state = _BleState.sending;
+    });
+    try {
+      await this._ble.sendWifiCredentials(device, ssid, password);
+    } catch (error) {
+      this._fail(BleMessages.sendFailed + failureText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._state = _BleState.waitingResponse;
+    });
+    this._listenForResponse();
+  }
+
+  /**
+   * The countdown starts with the listener and again after every answer; running out reports once and
+   * keeps listening. After "wifi_ok" there is nothing left to time out, but the listener stays open for
+   * the "provision_ok" that carries the serial.
+   */
+  _listenForResponse(): void {
+    const device = this._connectedDevice;
+    if (!device) return;
+    let active = true;
+    let stopCountdown: () => void = () => undefined;
+    const restartCountdown = (): void => {
+      stopCountdown();
+      stopCountdown =
+        active && this._state !== _BleState.success
+          ? this.timeout(() => this._listenerFailed(), ANSWER_TIMEOUT_MS)
+          : () => undefined;
+    };
+    const answers = this._ble.listenForResponse(device).listen({
+      onAnswer: (text) => {
+        if (!this.mounted || !active) return;
+        this._applyAnswer(text);
+        restartCountdown();
+      },
+      // Once the instrument joined the network, a link that drops while the serial is awaited is no failure.
+      onError: () => {
+        if (this._state !== _BleState.success) this._listenerFailed();
+      },
+    });
+    const cancel = this.own(() => {
+      active = false;
+      stopCountdown();
+      answers.cancel();
+    });
+    restartCountdown();
+    this.setState(() => {
+      this._responseSubscription = { cancel };
+    });
+  }
+
+  /** Applied whatever the current state: an answer after the time-out still moves the screen. */
+  _applyAnswer(text: string): void {
+    const answer = readAnswer(text);
+    if (!answer) return;
+    switch (answer.type) {
+      case 'wifi_ok':
+        this.setState(() => {
+          this._state = _BleState.success;
+        });
+        return;
+      case 'provision_ok':
+        this._finishListening(() => {
+          this._serial = answer.serial;
+          this._state = _BleState.success;
+        });
+        return;
+      case 'wifi_error':
+        // The instrument already joined the network; a late error does not undo that.
+        if (this._state === _BleState.success) return;
+        this._finishListening(() => {
+          this._errorMessage = BleMessages.wifiError + (answer.reason ?? BleMessages.unknownWifiError);
+          this._state = _BleState.error;
+        });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Pops down to the home screen. */
+  _goHome(): void {
+    this.navigator.popToTop();
+  }
+
+  /** "Cancelar" of the scanning view, the list and the form: this screen only. */
+  _close(): void {
+    this.navigator.pop();
+  }
+
+  /** The held link is dropped without waiting for it to go down. */
+  override dispose(): void {
+    if (!this.mounted) return;
+    const held = this._connectedDevice;
+    this._connectedDevice = undefined;
+    this._responseSubscription = undefined;
+    super.dispose();
+    this._ssidController.text = '';
+    this._passwordController.text = '';
+    if (held) this._ble.disconnect(held).catch(() => undefined);
+  }
+
+  private _listenerFailed(): void {
+    if (!this.mounted) return;
+    this._fail(BleMessages.noAnswer);
+  }
+
+  private _finishListening(change: () => void): void {
+    const subscription = this._responseSubscription;
+    this.setState(() => {
+      change();
+      this._responseSubscription = undefined;
+    });
+    subscription?.cancel();
+  }
+
+  private _fail(message: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._errorMessage = message;
+      this._state = _BleState.error;
+    });
+  }
+
+  /** Cancels an open answer listener and disconnects the held peripheral, waiting for the link to go down. */
+  private async _releaseHeld(): Promise<void> {
+    const subscription = this._responseSubscription;
+    const held = this._connectedDevice;
+    this._responseSubscription = undefined;
+    this._connectedDevice = undefined;
+    subscription?.cancel();
+    if (held) await this._ble.disconnect(held).catch(() => undefined);
+  }
+}

@@ -1,0 +1,466 @@
+import type { ServerResponse } from 'node:http';
+import type { WebSocket } from 'ws';
+
+import { FakeWebSocketPort, installFakePlatform, type FakePlatform } from '../../testing/fakes';
+import { LocalHttpServer } from '../../testing/fakes/local_http_server';
+import { eventually, LocalWebSocketServer, nodeWebSocketPort, type ServerLink } from '../../testing/fakes/local_websocket_server';
+import { fetchHttp } from '../../platform/http_adapter';
+import type { LinkKind } from '../../platform/ports';
+import { installPlatform } from '../../platform/registry';
+import { _ControlPanelState, type ControlPanelProps, type ControlSessionOptions } from './state';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const PANEL: ControlPanelProps = {
+  serial: 'ESP32-0001',
+  wsToken: 'ctl-7',
+  connectionType: 'wifi',
+  deviceType: 'ESP32',
+  username: 'OPERADOR1',
+};
+
+let relay: LocalWebSocketServer;
+let api: LocalHttpServer;
+let fakes: FakePlatform;
+const sessions: _ControlPanelState[] = [];
+
+beforeEach(async () => {
+  // Sockets need the event loop's own turns; only the app's timers are simulated.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime'] });
+  fakes = installFakePlatform();
+  installPlatform({ webSocket: nodeWebSocketPort(), http: fetchHttp });
+  relay = await LocalWebSocketServer.start();
+  api = await LocalHttpServer.start();
+  api.respondJson(200, { status: 'relayed' });
+});
+
+afterEach(async () => {
+  for (const session of sessions.splice(0)) session.dispose();
+  await relay.stop();
+  await api.stop();
+  jest.useRealTimers();
+});
+
+interface Opened {
+  readonly session: _ControlPanelState;
+  /** Notices ("✓ …" for success, "✗ …" for failure) and requests to close, in order. */
+  readonly log: string[];
+  readonly confirm: jest.Mock<Promise<boolean>, [string]>;
+}
+
+function openPanel(
+  props: Partial<ControlPanelProps> = {},
+  options: ControlSessionOptions = {},
+  confirm: (serial: string) => Promise<boolean> = async () => true,
+): Opened {
+  const log: string[] = [];
+  const confirmMock = jest.fn(confirm);
+  const session = new _ControlPanelState(
+    { ...PANEL, ...props },
+    {
+      confirm: confirmMock,
+      close: () => log.push('close'),
+      notice: (text, success) => log.push(`${success ? '✓' : '✗'} ${text}`),
+    },
+    { wsBaseUrl: relay.baseUrl, apiBaseUrl: api.baseUrl, ...options },
+  );
+  sessions.push(session);
+  session.start();
+  return { session, log, confirm: confirmMock };
+}
+
+const firstLink = (): Promise<ServerLink> => eventually(() => relay.links[0], 'the relay link');
+
+/** A keep-alive round trip: once "pong" is back, the client has finished its handshake. */
+async function linkedUp(): Promise<ServerLink> {
+  const link = await firstLink();
+  link.sendJson({ type: 'ping' });
+  await eventually(() => link.frames.length > 0, 'the pong');
+  link.frames.length = 0;
+  return link;
+}
+
+describe('relay link', () => {
+  it('reads "CONECTANDO" on opening and "ENLAZADO" from 600 ms on when the relay sends nothing', async () => {
+    const { session } = openPanel();
+    expect(session._linkStatus).toBe('CONECTANDO');
+    await firstLink();
+    jest.advanceTimersByTime(599);
+    expect(session._linkStatus).toBe('CONECTANDO');
+    jest.advanceTimersByTime(1);
+    expect(session._linkStatus).toBe('ENLAZADO');
+  });
+
+  it('answers "ping" with the text frame "pong", and a ping that also says "relayed" changes nothing else', async () => {
+    const { session, log } = openPanel();
+    const link = await firstLink();
+    link.sendJson({ type: 'ping' });
+    link.sendJson({ type: 'ping', status: 'relayed' });
+    await eventually(() => link.frames.length === 2, 'two answers');
+    expect(link.frames).toEqual([
+      { text: 'pong', binary: false },
+      { text: 'pong', binary: false },
+    ]);
+    expect(session._linkStatus).toBe('CONECTANDO');
+    expect(log).toEqual([]);
+  });
+
+  it('takes "relayed" as linked at once', async () => {
+    const { session } = openPanel();
+    const link = await firstLink();
+    link.sendJson({ status: 'relayed', serial: PANEL.serial, cmd: 'BLINK_TWICE' });
+    await eventually(() => session._linkStatus === 'ENLAZADO', 'the linked state');
+  });
+
+  it('raises "DISPOSITIVO DESCONECTADO" once per "device_offline" and drops every frame it cannot read', async () => {
+    const { session, log } = openPanel();
+    const link = await firstLink();
+    for (const junk of ['not json', '[1,2]', '"device_offline"', '{"status":"study_completed"}']) link.socket.send(junk);
+    link.socket.send(Buffer.from('{"status":"device_offline"}'));
+    link.sendJson({ status: 'device_offline', serial: PANEL.serial });
+    link.sendJson({ status: 'device_offline', serial: PANEL.serial });
+    link.sendJson({ type: 'ping' });
+    await eventually(() => link.frames.length === 1, 'the pong after them');
+    expect(log).toEqual(['✗ DISPOSITIVO DESCONECTADO', '✗ DISPOSITIVO DESCONECTADO']);
+    expect(session._linkStatus).toBe('CONECTANDO');
+    expect(session.mounted).toBe(true);
+  });
+
+  it.each([
+    [4002, 'SESIÓN TERMINADA POR ADMINISTRADOR'],
+    [4003, 'SESIÓN EXPIRADA — INACTIVIDAD'],
+  ])('closes the panel after its notice when the relay closes with %s', async (code, notice) => {
+    const { session, log } = openPanel();
+    const link = await firstLink();
+    link.socket.close(code);
+    await eventually(() => log.includes('close'), 'the panel to close');
+    expect(log).toEqual([`✗ ${notice}`, 'close']);
+    expect(session.mounted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['code 1000', (socket: WebSocket) => socket.close(1000)],
+    ['no code', (socket: WebSocket) => socket.close()],
+    ['a lost connection', (socket: WebSocket) => socket.terminate()],
+  ])('only reads "DESCONECTADO" when the link ends with %s', async (_, cut) => {
+    const { session, log } = openPanel();
+    jest.advanceTimersByTime(600);
+    cut((await firstLink()).socket);
+    await eventually(() => session._linkStatus === 'DESCONECTADO', 'the disconnected state');
+    jest.advanceTimersByTime(1000);
+    expect(session._elapsedSeconds).toBe(1);
+    expect(session.mounted).toBe(true);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['an ordinary serial reads as it is', 'ESP32-0001', 'ctl-7', '/ws/app/ESP32-0001?token=ctl-7'],
+    ['a serial with "/" and a token with "&" are percent-encoded', 'LAB/7 A', 't&k=1', '/ws/app/LAB%2F7%20A?token=t%26k%3D1'],
+  ])('builds the address: %s', async (_, serial, wsToken, path) => {
+    openPanel({ serial, wsToken });
+    expect((await firstLink()).url).toBe(path);
+  });
+
+  it('opens no link for a connection type other than "wifi" and sends even "RUN_STUDY" over HTTP', async () => {
+    const sockets = new FakeWebSocketPort();
+    installPlatform({ webSocket: sockets });
+    const { session } = openPanel({ connectionType: 'bluetooth' });
+    await session._sendCommand('RUN_STUDY');
+    expect(sockets.opened).toEqual([]);
+    expect(api.last?.url).toBe('/api/command?serial=ESP32-0001&command=RUN_STUDY');
+  });
+
+  it('with no usable relay address opens nothing, reads "DESCONECTADO" and falls back to HTTP', async () => {
+    const sockets = new FakeWebSocketPort();
+    installPlatform({ webSocket: sockets });
+    const { session } = openPanel({}, { wsBaseUrl: '' });
+    expect(session._linkStatus).toBe('DESCONECTADO');
+    await session._sendCommand('MOTOR_DOWN');
+    expect(sockets.opened).toEqual([]);
+    expect(api.received).toHaveLength(1);
+  });
+});
+
+describe('commands over the link', () => {
+  it('sends "BLINK_TWICE" as one compact text frame, in flight for 400 ms, with one haptic and no notice', async () => {
+    const { session, log } = openPanel();
+    const link = await linkedUp();
+    const done = session._sendCommand('BLINK_TWICE');
+    expect(session._pendingCommand).toBe('BLINK_TWICE');
+    expect(fakes.haptics.calls).toEqual(['impactMedium']);
+    await eventually(() => link.frames.length === 1, 'the command frame');
+    expect(link.frames).toEqual([{ text: '{"cmd":"BLINK_TWICE"}', binary: false }]);
+    await jest.advanceTimersByTimeAsync(399);
+    expect(session._pendingCommand).toBe('BLINK_TWICE');
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'BLINK_TWICE', _lastCommandOk: true });
+    expect(log).toEqual([]);
+    expect(api.received).toEqual([]);
+  });
+
+  it.each([
+    [['cellular'], 0.00042, 'CELLULAR', 'QX-SMPL-00042'],
+    [['wifi', 'cellular'], 0.99999, 'WIFI', 'QX-SMPL-99999'],
+  ] as [LinkKind[], number, string, string][])(
+    'sends "RUN_STUDY" with the four extra keys after "cmd" (links %j)',
+    async (kinds, draw, networkType, sampleId) => {
+      fakes.connectivity.emit(kinds);
+      const { session } = openPanel({}, { random: () => draw });
+      const link = await linkedUp();
+      const done = session._sendCommand('RUN_STUDY');
+      await eventually(() => link.frames.length === 1, 'the command frame');
+      expect(link.texts).toEqual([
+        `{"cmd":"RUN_STUDY","network_type":"${networkType}","client_platform":"MOBILE","sample_id":"${sampleId}","sample_id_type":"RANDOM"}`,
+      ]);
+      expect(sampleId).toHaveLength(13);
+      await jest.advanceTimersByTimeAsync(400);
+      await done;
+      expect(session._lastCommand).toBe('RUN_STUDY');
+    },
+  );
+
+  it('ignores a tap while a command is in flight: nothing sent, no haptic, no notice', async () => {
+    const { session, log } = openPanel();
+    const link = await linkedUp();
+    const first = session._sendCommand('BLINK_TWICE');
+    await session._sendCommand('MOTOR_UP');
+    await jest.advanceTimersByTimeAsync(400);
+    await first;
+    const third = session._sendCommand('MOTOR_DOWN');
+    await jest.advanceTimersByTimeAsync(400);
+    await third;
+    await eventually(() => link.frames.length === 2, 'the second command frame');
+    expect(link.texts).toEqual(['{"cmd":"BLINK_TWICE"}', '{"cmd":"MOTOR_DOWN"}']);
+    expect(fakes.haptics.calls).toEqual(['impactMedium', 'impactMedium']);
+    expect(log).toEqual([]);
+    expect(session._lastCommand).toBe('MOTOR_DOWN');
+  });
+
+  it('delivers a command tapped before the handshake has completed', async () => {
+    const { session } = openPanel();
+    const done = session._sendCommand('MOTOR_UP');
+    const link = await firstLink();
+    await eventually(() => link.frames.length === 1, 'the command frame');
+    expect(link.texts).toEqual(['{"cmd":"MOTOR_UP"}']);
+    await jest.advanceTimersByTimeAsync(400);
+    await done;
+  });
+
+  it.each<{ what: string; status: number; notice: string; ok: boolean }>([
+    { what: 'accepts it', status: 200, notice: '✓ ORDEN PROCESADA: RUN_STUDY', ok: true },
+    { what: 'refuses it', status: 503, notice: '✗ ERROR DEL SERVIDOR: 503', ok: false },
+  ])('carries a command held by a link that never opens over HTTP once, and shows what the backend $what', async ({ status, notice, ok }) => {
+    api.respondJson(status, { status: 'relayed' });
+    const refused = (await LocalHttpServer.closedPortUrl()).replace('http:', 'ws:');
+    const { session, log } = openPanel({}, { wsBaseUrl: refused, random: () => 0.25 });
+    await session._sendCommand('RUN_STUDY');
+    expect(api.received.map((request) => request.url)).toEqual(['/api/command?serial=ESP32-0001&command=RUN_STUDY']);
+    expect(JSON.parse(api.last?.body ?? '')).toMatchObject({ cmd: 'RUN_STUDY', sample_id: 'QX-SMPL-25000' });
+    expect(api.last?.headers['x-orvan-token']).toBe('ctl-7');
+    expect(log).toEqual([notice]);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'RUN_STUDY', _lastCommandOk: ok });
+  });
+
+  it('sends nothing anywhere when the panel closes while a command is held', async () => {
+    const port = new FakeWebSocketPort();
+    installPlatform({ webSocket: port });
+    const { session, log } = openPanel();
+    port.last.holdFrames();
+    const done = session._sendCommand('MOTOR_UP');
+    await jest.advanceTimersByTimeAsync(0);
+    session.dispose();
+    await done;
+    expect(port.last.sent).toEqual([]);
+    expect(api.received).toEqual([]);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('HTTP command fallback', () => {
+  it('posts "MOTOR_UP" with the control token and neither a body nor "Content-Type"', async () => {
+    const { session } = openPanel({ serial: 'LAB/7', connectionType: 'cellular' });
+    await session._sendCommand('MOTOR_UP');
+    const request = api.last;
+    expect(request).toMatchObject({ method: 'POST', url: '/api/command?serial=LAB%2F7&command=MOTOR_UP', body: '' });
+    expect(request?.headers['x-orvan-token']).toBe('ctl-7');
+    expect(request?.headers['content-type']).toBeUndefined();
+  });
+
+  it('posts "RUN_STUDY" with the command object as JSON and "Content-Type" "application/json"', async () => {
+    const { session } = openPanel({ connectionType: 'cellular' }, { random: () => 0.5 });
+    await session._sendCommand('RUN_STUDY');
+    const request = api.last;
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['x-orvan-token']).toBe('ctl-7');
+    expect(request?.body).toBe(
+      '{"cmd":"RUN_STUDY","network_type":"WIFI","client_platform":"MOBILE","sample_id":"QX-SMPL-50000","sample_id_type":"RANDOM"}',
+    );
+  });
+
+  it.each<{ what: string; status?: number; base?: () => Promise<string>; notice: string; ok: boolean }>([
+    { what: 'status 200', status: 200, notice: '✓ ORDEN PROCESADA: MOTOR_DOWN', ok: true },
+    { what: 'another status', status: 503, notice: '✗ ERROR DEL SERVIDOR: 503', ok: false },
+    { what: 'a closed port', base: () => LocalHttpServer.closedPortUrl(), notice: '✗ ERROR DE RED', ok: false },
+    { what: 'no usable address', base: async () => '', notice: '✗ ERROR DE RED', ok: false },
+  ])('reports $what', async ({ status, base, notice, ok }) => {
+    if (status !== undefined) api.respondJson(status, { status: 'relayed' });
+    const apiBaseUrl = base ? await base() : api.baseUrl;
+    const { session, log } = openPanel({ connectionType: 'cellular' }, { apiBaseUrl });
+    await session._sendCommand('MOTOR_DOWN');
+    expect(log).toEqual([notice]);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'MOTOR_DOWN', _lastCommandOk: ok });
+  });
+
+  it('takes over once the relay has ended the link', async () => {
+    const { session, log } = openPanel();
+    const link = await linkedUp();
+    link.socket.close(1000);
+    await eventually(() => session._linkStatus === 'DESCONECTADO', 'the disconnected state');
+    await session._sendCommand('BLINK_TWICE');
+    expect(api.last?.url).toBe('/api/command?serial=ESP32-0001&command=BLINK_TWICE');
+    expect(link.frames).toEqual([]);
+    expect(log).toEqual(['✓ ORDEN PROCESADA: BLINK_TWICE']);
+  });
+
+  it('gives up on an answer that has not come in 10 s with "ERROR DE RED", so later commands go out', async () => {
+    let held: ServerResponse | undefined;
+    api.handle((_request, response) => {
+      held = response;
+    });
+    const { session, log } = openPanel({ connectionType: 'cellular' });
+    const done = session._sendCommand('MOTOR_UP');
+    const response = await eventually(() => held, 'the request');
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(session._pendingCommand).toBe('MOTOR_UP');
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(log).toEqual(['✗ ERROR DE RED']);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'MOTOR_UP', _lastCommandOk: false });
+    response.writeHead(200).end();
+    api.respondJson(200, { status: 'relayed' });
+    await session._sendCommand('MOTOR_DOWN');
+    expect(log).toEqual(['✗ ERROR DE RED', '✓ ORDEN PROCESADA: MOTOR_DOWN']);
+  });
+});
+
+describe('session clock', () => {
+  it.each(['wifi', 'cellular'])('warns from 1500 s and ends at 1800 s with its notice (%s)', (connectionType) => {
+    const sockets = new FakeWebSocketPort();
+    installPlatform({ webSocket: sockets });
+    const { session, log } = openPanel({ connectionType });
+    jest.advanceTimersByTime(1_499_000);
+    expect(session).toMatchObject({ _elapsedSeconds: 1499, _sessionWarning: false });
+    jest.advanceTimersByTime(1000);
+    expect(session).toMatchObject({ _elapsedSeconds: 1500, _sessionWarning: true });
+    jest.advanceTimersByTime(299_000);
+    expect(session).toMatchObject({ _elapsedSeconds: 1799, mounted: true });
+    expect(log).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    expect(log).toEqual(['✗ SESIÓN EXPIRADA — 30 MIN ALCANZADOS', 'close']);
+    expect(session.mounted).toBe(false);
+    expect(sockets.opened.map((channel) => channel.closeCalls)).toEqual(connectionType === 'wifi' ? [[undefined]] : []);
+    jest.advanceTimersByTime(10_000);
+    expect(session._elapsedSeconds).toBe(1800);
+  });
+});
+
+describe('ending the session', () => {
+  it('on a confirmed end asks with the serial, closes the link with 4000 and then the panel', async () => {
+    const { session, log, confirm } = openPanel();
+    const link = await linkedUp();
+    await session._disconnect();
+    expect(confirm).toHaveBeenCalledWith('ESP32-0001');
+    expect(log).toEqual(['close']);
+    expect(session.mounted).toBe(false);
+    await eventually(() => link.closeCode !== undefined, 'the close frame');
+    expect(link.closeCode).toBe(4000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('changes nothing when the end is declined', async () => {
+    const { session, log } = openPanel({}, {}, async () => false);
+    const link = await linkedUp();
+    await session._disconnect();
+    jest.advanceTimersByTime(1000);
+    expect(session).toMatchObject({ mounted: true, _elapsedSeconds: 1 });
+    link.sendJson({ type: 'ping' });
+    await eventually(() => link.frames.length === 1, 'the pong');
+    expect(link.closeCode).toBeUndefined();
+    expect(log).toEqual([]);
+  });
+
+  it('ignores a yes that comes after the relay has closed the panel', async () => {
+    let answer: (yes: boolean) => void = () => undefined;
+    const { session, log } = openPanel({}, {}, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const link = await linkedUp();
+    const asked = session._disconnect();
+    link.socket.close(4002);
+    await eventually(() => log.includes('close'), 'the panel to close');
+    answer(true);
+    await asked;
+    expect(log).toEqual(['✗ SESIÓN TERMINADA POR ADMINISTRADOR', 'close']);
+  });
+
+  it('closes the link without a code and raises nothing when the panel is closed from outside', async () => {
+    const { session, log } = openPanel();
+    const link = await linkedUp();
+    session.dispose();
+    await eventually(() => link.closeCode !== undefined, 'the close frame');
+    expect(link.closeCode).toBeNull();
+    expect(log).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('derived values', () => {
+  it.each([
+    ['ESP8266_SIM', 'X-1', true],
+    ['ESP8266', 'ABC-1', true],
+    ['esp8266-rev2', 'ABC-1', true],
+    ['ESP32', 'LAB-sim-01', true],
+    ['ESP32', 'esp8266-9', true],
+    ['ESP32', 'ESP32-0001', false],
+    ['', '', false],
+  ])('type %j with serial %j: _isSim is %s', (deviceType, serial, expected) => {
+    const session = new _ControlPanelState({ ...PANEL, deviceType, serial }, { confirm: async () => false, close: () => undefined });
+    expect(session._isSim).toBe(expected);
+  });
+
+  it.each([
+    [0, 'QX-SMPL-00000'],
+    [0.00042, 'QX-SMPL-00042'],
+    [0.123456, 'QX-SMPL-12345'],
+    [0.9999999, 'QX-SMPL-99999'],
+  ])('draws %s as the sample id %s', (draw, id) => {
+    const session = new _ControlPanelState(PANEL, { confirm: async () => false, close: () => undefined }, { random: () => draw });
+    expect(session._generateSampleId()).toBe(id);
+  });
+
+  it('always gives "QX-SMPL-" and five digits from the default random source', () => {
+    const session = new _ControlPanelState(PANEL, { confirm: async () => false, close: () => undefined });
+    for (let i = 0; i < 200; i += 1) expect(session._generateSampleId()).toMatch(/^QX-SMPL-\d{5}$/);
+  });
+
+  it.each([
+    [['wifi', 'cellular'], 'WIFI'],
+    [['cellular'], 'CELLULAR'],
+    [['ethernet'], 'OFFLINE'],
+    [['vpn', 'other'], 'OFFLINE'],
+    [['none'], 'OFFLINE'],
+    [[], 'OFFLINE'],
+  ] as [LinkKind[], string][])('reads the links %j as %s', async (kinds, expected) => {
+    fakes.connectivity.emit(kinds);
+    const session = new _ControlPanelState(PANEL, { confirm: async () => false, close: () => undefined });
+    await expect(session._detectNetworkType()).resolves.toBe(expected);
+  });
+
+  it('reads a monitor that cannot answer as "OFFLINE", so the command still goes out', async () => {
+    installPlatform({ connectivity: { current: () => Promise.reject(new Error('monitor down')), subscribe: () => () => undefined } });
+    const { session } = openPanel({ connectionType: 'cellular' }, { random: () => 0 });
+    await session._sendCommand('RUN_STUDY');
+    expect(JSON.parse(api.last?.body ?? '{}')).toMatchObject({ network_type: 'OFFLINE', sample_id: 'QX-SMPL-00000' });
+    expect(session._pendingCommand).toBeNull();
+  });
+});

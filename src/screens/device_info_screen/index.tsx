@@ -1,0 +1,490 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DateTime } from '../../models/date_time';
+import { DeviceStatus, type Device, type DeviceConnectResult } from '../../models/device';
+import { CredentialService } from '../../services/credential_service';
+import { DeviceService } from '../../services/device_service';
+import type { GrantKeeper } from '../../services/grant_keeper';
+import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../../theme';
+import { FilledButton, OutlinedButton } from '../../ui/buttons';
+import { useGrantKeeper } from '../../ui/grant_keeper_context';
+import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { messageBars } from '../../ui/message_bar';
+import { usePageNavigator } from '../../ui/use_page_navigator';
+import { Question } from '../../ui/question';
+import { ScreenState } from '../../ui/screen_state';
+import { useAsked, useLastAsked } from '../../ui/use_question';
+import { useScreenState } from '../../ui/use_screen_state';
+import { agoText } from '../../widgets/relative_time';
+import type { WatchControl } from '../../services/device_watches';
+import { DeviceIdentity, inUseBy } from '../../widgets/device_identity';
+import { showsBell, WATCH_OFF_LABEL, WATCH_ON_LABEL } from '../../widgets/watch_bell';
+import { StatusBadge } from '../../widgets/status_badge';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface DeviceInfoScreenProps {
+  serial: string;
+  /** Run after a successful connect request; the caller closes this screen. */
+  onConnect: () => void;
+  /** Run after a successful removal, just before this screen closes. */
+  onRefresh: () => void;
+  /** The operator's watches (a function, as page params carry plain data and callbacks); without them, no bell. */
+  watches?: () => WatchControl;
+}
+
+/** What the state needs from its view: the removal question, closing the page and the app's grant keeper. */
+export interface _DeviceInfoHost {
+  confirmRemoval(serial: string): Promise<boolean>;
+  close(): void;
+  readonly grants: GrantKeeper;
+}
+
+const FETCH_FAILED = 'No se pudo obtener información del dispositivo.';
+const REMOVE_FAILED = 'No se pudo eliminar el dispositivo.';
+const SNACK_MS = 3000;
+
+function _connectMessage(result: DeviceConnectResult): string {
+  switch (result.error) {
+    case 'IN_USE':
+      return `En uso por ${result.currentUser ?? 'otro operador'}`;
+    case 'KEY_EXPIRED':
+      return 'Key expirada. Solicite una nueva al administrador.';
+    case 'DEVICE_OFFLINE':
+      return 'Dispositivo offline.';
+    case 'DEVICE_INACTIVE':
+      return 'Dispositivo inactivo.';
+    case 'TIMEOUT':
+      return 'Tiempo de espera agotado.';
+    case 'NO_NETWORK':
+      return 'Sin conexión de red.';
+    default:
+      return 'Error al conectar.';
+  }
+}
+
+export class _DeviceInfoScreenState extends ScreenState {
+  readonly _deviceService = new DeviceService(new CredentialService());
+  _device: Device | undefined;
+  _loading = true;
+  _busy = false;
+  _error: string | undefined;
+
+  constructor(
+    private readonly props: DeviceInfoScreenProps,
+    private readonly host: _DeviceInfoHost,
+  ) {
+    super();
+  }
+
+  get serial(): string {
+    return this.props.serial;
+  }
+
+  _loadInfo(): Promise<void> {
+    return this.once('load', () => this._fetch());
+  }
+
+  /** CONECTAR and "Eliminar dispositivo" share the busy cover: a tap that lands before it shows does nothing. */
+  _connect(): Promise<void> {
+    return this.once('action', () => this._requestConnect());
+  }
+
+  _remove(): Promise<void> {
+    return this.once('action', () => this._confirmAndRemove());
+  }
+
+  private async _fetch(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = undefined;
+    });
+    const device = await this._deviceService.getDeviceInfo(this.props.serial);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loading = false;
+      if (device) this._device = device;
+      else this._error = FETCH_FAILED;
+    });
+  }
+
+  private async _requestConnect(): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    this.setState(() => {
+      this._busy = true;
+    });
+    const { grants } = this.host;
+    const claim = await grants.claim(device.serial);
+    const result = await this._deviceService.connectDevice(device.serial);
+    if (!this.mounted) {
+      // The operator left before the answer: a grant nobody will use is given back.
+      await (result.success ? grants.giveBack(claim) : grants.drop(claim));
+      return;
+    }
+    this.setState(() => {
+      this._busy = false;
+    });
+    if (result.success) {
+      // The home screen's connect claims the device at once, so this grant is not released under it.
+      this.props.onConnect();
+      await grants.giveBack(claim);
+    } else {
+      this._showSnack(_connectMessage(result));
+      await grants.drop(claim);
+    }
+  }
+
+  private async _confirmAndRemove(): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    const confirmed = await this.host.confirmRemoval(device.serial);
+    if (!confirmed || !this.mounted) return;
+    this.setState(() => {
+      this._busy = true;
+    });
+    const removed = await this._deviceService.removeDevice(device.serial);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._busy = false;
+    });
+    if (!removed) {
+      this._showSnack(REMOVE_FAILED);
+      return;
+    }
+    this.props.onRefresh();
+    this.host.close();
+  }
+
+  _back(): void {
+    this.host.close();
+  }
+
+  get _canWatch(): boolean {
+    return this.props.watches !== undefined;
+  }
+
+  get _watched(): boolean {
+    return this.props.watches?.().isWatched(this.props.serial) ?? false;
+  }
+
+  _toggleWatch(): void {
+    this.props.watches?.().toggle(this.props.serial);
+  }
+
+  _showSnack(text: string): void {
+    if (!this.mounted) return;
+    messageBars.show(text, { background: 'card', textRole: 'danger' }, SNACK_MS);
+  }
+
+  _relativeTime(lastUsed: DateTime | undefined, now: DateTime = DateTime.now()): string {
+    return lastUsed === undefined ? 'Nunca' : agoText(lastUsed, now);
+  }
+}
+
+const noSubscription = (): (() => void) => () => undefined;
+const NO_WATCHES: ReadonlySet<string> = new Set();
+const noWatches = (): ReadonlySet<string> => NO_WATCHES;
+
+interface InfoView {
+  readonly state: _DeviceInfoScreenState;
+  readonly colors: OrvanColors;
+  readonly _isDark: boolean;
+}
+
+export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
+  const [question] = useState(() => new Question<string, boolean>());
+  const navigation = useContext(NavigationContext);
+  const grants = useGrantKeeper();
+  const navigator = usePageNavigator();
+  const state = useScreenState(
+    () =>
+      new _DeviceInfoScreenState(props, {
+        confirmRemoval: async (serial) => (await question.ask(serial)) === true,
+        close: () => navigator.pop(),
+        grants,
+      }),
+    (info) => void info._loadInfo(),
+  );
+  // Closed from the moment the page leaves the stack, so late answers run no callback.
+  useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
+  useEffect(() => () => question.answer(), [question]);
+  const watches = props.watches?.();
+  useSyncExternalStore(watches?.subscribe ?? noSubscription, watches?.getSnapshot ?? noWatches, watches?.getSnapshot ?? noWatches);
+  const asked = useAsked(question);
+  // The last serial asked about stays in the message while the dialog fades away.
+  const shownSerial = useLastAsked(asked)?.payload;
+  const theme = useOrvanTheme();
+  const insets = useSafeAreaInsets();
+  const view: InfoView = { state, colors: theme.colors, _isDark: theme.brightness === 'dark' };
+  return (
+    <View style={[styles.page, { backgroundColor: css(theme.colors.background) }]}>
+      {_buildAppBar(view, insets.top)}
+      <View style={styles.body}>{_buildBody(view, insets.bottom)}</View>
+      <ConfirmDialog
+        testIDs={REMOVE_TEST_IDS}
+        visible={asked !== undefined}
+        title="Eliminar dispositivo"
+        message={`¿Confirma eliminar ${shownSerial ?? ''}?\nNo podrá controlarlo desde esta cuenta.`}
+        cancelLabel="Cancelar"
+        confirmLabel="Eliminar"
+        confirmRole="danger"
+        onAnswer={(yes) => question.answer(yes === true)}
+      />
+    </View>
+  );
+}
+
+function _buildAppBar({ state, colors }: InfoView, topInset: number) {
+  return (
+    <View
+      style={[
+        styles.appBar,
+        { paddingTop: topInset, backgroundColor: css(colors.background), borderBottomColor: css(colors.border) },
+      ]}
+    >
+      <Pressable
+        testID="info-back"
+        accessibilityRole="button"
+        accessibilityLabel="Volver"
+        onPress={() => state._back()}
+        style={styles.barButton}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={css(colors.textPrimary)} />
+      </Pressable>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, mono(600), { color: css(colors.textPrimary) }]}>
+        {state.serial}
+      </Text>
+      <Tooltip title="Actualizar">
+        <Pressable
+          testID="info-refresh"
+          accessibilityRole="button"
+          accessibilityLabel="Actualizar"
+          accessibilityState={{ disabled: state._loading }}
+          disabled={state._loading}
+          onPress={() => void state._loadInfo()}
+          style={styles.barButton}
+        >
+          <MaterialCommunityIcons name="refresh" size={22} color={css(colors.textSecondary)} />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+function _buildBody(view: InfoView, bottomInset: number) {
+  const { state, colors } = view;
+  if (state._loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator testID="info-loading" size="large" color={css(colors.gold)} />
+      </View>
+    );
+  }
+  if (state._error !== undefined || !state._device) return _buildError(view);
+  const device = state._device;
+  return (
+    <View style={styles.body}>
+      <ScrollView contentContainerStyle={[styles.details, { paddingBottom: 170 + bottomInset }]}>
+        {device.status === DeviceStatus.keyExpired ? _buildKeyExpiredBanner(view) : null}
+        {_buildIdentityCard(view, device)}
+        {_buildDetailsCard(view, device)}
+      </ScrollView>
+      {state._busy ? (
+        <View testID="info-busy" style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: css(colors.background, 0.75) }]}>
+          <ActivityIndicator size="large" color={css(colors.gold)} />
+        </View>
+      ) : (
+        _buildActionButtons(view, device, bottomInset)
+      )}
+    </View>
+  );
+}
+
+function _buildKeyExpiredBanner({ colors, _isDark }: InfoView) {
+  const danger = css(colors.danger);
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: css(colors.danger, _isDark ? 0.1 : 0.07), borderColor: css(colors.danger, 0.3) },
+      ]}
+    >
+      <MaterialCommunityIcons name="alert-outline" size={20} color={danger} />
+      <Text style={[styles.bannerText, poppins(500), { color: danger }]}>
+        Key expirada — Solicite una nueva al administrador para volver a usar este dispositivo.
+      </Text>
+    </View>
+  );
+}
+
+function _buildIdentityCard({ colors }: InfoView, device: Device) {
+  const chip = device.deviceType === 'ESP8266_SIM';
+  return (
+    <View style={[styles.card, styles.identity, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
+      <View style={[styles.tile, { backgroundColor: css(colors.gold, 0.1), borderColor: css(colors.gold, 0.2) }]}>
+        <MaterialCommunityIcons
+          testID={chip ? 'info-icon-chip' : 'info-icon-board'}
+          name={chip ? 'chip' : 'developer-board'}
+          size={24}
+          color={css(colors.gold)}
+        />
+      </View>
+      <DeviceIdentity device={device} serialSize={16} testIDPrefix="info" />
+      <StatusBadge status={device.status} />
+    </View>
+  );
+}
+
+function _buildDetailsCard(view: InfoView, device: Device) {
+  const { state, colors } = view;
+  const user = inUseBy(device);
+  return (
+    <View style={[styles.card, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
+      {_buildInfoRow(view, 'chip', 'Tipo', device.deviceType, { mono: true })}
+      {_buildSeparator(view)}
+      {_buildInfoRow(view, 'clock-outline', 'Último uso', state._relativeTime(device.lastUsed))}
+      {user !== undefined ? (
+        <>
+          {_buildSeparator(view)}
+          {_buildInfoRow(view, 'account-outline', 'En uso por', user, { mono: true })}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function _buildInfoRow({ colors }: InfoView, icon: IconName, label: string, value: string, { mono: monospace = false } = {}) {
+  return (
+    <View testID={`info-row-${label}`} style={styles.infoRow}>
+      <MaterialCommunityIcons name={icon} size={16} color={css(colors.textSecondary)} />
+      <Text style={[styles.infoLabel, poppins(400), { color: css(colors.textSecondary) }]}>{label}</Text>
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.infoValue,
+          monospace ? [mono(500), styles.infoValueMono] : poppins(500),
+          { color: css(colors.textPrimary) },
+        ]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _buildSeparator({ colors }: InfoView) {
+  return <View style={[styles.separator, { backgroundColor: css(colors.border) }]} />;
+}
+
+function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Device, bottomInset: number) {
+  const onGold = _isDark ? '#000000' : '#FFFFFF';
+  return (
+    <View style={[styles.actions, { bottom: 28 + bottomInset }]}>
+      {device.status === DeviceStatus.available ? (
+        <FilledButton
+          testID="info-connect"
+          label="CONECTAR"
+          onPress={() => void state._connect()}
+          colors={{ background: css(colors.gold), text: onGold }}
+          style={styles.actionGap}
+        />
+      ) : null}
+      {state._canWatch && showsBell(device, state._watched) ? (
+        <OutlinedButton
+          testID="info-watch"
+          label={state._watched ? WATCH_OFF_LABEL : WATCH_ON_LABEL}
+          icon={state._watched ? 'bell' : 'bell-outline'}
+          onPress={() => state._toggleWatch()}
+          colors={{ text: css(colors.gold), border: css(colors.gold, 0.6) }}
+          style={styles.actionGap}
+        />
+      ) : null}
+      <OutlinedButton
+        testID="info-remove"
+        label="Eliminar dispositivo"
+        onPress={() => void state._remove()}
+        colors={{ text: css(colors.danger), border: css(colors.danger, 0.6) }}
+      />
+    </View>
+  );
+}
+
+function _buildError({ state, colors, _isDark }: InfoView) {
+  return (
+    <View style={[styles.center, styles.errorBox]} accessibilityLiveRegion="polite">
+      <View style={[styles.errorTile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={css(colors.textSecondary)} aria-hidden />
+      </View>
+      <Text style={[styles.errorText, poppins(400), { color: css(colors.textSecondary) }]}>{state._error}</Text>
+      <FilledButton
+        testID="info-retry"
+        label="Reintentar"
+        onPress={() => void state._loadInfo()}
+        colors={{ background: css(colors.gold), text: _isDark ? '#000000' : '#FFFFFF' }}
+        style={styles.retry}
+      />
+    </View>
+  );
+}
+
+const REMOVE_TEST_IDS = { dialog: 'remove-dialog', cancel: 'remove-dialog-cancel', confirm: 'remove-dialog-confirm' } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 16, marginHorizontal: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  details: { padding: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 12,
+  },
+  bannerText: { flex: 1, fontSize: 13, marginLeft: 10, lineHeight: 19 },
+  card: { borderWidth: 1, borderRadius: 12, marginBottom: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  infoLabel: { width: 100, fontSize: 13, marginLeft: 8 },
+  infoValue: { flex: 1, textAlign: 'right', fontSize: 13 },
+  infoValueMono: { fontSize: 12 },
+  separator: { height: 1, marginHorizontal: 16 },
+  actions: { position: 'absolute', left: 16, right: 16 },
+  actionGap: { marginBottom: 12 },
+  errorBox: { paddingHorizontal: 32 },
+  errorTile: {
+    width: 64,
+    height: 64,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  errorText: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
+  retry: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,410 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { DateTime } from '../../models/date_time';
+import { platform } from '../../platform/registry';
+import { Routes } from '../routes';
+import { AuthService } from '../../services/auth_service';
+import { CredentialService } from '../../services/credential_service';
+import { css, mono, poppins, useWc } from '../../theme';
+import { FadeSwitch } from '../../ui/fade_switch';
+import { appNavigator, Transitions, type AppNavigator } from '../../ui/navigator';
+import { ScreenState } from '../../ui/screen_state';
+import { useAnimatedValue } from '../../ui/use_animated_value';
+import { useScreenState } from '../../ui/use_screen_state';
+import { readLoginQrPayload } from '../../models/login_qr_payload';
+
+const PAGE = '#F4F5F7';
+const INK = '#0A0A0A';
+const GREY = '#888888';
+const LINE = '#D1D5DB';
+const GOLD = '#B48A2D';
+const PIN_LENGTH = 4;
+const PIN_CHANGE_MS = 120;
+
+/** Whole seconds from now until `until`, rounded toward zero. */
+function secondsUntil(until: DateTime): number {
+  return Math.trunc(until.differenceMicros(DateTime.now()) / 1_000_000);
+}
+
+export function _lockTimeText(seconds: number): string {
+  if (seconds < 60) return `${seconds} seg`;
+  return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')} min`;
+}
+
+export type _FocusTarget = 'username' | 'pin';
+
+export class _LoginFormState extends ScreenState {
+  readonly _authService = new AuthService(new CredentialService());
+  username = '';
+  pin = '';
+  _pinFocused = false;
+  _usernameFocused = false;
+  _loading = false;
+  _error: string | undefined;
+  _attemptsRemaining: number | undefined;
+  _lockedUntil: DateTime | undefined;
+  _lockSeconds = 0;
+  /** The input asked for; given only once it is editable, since a disabled Android EditText takes no focus. */
+  _focusWanted: _FocusTarget | undefined;
+  private cancelLockTimer: (() => void) | undefined;
+
+  constructor(private readonly navigator: AppNavigator) {
+    super();
+  }
+
+  get _isLocked(): boolean {
+    return this._lockedUntil !== undefined && DateTime.now().isBefore(this._lockedUntil);
+  }
+
+  get disabled(): boolean {
+    return this._loading || this._isLocked;
+  }
+
+  /** After each redraw: the input to focus now, once the form is enabled again; the request is then spent. */
+  takeFocus(): _FocusTarget | undefined {
+    const target = this._focusWanted;
+    if (target === undefined || this.disabled) return undefined;
+    this._focusWanted = undefined;
+    return target;
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => {
+      this.username = text;
+    });
+  }
+
+  setUsernameFocused(focused: boolean): void {
+    this.setState(() => {
+      this._usernameFocused = focused;
+    });
+  }
+
+  setPinFocused(focused: boolean): void {
+    this.setState(() => {
+      this._pinFocused = focused;
+    });
+  }
+
+  /** Typing into the hidden PIN input: digits only, four at most; the fourth signs in. */
+  typePin(text: string): void {
+    const digits = text.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
+    this.setState(() => {
+      this.pin = digits;
+      this._error = undefined;
+    });
+    if (digits.length === PIN_LENGTH) void this._submit();
+  }
+
+  /** One sign-in at a time: the fourth digit and a tap on "INGRESAR" may land together. */
+  _submit(): Promise<void> {
+    return this.once('submit', () => this._signIn());
+  }
+
+  /** One scanner at a time: a second one would be left on the stack under the home screen. */
+  _scanQrLogin(): Promise<void> {
+    return this.once('scan', () => this._scanAndSignIn());
+  }
+
+  private async _signIn(): Promise<void> {
+    const username = this.username.trim().toUpperCase();
+    const pin = this.pin.trim();
+    if (!username) {
+      this.setState(() => {
+        this._error = 'Ingresa tu username';
+      });
+      this._clearPin();
+      this.setState(() => {
+        this._focusWanted = 'username';
+      });
+      return;
+    }
+    if (pin.length < PIN_LENGTH) {
+      this.setState(() => {
+        this._error = 'PIN de 4 dígitos requerido';
+      });
+      return;
+    }
+    if (this._isLocked) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = undefined;
+    });
+    const result = await this._authService.login(username, pin);
+    if (!this.mounted) return;
+    if (!result.success || !result.user) {
+      platform.haptics.vibrate();
+      this._clearPin();
+      if (result.lockedUntil) this._startLockCountdown(result.lockedUntil);
+      this.setState(() => {
+        this._loading = false;
+        this._attemptsRemaining = result.attemptsRemaining;
+        this._error = result.message ?? 'PIN incorrecto';
+      });
+      return;
+    }
+    platform.haptics.impactHeavy();
+    this.navigator.replace(Routes.home, { username: result.user.username, transition: Transitions.standard });
+  }
+
+  _clearPin(): void {
+    this.setState(() => {
+      this.pin = '';
+      this._focusWanted = 'pin';
+    });
+  }
+
+  _startLockCountdown(until: DateTime): void {
+    this.cancelLockTimer?.();
+    this.setState(() => {
+      this._lockedUntil = until;
+      this._lockSeconds = Math.max(0, secondsUntil(until));
+    });
+    this.cancelLockTimer = this.interval(() => {
+      const left = secondsUntil(until);
+      if (left > 0) {
+        if (this.mounted) this.setState(() => (this._lockSeconds = left));
+        return;
+      }
+      this.cancelLockTimer?.();
+      this.cancelLockTimer = undefined;
+      if (this.mounted) {
+        this.setState(() => {
+          this._lockedUntil = undefined;
+          this._lockSeconds = 0;
+        });
+      }
+    }, 1000);
+  }
+
+  private async _scanAndSignIn(): Promise<void> {
+    const text = await this.navigator.push<string>(Routes.qrScanner, { transition: Transitions.standard });
+    if (!text || !this.mounted) return;
+    const { username, pin } = readLoginQrPayload(text);
+    if (username !== undefined) this.setUsername(username.toUpperCase());
+    if (pin === undefined) {
+      this.setState(() => {
+        this._error = 'QR inválido — debe contener username y PIN';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.pin = pin;
+    });
+    await this._submit();
+  }
+}
+
+export function LoginScreen() {
+  return (
+    <SafeAreaView style={styles.page}>
+      <LoginForm />
+    </SafeAreaView>
+  );
+}
+
+function LoginForm() {
+  const state = useScreenState(() => new _LoginFormState(appNavigator));
+  const colors = useWc();
+  const usernameRef = useRef<TextInput>(null);
+  const pinRef = useRef<TextInput>(null);
+  useEffect(() => {
+    const target = state.takeFocus();
+    if (target === 'pin') pinRef.current?.focus();
+    else if (target === 'username') usernameRef.current?.focus();
+  });
+  const disabled = state.disabled;
+  const danger = css(colors.danger);
+
+  const messageArea = state._isLocked ? (
+    <View testID="lock-banner" style={[styles.lockBanner, { borderColor: css(colors.danger, 0.4) }]}>
+      <Text style={[styles.lockText, poppins(500), { color: danger }]}>{`Usuario bloqueado — ${_lockTimeText(state._lockSeconds)}`}</Text>
+    </View>
+  ) : state._error !== undefined ? (
+    <View style={styles.errorRow}>
+      <Text style={[styles.errorText, poppins(500), { color: danger }]}>{state._error}</Text>
+      {state._attemptsRemaining !== undefined ? (
+        <Text style={[styles.attempts, poppins(400), { color: css(colors.warning) }]}>{`${state._attemptsRemaining} intentos restantes`}</Text>
+      ) : null}
+    </View>
+  ) : null;
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      onScrollBeginDrag={() => Keyboard.dismiss()}
+    >
+      <Text accessibilityRole="header" style={[styles.heading, poppins(600)]}>
+        ACCESO DE OPERADOR
+      </Text>
+      <Text style={[styles.label, poppins(600)]}>USERNAME</Text>
+      <TextInput
+        ref={usernameRef}
+        testID="login-username"
+        accessibilityLabel="USERNAME"
+        value={state.username}
+        onChangeText={(text) => state.setUsername(text)}
+        onFocus={() => state.setUsernameFocused(true)}
+        onBlur={() => state.setUsernameFocused(false)}
+        editable={!disabled}
+        placeholder="BRISKEL-XXXX"
+        placeholderTextColor={LINE}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => pinRef.current?.focus()}
+        submitBehavior="submit"
+        style={[styles.username, mono(500), { borderBottomColor: state._usernameFocused ? INK : LINE }]}
+      />
+      <Text style={[styles.label, poppins(600)]}>PIN DE ACCESO</Text>
+      <Pressable testID="pin-row" onPress={() => pinRef.current?.focus()} style={styles.pinRow} disabled={disabled}>
+        {Array.from({ length: PIN_LENGTH }, (_, i) => {
+          const filled = i < state.pin.length;
+          const current = i === state.pin.length && state._pinFocused && state.pin.length < PIN_LENGTH;
+          const border = state._error !== undefined ? danger : filled || current ? INK : LINE;
+          return (
+            <PinBox key={i} index={i} border={border} filled={filled} current={current} dotColor={state._error !== undefined ? danger : INK} />
+          );
+        })}
+        <TextInput
+          ref={pinRef}
+          testID="login-pin"
+          accessibilityLabel="PIN DE ACCESO"
+          value={state.pin}
+          onChangeText={(text) => state.typePin(text)}
+          onFocus={() => state.setPinFocused(true)}
+          onBlur={() => state.setPinFocused(false)}
+          editable={!disabled}
+          keyboardType="number-pad"
+          maxLength={PIN_LENGTH}
+          caretHidden
+          secureTextEntry={false}
+          style={styles.hiddenInput}
+        />
+      </Pressable>
+      <FadeSwitch
+        contentKey={state._isLocked ? 'lock' : state._error !== undefined ? `error:${state._error}` : 'none'}
+        durationMs={200}
+        style={styles.messageArea}
+        testID="login-message"
+        accessibilityLiveRegion="polite"
+      >
+        {messageArea}
+      </FadeSwitch>
+      <Pressable
+        testID="login-submit"
+        accessibilityRole="button"
+        accessibilityLabel="INGRESAR"
+        accessibilityState={{ disabled, busy: state._loading }}
+        disabled={disabled}
+        onPress={() => void state._submit()}
+        style={[styles.submit, { backgroundColor: disabled ? LINE : INK }]}
+      >
+        {state._loading ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={[styles.submitText, poppins(600)]}>INGRESAR</Text>}
+      </Pressable>
+      <View style={styles.divider}>
+        <View style={styles.dividerLine} />
+        <Text style={[styles.dividerText, poppins(500)]}>O</Text>
+        <View style={styles.dividerLine} />
+      </View>
+      <Pressable
+        testID="login-qr"
+        accessibilityRole="button"
+        accessibilityLabel="Escanear QR de operador"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={() => void state._scanQrLogin()}
+        style={[styles.qrButton, { borderColor: disabled ? LINE : GOLD }]}
+      >
+        <MaterialCommunityIcons name="qrcode-scan" size={18} color={disabled ? GREY : GOLD} />
+        <Text style={[styles.qrText, poppins(600), { color: disabled ? GREY : GOLD }]}>Escanear QR de operador</Text>
+      </Pressable>
+      <Text style={[styles.note, poppins(400)]}>El QR lo genera el administrador del sistema</Text>
+    </ScrollView>
+  );
+}
+
+/** One colour that moves to each new value over `ms` instead of jumping. */
+function useColorTween(target: string, ms: number): Animated.AnimatedInterpolation<string> {
+  const progress = useAnimatedValue(1);
+  const [range, setRange] = useState({ from: target, to: target });
+  if (range.to !== target) setRange({ from: range.to, to: target });
+  useEffect(() => {
+    if (range.from === range.to) return;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: ms, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [range, ms, progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [range.from, range.to] });
+}
+
+function useTween(target: number, ms: number): Animated.Value {
+  const value = useAnimatedValue(target);
+  useEffect(() => {
+    const animation = Animated.timing(value, { toValue: target, duration: ms, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [target, ms, value]);
+  return value;
+}
+
+function PinBox({ index, border, filled, current, dotColor }: { index: number; border: string; filled: boolean; current: boolean; dotColor: string }) {
+  const borderColor = useColorTween(border, PIN_CHANGE_MS);
+  const dotFill = useColorTween(dotColor, PIN_CHANGE_MS);
+  const dotOpacity = useTween(filled ? 1 : 0, PIN_CHANGE_MS);
+  const cursorOpacity = useTween(current ? 1 : 0, PIN_CHANGE_MS);
+  return (
+    <Animated.View testID={`pin-box-${index}`} style={[styles.pinBox, { borderColor }]}>
+      {/* Both marks stay drawn so that each can fade out; the test ids name what the box holds now. */}
+      <Animated.View testID={filled ? `pin-dot-${index}` : undefined} style={[styles.dot, { backgroundColor: dotFill, opacity: dotOpacity }]} />
+      <Animated.View testID={current ? `pin-cursor-${index}` : undefined} style={[styles.cursor, { opacity: cursorOpacity }]} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32 },
+  heading: { color: GREY, fontSize: 12, letterSpacing: 2, marginBottom: 28 },
+  label: { color: INK, fontSize: 11, letterSpacing: 1.2, marginBottom: 8 },
+  // The underline is the only focus mark: browsers would otherwise draw their own outline box.
+  username: { color: INK, fontSize: 18, borderBottomWidth: 1.5, paddingVertical: 10, marginBottom: 28, outlineStyle: 'solid', outlineWidth: 0 },
+  pinRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  pinBox: {
+    width: 62,
+    height: 62,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { position: 'absolute', width: 12, height: 12, borderRadius: 6 },
+  cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: 'rgba(10,10,10,0.4)' },
+  hiddenInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0, color: 'transparent' },
+  messageArea: { minHeight: 64, justifyContent: 'center', marginVertical: 8 },
+  lockBanner: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 12 },
+  lockText: { textAlign: 'center', fontSize: 13 },
+  errorRow: { alignItems: 'center' },
+  errorText: { textAlign: 'center', fontSize: 13 },
+  attempts: { marginTop: 4, fontSize: 12 },
+  submit: { minHeight: 52, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: '#FFFFFF', fontSize: 15, letterSpacing: 1 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 22 },
+  dividerLine: { flex: 1, height: 1, backgroundColor: LINE },
+  dividerText: { color: GREY, marginHorizontal: 12, fontSize: 12 },
+  qrButton: {
+    minHeight: 50,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qrText: { fontSize: 14, marginLeft: 8 },
+  note: { color: GREY, fontSize: 11, textAlign: 'center', marginTop: 14 },
+});

@@ -1,0 +1,135 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { platform } from '../../platform/registry';
+import { Routes } from '../routes';
+import { AuthService } from '../../services/auth_service';
+import { CredentialService } from '../../services/credential_service';
+import { css, poppins, useWc } from '../../theme';
+import { FilledButton, OutlinedButton } from '../../ui/buttons';
+import { Logo } from '../../ui/logo';
+import { messageBars } from '../../ui/message_bar';
+import { appNavigator, Transitions, type AppNavigator } from '../../ui/navigator';
+import { ScreenState } from '../../ui/screen_state';
+import { useAnimatedValue } from '../../ui/use_animated_value';
+import { useScreenState } from '../../ui/use_screen_state';
+import { readLoginQrPayload } from '../../models/login_qr_payload';
+
+export class _PreLoginScreenState extends ScreenState {
+  readonly _authService = new AuthService(new CredentialService());
+  _scanning = false;
+  loadingShown = false;
+
+  constructor(private readonly navigator: AppNavigator) {
+    super();
+  }
+
+  _goLogin(): void {
+    this.navigator.replace(Routes.login, { transition: Transitions.fade(280) });
+  }
+
+  async _scanQr(): Promise<void> {
+    if (this._scanning) return;
+    this.setState(() => {
+      this._scanning = true;
+    });
+    const text = await this.navigator.push<string>(Routes.qrScanner, { transition: Transitions.standard });
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._scanning = false;
+    });
+    if (!text) return;
+    const { username, pin } = readLoginQrPayload(text);
+    if (username === undefined || pin === undefined) {
+      this._showError('QR inválido — formato incorrecto');
+      return;
+    }
+    this._showLoading();
+    const result = await this._authService.login(username.toUpperCase(), pin);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loadingShown = false;
+    });
+    if (!result.success || !result.user) {
+      platform.haptics.vibrate();
+      this._showError(result.message ?? 'Credenciales inválidas en el QR');
+      return;
+    }
+    platform.haptics.impactHeavy();
+    this.navigator.replace(Routes.home, { username: result.user.username, transition: Transitions.fade(280) });
+  }
+
+  _showLoading(): void {
+    this.setState(() => {
+      this.loadingShown = true;
+    });
+  }
+
+  _showError(text: string): void {
+    messageBars.show(text, { background: 'background', textRole: 'danger', monospace: true, bold: true }, 3000);
+  }
+}
+
+export function PreLoginScreen() {
+  const state = useScreenState(() => new _PreLoginScreenState(appNavigator));
+  const colors = useWc();
+  const entrance = useAnimatedValue(0);
+  useEffect(() => {
+    const animation = Animated.timing(entrance, { toValue: 1, duration: 1000, easing: Easing.out(Easing.ease), useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [entrance]);
+  const gold = css(colors.gold);
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: css(colors.background) }]}>
+      <View style={styles.upper}>
+        <Animated.View
+          style={[
+            styles.brand,
+            { opacity: entrance, transform: [{ translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) }] },
+          ]}
+        >
+          <Logo color={gold} size={96} />
+          <View style={[styles.rule, { backgroundColor: css(colors.gold, 0.5) }]} />
+          <Text accessibilityRole="header" style={[styles.brandText, poppins(600), { color: gold }]}>
+            SISTEMA BRISKEL
+          </Text>
+        </Animated.View>
+      </View>
+      <View style={styles.lower}>
+        <FilledButton label="INGRESAR" icon="fingerprint" onPress={() => state._goLogin()} />
+        <OutlinedButton
+          label="ESCANEAR QR"
+          icon="qrcode-scan"
+          busy={state._scanning}
+          disabled={state._scanning}
+          onPress={() => void state._scanQr()}
+          style={styles.second}
+        />
+        <View style={styles.footer}>
+          <MaterialCommunityIcons name="shield-check-outline" size={14} color={css(colors.textSecondary)} />
+          <Text style={[styles.footerText, poppins(500), { color: css(colors.textSecondary) }]}>CONEXIÓN SEGURA · ORVAN BIOTECH</Text>
+        </View>
+      </View>
+      <Modal transparent visible={state.loadingShown} animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.overlay}>
+          <ActivityIndicator testID="qr-login-loading" size="large" color={gold} />
+        </View>
+      </Modal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 28 },
+  upper: { flex: 58, alignItems: 'center', justifyContent: 'center' },
+  brand: { alignItems: 'center' },
+  rule: { width: 48, height: 1, marginTop: 20, marginBottom: 14 },
+  brandText: { fontSize: 14, letterSpacing: 6 },
+  lower: { flex: 42, justifyContent: 'flex-end', paddingBottom: 20 },
+  second: { marginTop: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 28 },
+  footerText: { fontSize: 10, letterSpacing: 1.5, marginLeft: 6 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+});

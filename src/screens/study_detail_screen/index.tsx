@@ -1,0 +1,187 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { platform } from '../../platform/registry';
+import { CredentialService } from '../../services/credential_service';
+import { DeviceService, type StudyRecord } from '../../services/device_service';
+import { css, mono, poppins, useOrvanTheme, useWc } from '../../theme';
+import { FilledButton, OutlinedButton } from '../../ui/buttons';
+import { type AppNavigator } from '../../ui/navigator';
+import { usePageNavigator } from '../../ui/use_page_navigator';
+import { ScreenState } from '../../ui/screen_state';
+import { useScreenState } from '../../ui/use_screen_state';
+import { detailRows, failureText, studyIdOf, studyOutcome } from '../../models/study';
+import { OutcomeChip, StudyAppBar } from '../study_widgets';
+
+export interface StudyDetailScreenProps {
+  study: StudyRecord;
+}
+
+/** The downloaded report is gone (the system may clear its cache at any time). */
+class MissingReportFileError extends Error {
+  constructor() {
+    super('Archivo no encontrado');
+    this.name = 'MissingReportFileError';
+  }
+}
+
+export class _StudyDetailScreenState extends ScreenState {
+  readonly _service = new DeviceService(new CredentialService());
+  _downloading = false;
+  _localPath: string | undefined = undefined;
+  _error: string | undefined = undefined;
+  private sharing = false;
+
+  constructor(
+    readonly study: StudyRecord,
+    private readonly navigator: AppNavigator,
+  ) {
+    super();
+  }
+
+  /** Its "downloaded" report goes out even when the screen has closed meanwhile. */
+  async _downloadPdf(): Promise<void> {
+    const id = studyIdOf(this.study);
+    if (id === undefined) return;
+    this.setState(() => {
+      this._downloading = true;
+      this._error = undefined;
+    });
+    let path: string;
+    try {
+      path = await this._service.downloadStudyPdf(id);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = failureText(error);
+        this._downloading = false;
+      });
+      return;
+    }
+    void this._service.updateReportStatus(id, { downloaded: true });
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._localPath = path;
+      this._downloading = false;
+    });
+  }
+
+  /**
+   * "shared" is reported whenever the sheet closes, shared or dismissed. A file that is gone, or a
+   * sheet that could not open, sends the operator back to downloading with the failure's text.
+   */
+  async _sharePdf(): Promise<void> {
+    const path = this._localPath;
+    // One sheet at a time: Android's share module refuses a second one while its chooser is open.
+    if (path === undefined || this.sharing) return;
+    const id = studyIdOf(this.study) ?? '';
+    this.sharing = true;
+    try {
+      if (!(await platform.files.exists(path))) throw new MissingReportFileError();
+      if (!this.mounted) return;
+      await platform.share.shareFile(path);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._localPath = undefined;
+        this._error = failureText(error);
+      });
+      return;
+    } finally {
+      this.sharing = false;
+    }
+    void this._service.updateReportStatus(id, { shared: true });
+  }
+
+  _back(): void {
+    this.navigator.pop();
+  }
+}
+
+function OutcomeBanner({ study }: { study: StudyRecord }) {
+  const outcome = studyOutcome(study);
+  if (outcome === '') return null;
+  return (
+    <View testID="outcome-banner" style={styles.banner}>
+      <OutcomeChip outcome={outcome} outlineOpacity={0.5} large />
+    </View>
+  );
+}
+
+function DataCard({ study }: { study: StudyRecord }) {
+  const colors = useWc();
+  const card = useOrvanTheme().card;
+  const rows = detailRows(study);
+  if (rows.length === 0) return null;
+  return (
+    <View
+      testID="study-data"
+      style={[styles.card, { backgroundColor: card.background, borderColor: card.borderColor, borderRadius: card.borderRadius }]}
+    >
+      {rows.map(({ label, value }) => (
+        <View key={label} testID={`row-${label}`} style={styles.row}>
+          <Text style={[styles.label, poppins(500), { color: css(colors.textSecondary) }]}>{label}</Text>
+          <Text style={[styles.value, mono(500), { color: css(colors.textPrimary) }]}>{value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Actions({ state }: { state: _StudyDetailScreenState }) {
+  const colors = useWc();
+  if (state._localPath !== undefined) {
+    return (
+      <View style={styles.actions}>
+        <FilledButton label="Compartir PDF" icon="share-variant" onPress={() => void state._sharePdf()} />
+        <OutlinedButton label="Volver a descargar" icon="refresh" onPress={() => void state._downloadPdf()} style={styles.second} />
+      </View>
+    );
+  }
+  if (state._downloading) {
+    return (
+      <View style={styles.actions}>
+        <FilledButton label="Descargando…" busy disabled />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.actions}>
+      <FilledButton label="Descargar PDF" icon="file-pdf-box" onPress={() => void state._downloadPdf()} />
+      <View accessibilityLiveRegion="polite">
+        {state._error !== undefined ? (
+          <Text testID="download-error" style={[styles.error, poppins(400), { color: css(colors.danger) }]}>
+            {state._error}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function StudyDetailScreen({ study }: StudyDetailScreenProps) {
+  const navigator = usePageNavigator();
+  const state = useScreenState(() => new _StudyDetailScreenState(study, navigator));
+  const colors = useWc();
+  return (
+    <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
+      <StudyAppBar title="Detalle de Estudio" onBack={() => state._back()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <OutcomeBanner study={study} />
+        <DataCard study={study} />
+        <Actions state={state} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, paddingBottom: 32 },
+  banner: { alignItems: 'center', marginBottom: 20 },
+  card: { borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  label: { width: 130, fontSize: 13 },
+  value: { flex: 1, fontSize: 13 },
+  actions: { alignItems: 'stretch' },
+  second: { marginTop: 12 },
+  error: { marginTop: 12, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,47 @@
+import type { SharePort } from '../../platform/ports';
+import type { FakeFiles } from './fake_files';
+
+/** expo-sharing's Android text for a share asked while its chooser is still open (SharingInProgressException). */
+export const SHARE_IN_PROGRESS = 'Another share request is being processed now.';
+
+export class FakeShare implements SharePort {
+  readonly shared: string[] = [];
+  /** When set, the next shares reject with it. */
+  failure: Error | undefined;
+  /** When true, each sheet stays open until `closeSheet`, as while the operator looks at it. */
+  holdSheets = false;
+  private pending = false;
+  private close: (() => void) | undefined;
+
+  /** With `files`, a path that is not there rejects, as on the real platforms. */
+  constructor(private readonly files?: FakeFiles) {}
+
+  get sheetOpen(): boolean {
+    return this.pending;
+  }
+
+  async shareFile(path: string): Promise<void> {
+    // The Android module keeps one pending share and rejects any other until its chooser returns.
+    if (this.pending) throw new Error(SHARE_IN_PROGRESS);
+    this.pending = true;
+    try {
+      if (this.files && !(await this.files.exists(path))) throw new Error('Archivo no encontrado');
+      this.shared.push(path);
+      if (this.failure) throw this.failure;
+      if (!this.holdSheets) return;
+      await new Promise<void>((resolve) => {
+        this.close = resolve;
+      });
+    } finally {
+      this.pending = false;
+      this.close = undefined;
+    }
+  }
+
+  /** The operator leaves the sheet, having shared or not. */
+  closeSheet(): void {
+    const close = this.close;
+    this.close = undefined;
+    close?.();
+  }
+}

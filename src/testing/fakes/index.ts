@@ -1,0 +1,46 @@
+import { installPlatform } from '../../platform/registry';
+import { FakeBle } from './fake_ble';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeFiles } from './fake_files';
+import { FakeHaptics } from './fake_haptics';
+import { FakeHttp } from './fake_http';
+import { FakeSecureStore } from './fake_secure_store';
+import { FakeShare } from './fake_share';
+import { FakeWebSocketPort } from './fake_websocket';
+
+export { FAKE_NUS_SERVICES, FakeBle, type FakePeripheralScript, type FakeSightingScript, type FakeWrite } from './fake_ble';
+export { FakeConnectivity } from './fake_connectivity';
+export { FakeFiles, type FakeDownload } from './fake_files';
+export { FakeHaptics, type HapticCall } from './fake_haptics';
+export { FakeHttp, type FakeHttpHandler } from './fake_http';
+export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
+export { FakeShare, SHARE_IN_PROGRESS } from './fake_share';
+export { FakeWebSocketChannel, FakeWebSocketPort } from './fake_websocket';
+
+export interface FakePlatform {
+  readonly secureStore: FakeSecureStore;
+  readonly http: FakeHttp;
+  readonly connectivity: FakeConnectivity;
+  readonly haptics: FakeHaptics;
+  readonly files: FakeFiles;
+  readonly share: FakeShare;
+  readonly webSocket: FakeWebSocketPort;
+  readonly ble: FakeBle;
+}
+
+/** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
+export function installFakePlatform(initialStore: Readonly<Record<string, string>> = {}): FakePlatform {
+  const files = new FakeFiles();
+  const fakes: FakePlatform = {
+    secureStore: new FakeSecureStore(initialStore),
+    http: new FakeHttp(),
+    connectivity: new FakeConnectivity(),
+    haptics: new FakeHaptics(),
+    files,
+    share: new FakeShare(files),
+    webSocket: new FakeWebSocketPort(),
+    ble: new FakeBle(),
+  };
+  installPlatform(fakes);
+  return fakes;
+}
