@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const boundaries = require('./eslint.boundaries');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,4 +19,5 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },
+  ...boundaries,
 ]);

@@ -64,12 +64,12 @@ function exportAndroid(dir: string): Promise<Export> {
 
 /** The font files the app draws with: the text families the theme names and the icon sets' fonts. */
 function fontsTheAppDraws(): Set<string> {
-  const theme = readFileSync(join(ROOT, 'src/theme/index.ts'), 'utf8');
+  const theme = readFileSync(join(ROOT, 'src/theme/fonts.ts'), 'utf8');
   const families = theme.match(/fontFamilies = \{[\s\S]*?\n\}/)?.[0] ?? '';
   const text = [...families.matchAll(/'([A-Za-z]+_\d{3}[A-Za-z]+)'/g)].map((match) => match[1]!);
   const icons = readFileSync(join(ROOT, 'src/ui/icons.ts'), 'utf8');
   const iconFonts = [...icons.matchAll(/Fonts\/(\w+)\.ttf/g)].map((match) => match[1]!);
-  if (text.length === 0 || iconFonts.length === 0) throw new Error('no font names found in src/theme/index.ts or src/ui/icons.ts');
+  if (text.length === 0 || iconFonts.length === 0) throw new Error('no font names found in src/theme/fonts.ts or src/ui/icons.ts');
   return new Set([...text, ...iconFonts]);
 }
 
@@ -102,7 +102,7 @@ export async function run(): Promise<Goal[]> {
       'android font files: only those the app draws',
       extra.length === 0 && missing.length === 0 && fonts.length === drawn.size,
       `${fonts.length} files, ${kb(sum(fonts))}${extra.length ? `; not drawn: ${extra.join(', ')}` : ''}${missing.length ? `; missing: ${missing.join(', ')}` : ''}`,
-      `the ${drawn.size} named in src/theme/index.ts and src/ui/icons.ts`,
+      `the ${drawn.size} named in src/theme/fonts.ts and src/ui/icons.ts`,
     ),
   ];
 }

@@ -1,12 +1,3 @@
-// One file per weight: the packages' index modules would bring every weight into the app.
-import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
-import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
-import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
-import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -14,7 +5,6 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -39,6 +29,7 @@ import { useAnimatedTheme } from './theme/animated';
 import { ConfigErrorScreen } from './screens/config_error_screen';
 import { CoveredPages } from './ui/covered_pages';
 import { GrantKeeperContext } from './ui/grant_keeper_context';
+import { useTextFontsSettled } from './platform/fonts';
 import { MessageBarHost } from './ui/message_bar_host';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 
@@ -64,23 +55,6 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
     default:
       return {};
   }
-}
-
-const TEXT_FONTS = {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  JetBrainsMono_400Regular,
-  JetBrainsMono_500Medium,
-  JetBrainsMono_600SemiBold,
-  JetBrainsMono_700Bold,
-};
-
-/** Whether the text fonts have loaded or failed to; every caller shares the one load. */
-function useTextFontsSettled(): boolean {
-  const [loaded, error] = useFonts(TEXT_FONTS);
-  return loaded || error != null;
 }
 
 /**

@@ -14,11 +14,11 @@ import {
   type BridgeRequest,
   type BridgeService,
 } from '../../src/protocol/ble_bridge_frames';
-import { sameUuid } from '../../src/platform/ble_port';
 import {
   ANSWERS_CHARACTERISTIC_UUID,
   CREDENTIALS_CHARACTERISTIC_UUID,
   PROVISIONING_SERVICE_UUID,
+  sameUuid,
 } from '../../src/protocol/ble_provisioning';
 import { originAllowed } from '../http/loopback';
 import type { UpgradeHandler } from '../http/upgrade';

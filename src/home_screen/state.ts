@@ -1,4 +1,4 @@
-import { CONNECT_FAILED, addSheetErrorMessage, addDialogErrorMessage, connectErrorMessage } from './messages';
+import { CONNECT_FAILED, addDialogErrorMessage, connectErrorMessage } from './messages';
 import { readDeviceKeyPayload } from '../models/device_key_payload';
 import { DeviceStatus, type Device, type DeviceAddResult } from '../models/device';
 import { hasLink, type LinkKind } from '../platform/ports';
@@ -14,6 +14,7 @@ import { Question } from '../ui/question';
 import { ScreenState } from '../ui/screen_state';
 import { sameDeviceLook } from '../models/same_device';
 import { DeviceWatches, freedMessage } from '../services/device_watches';
+import { _AddDeviceSheetState } from './add_sheet_state';
 
 const POLL_PERIOD_MS = 10_000;
 const BACK_OFF_FAILED_POLLS = 3;
@@ -507,65 +508,5 @@ export class _HomeScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.navigator.resetTo(Routes.splash, { transition: Transitions.standard });
-  }
-}
-
-export interface AddDeviceSheetInputs {
-  readonly onSubmit: (deviceKey: string, nickname: string) => Promise<DeviceAddResult>;
-  readonly onScanQr: () => void;
-  readonly close: () => void;
-}
-
-/** The add-device sheet's texts, busy state and inline error; closed (disposed) by the home screen. */
-export class _AddDeviceSheetState extends ScreenState {
-  _keyCtrl = '';
-  _nicknameCtrl = '';
-  _submitting = false;
-  _error: string | undefined;
-
-  constructor(private readonly inputs: AddDeviceSheetInputs) {
-    super();
-  }
-
-  setKey(text: string): void {
-    this.setState(() => {
-      this._keyCtrl = text;
-    });
-  }
-
-  setNickname(text: string): void {
-    this.setState(() => {
-      this._nicknameCtrl = text;
-    });
-  }
-
-  scanQr(): void {
-    if (this._submitting) return;
-    this.inputs.onScanQr();
-  }
-
-  async _submit(): Promise<void> {
-    if (this._submitting) return;
-    const key = this._keyCtrl.trim();
-    if (key === '') {
-      this.setState(() => {
-        this._error = 'Ingresa la device key';
-      });
-      return;
-    }
-    this.setState(() => {
-      this._submitting = true;
-      this._error = undefined;
-    });
-    const result = await this.inputs.onSubmit(key, this._nicknameCtrl.trim());
-    if (!this.mounted) return;
-    if (result.success) {
-      this.inputs.close();
-      return;
-    }
-    this.setState(() => {
-      this._error = addSheetErrorMessage(result.error);
-      this._submitting = false;
-    });
   }
 }

@@ -1,4 +1,4 @@
-import type { StudyRecord } from '../services/device_service';
+import type { StudyRecord } from './study';
 import { detailRows, outcomeRole, studyDate, studyIdOf, studyInstrument, studyOutcome, studyTitle } from './study';
 
 describe('list values of a study record', () => {

@@ -1,5 +1,8 @@
-import type { StudyRecord } from '../services/device_service';
-import type { PaletteRole } from '../theme';
+/** A study as the backend sent it; the screens read its keys with their own fallbacks. */
+export type StudyRecord = Readonly<Record<string, unknown>>;
+
+/** The palette role an outcome is drawn in. */
+export type OutcomeTone = 'success' | 'danger' | 'textSecondary';
 
 /** The own value of `key`, with JSON null read as absent. */
 function valueOf(study: StudyRecord, key: string): unknown {
@@ -37,7 +40,7 @@ export const studyDate = (study: StudyRecord): string => textOf(study, ['created
 
 export const studyOutcome = (study: StudyRecord): string => textOf(study, ['outcome', 'result'], '');
 
-export function outcomeRole(outcome: string): PaletteRole {
+export function outcomeRole(outcome: string): OutcomeTone {
   const upper = outcome.toUpperCase();
   if (upper === 'POSITIVE') return 'success';
   if (upper === 'NEGATIVE') return 'danger';
@@ -76,8 +79,4 @@ export function detailRows(study: StudyRecord): readonly DetailRow[] {
     if (text !== '') rows.push({ label, value: text });
   }
   return rows;
-}
-
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -68,8 +68,3 @@ export interface BleCentralPort {
   /** Resolves when the link is down; a peripheral that is not connected resolves at once. */
   disconnect(peripheral: BlePeripheral): Promise<void>;
 }
-
-/** UUIDs are compared in their full 128-bit text form, case-insensitively. */
-export function sameUuid(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
-}

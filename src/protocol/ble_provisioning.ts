@@ -17,3 +17,8 @@ export const WRITE_SLICE_BYTES = 20;
 export function credentialMessage(ssid: string, password: string): string {
   return JSON.stringify({ type: 'wifi_config', ssid, password });
 }
+
+/** UUIDs are compared in their full 128-bit text form, case-insensitively. */
+export function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}

@@ -1,4 +1,4 @@
-import { sameUuid, type BleNotificationSubscription, type BlePeripheral, type GattCharacteristic } from '../platform/ble_port';
+import { type BleNotificationSubscription, type BlePeripheral, type GattCharacteristic } from '../platform/ble_port';
 import { platform } from '../platform/registry';
 import { AnswerFramer } from './ble_answer_framing';
 import {
@@ -8,6 +8,7 @@ import {
   CREDENTIALS_CHARACTERISTIC_UUID,
   credentialMessage,
   PROVISIONING_SERVICE_UUID,
+  sameUuid,
   SCAN_DURATION_MS,
   WRITE_SLICE_BYTES,
 } from '../protocol/ble_provisioning';

@@ -1,6 +1,7 @@
 import { appVersion } from '../config';
 import { Device, DeviceAddResult, DeviceConnectResult, ClientErrorCode } from '../models/device';
 import { expectArray, expectObject, isJsonObject, isTrue, optionalText, type JsonObject } from '../models/json_read';
+import type { StudyRecord } from '../models/study';
 import { HttpClientError, type HttpMethod, type HttpResponse } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { readJsonBody } from './body_decoder';
@@ -18,8 +19,6 @@ import { InvalidIdentifierError, pathSegment } from './path_segment';
 import { studyFileName } from './study_file_name';
 import { withoutToken } from './token_scrub';
 
-/** A study as the backend sent it; the screens read its keys with their own fallbacks. */
-export type StudyRecord = Readonly<Record<string, unknown>>;
 
 export interface ReportStatus {
   readonly downloaded?: boolean;

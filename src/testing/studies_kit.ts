@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { FakeHttp, type FakePlatform } from './fakes';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
-import type { StudyRecord } from '../services/device_service';
+import type { StudyRecord } from '../models/study';
 import { advance, pastSplash, renderApp, screen } from './render_app';
 
 export type StudiesAnswer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;

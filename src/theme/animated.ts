@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { OrvanTheme, type Brightness, type OrvanThemeData } from '.';
+import type { Brightness } from './palette';
+import { OrvanTheme, type OrvanThemeData } from './themes';
 
 const THEME_CHANGE_MS = 200;
 

@@ -4,187 +4,23 @@ import { useContext, useEffect, useState, useSyncExternalStore, type ComponentPr
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DateTime } from '../../models/date_time';
-import { DeviceStatus, type Device, type DeviceConnectResult } from '../../models/device';
-import { CredentialService } from '../../services/credential_service';
-import { DeviceService } from '../../services/device_service';
-import type { GrantKeeper } from '../../services/grant_keeper';
+import { DeviceStatus, type Device } from '../../models/device';
 import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { useGrantKeeper } from '../../ui/grant_keeper_context';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
-import { messageBars } from '../../ui/message_bar';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { Question } from '../../ui/question';
-import { ScreenState } from '../../ui/screen_state';
 import { useAsked, useLastAsked } from '../../ui/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
-import { agoText } from '../../widgets/relative_time';
-import type { WatchControl } from '../../services/device_watches';
 import { DeviceIdentity, inUseBy } from '../../widgets/device_identity';
 import { showsBell, WATCH_OFF_LABEL, WATCH_ON_LABEL } from '../../widgets/watch_bell';
 import { StatusBadge } from '../../widgets/status_badge';
+import { _DeviceInfoScreenState, type DeviceInfoScreenProps } from './state';
+
+export type { DeviceInfoScreenProps } from './state';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export interface DeviceInfoScreenProps {
-  serial: string;
-  /** Run after a successful connect request; the caller closes this screen. */
-  onConnect: () => void;
-  /** Run after a successful removal, just before this screen closes. */
-  onRefresh: () => void;
-  /** The operator's watches (a function, as page params carry plain data and callbacks); without them, no bell. */
-  watches?: () => WatchControl;
-}
-
-/** What the state needs from its view: the removal question, closing the page and the app's grant keeper. */
-export interface _DeviceInfoHost {
-  confirmRemoval(serial: string): Promise<boolean>;
-  close(): void;
-  readonly grants: GrantKeeper;
-}
-
-const FETCH_FAILED = 'No se pudo obtener información del dispositivo.';
-const REMOVE_FAILED = 'No se pudo eliminar el dispositivo.';
-const SNACK_MS = 3000;
-
-function _connectMessage(result: DeviceConnectResult): string {
-  switch (result.error) {
-    case 'IN_USE':
-      return `En uso por ${result.currentUser ?? 'otro operador'}`;
-    case 'KEY_EXPIRED':
-      return 'Key expirada. Solicite una nueva al administrador.';
-    case 'DEVICE_OFFLINE':
-      return 'Dispositivo offline.';
-    case 'DEVICE_INACTIVE':
-      return 'Dispositivo inactivo.';
-    case 'TIMEOUT':
-      return 'Tiempo de espera agotado.';
-    case 'NO_NETWORK':
-      return 'Sin conexión de red.';
-    default:
-      return 'Error al conectar.';
-  }
-}
-
-export class _DeviceInfoScreenState extends ScreenState {
-  readonly _deviceService = new DeviceService(new CredentialService());
-  _device: Device | undefined;
-  _loading = true;
-  _busy = false;
-  _error: string | undefined;
-
-  constructor(
-    private readonly props: DeviceInfoScreenProps,
-    private readonly host: _DeviceInfoHost,
-  ) {
-    super();
-  }
-
-  get serial(): string {
-    return this.props.serial;
-  }
-
-  _loadInfo(): Promise<void> {
-    return this.once('load', () => this._fetch());
-  }
-
-  /** CONECTAR and "Eliminar dispositivo" share the busy cover: a tap that lands before it shows does nothing. */
-  _connect(): Promise<void> {
-    return this.once('action', () => this._requestConnect());
-  }
-
-  _remove(): Promise<void> {
-    return this.once('action', () => this._confirmAndRemove());
-  }
-
-  private async _fetch(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
-    });
-    const device = await this._deviceService.getDeviceInfo(this.props.serial);
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._loading = false;
-      if (device) this._device = device;
-      else this._error = FETCH_FAILED;
-    });
-  }
-
-  private async _requestConnect(): Promise<void> {
-    const device = this._device;
-    if (!device) return;
-    this.setState(() => {
-      this._busy = true;
-    });
-    const { grants } = this.host;
-    const claim = await grants.claim(device.serial);
-    const result = await this._deviceService.connectDevice(device.serial);
-    if (!this.mounted) {
-      // The operator left before the answer: a grant nobody will use is given back.
-      await (result.success ? grants.giveBack(claim) : grants.drop(claim));
-      return;
-    }
-    this.setState(() => {
-      this._busy = false;
-    });
-    if (result.success) {
-      // The home screen's connect claims the device at once, so this grant is not released under it.
-      this.props.onConnect();
-      await grants.giveBack(claim);
-    } else {
-      this._showSnack(_connectMessage(result));
-      await grants.drop(claim);
-    }
-  }
-
-  private async _confirmAndRemove(): Promise<void> {
-    const device = this._device;
-    if (!device) return;
-    const confirmed = await this.host.confirmRemoval(device.serial);
-    if (!confirmed || !this.mounted) return;
-    this.setState(() => {
-      this._busy = true;
-    });
-    const removed = await this._deviceService.removeDevice(device.serial);
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._busy = false;
-    });
-    if (!removed) {
-      this._showSnack(REMOVE_FAILED);
-      return;
-    }
-    this.props.onRefresh();
-    this.host.close();
-  }
-
-  _back(): void {
-    this.host.close();
-  }
-
-  get _canWatch(): boolean {
-    return this.props.watches !== undefined;
-  }
-
-  get _watched(): boolean {
-    return this.props.watches?.().isWatched(this.props.serial) ?? false;
-  }
-
-  _toggleWatch(): void {
-    this.props.watches?.().toggle(this.props.serial);
-  }
-
-  _showSnack(text: string): void {
-    if (!this.mounted) return;
-    messageBars.show(text, { background: 'card', textRole: 'danger' }, SNACK_MS);
-  }
-
-  _relativeTime(lastUsed: DateTime | undefined, now: DateTime = DateTime.now()): string {
-    return lastUsed === undefined ? 'Nunca' : agoText(lastUsed, now);
-  }
-}
 
 const noSubscription = (): (() => void) => () => undefined;
 const NO_WATCHES: ReadonlySet<string> = new Set();

@@ -1,58 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Routes } from '../routes';
-import { CredentialService } from '../../services/credential_service';
-import { DeviceService, type StudyRecord } from '../../services/device_service';
+import type { StudyRecord } from '../../models/study';
 import { css, poppins, useWc } from '../../theme';
 import { TextButton } from '../../ui/buttons';
-import { Transitions, type AppNavigator } from '../../ui/navigator';
 import { usePageNavigator } from '../../ui/use_page_navigator';
-import { ScreenState } from '../../ui/screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
-import { failureText, studyDate, studyInstrument, studyOutcome, studyTitle } from '../../models/study';
-import { OutcomeChip, StudyAppBar } from '../study_widgets';
-
-export class _StudiesScreenState extends ScreenState {
-  readonly _service = new DeviceService(new CredentialService());
-  _studies: readonly StudyRecord[] = [];
-  _loading = true;
-  _error: string | undefined = undefined;
-
-  constructor(private readonly navigator: AppNavigator) {
-    super();
-  }
-
-  /** Loads started alongside each other all show their list; the last to finish wins. */
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
-    });
-    try {
-      const studies = await this._service.getStudies();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._studies = studies;
-        this._loading = false;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = failureText(error);
-        this._loading = false;
-      });
-    }
-  }
-
-  /** The list stays as it is when the detail closes; a double tap opens one detail. */
-  _open(study: StudyRecord): void {
-    void this.once('page', () => this.navigator.push(Routes.studyDetail, { study, transition: Transitions.standard }));
-  }
-
-  _back(): void {
-    this.navigator.pop();
-  }
-}
+import { studyDate, studyInstrument, studyOutcome, studyTitle } from '../../models/study';
+import { StudyAppBar } from '../../ui/app_bar';
+import { OutcomeChip } from '../../widgets/outcome_chip';
+import { _StudiesScreenState } from './state';
 
 /** One row of the list: the whole row is the tap target. */
 export const _StudyTile = function StudyTile({ study, onTap }: { study: StudyRecord; onTap: () => void }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { FakeDownload, FakePlatform } from '../../testing/fakes';
-import type { StudyRecord } from '../../services/device_service';
+import type { StudyRecord } from '../../models/study';
 import { advance, screen, tapTogether } from '../../testing/render_app';
 import { css, fontFamilies, lightColors } from '../../theme';
 import { listed, openStudies } from '../../testing/studies_kit';

@@ -1,99 +1,16 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { platform } from '../../platform/registry';
-import { CredentialService } from '../../services/credential_service';
-import { DeviceService, type StudyRecord } from '../../services/device_service';
+import type { StudyRecord } from '../../models/study';
 import { css, mono, poppins, useOrvanTheme, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
-import { type AppNavigator } from '../../ui/navigator';
 import { usePageNavigator } from '../../ui/use_page_navigator';
-import { ScreenState } from '../../ui/screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
-import { detailRows, failureText, studyIdOf, studyOutcome } from '../../models/study';
-import { OutcomeChip, StudyAppBar } from '../study_widgets';
+import { detailRows, studyOutcome } from '../../models/study';
+import { StudyAppBar } from '../../ui/app_bar';
+import { OutcomeChip } from '../../widgets/outcome_chip';
+import { _StudyDetailScreenState } from './state';
 
 export interface StudyDetailScreenProps {
   study: StudyRecord;
-}
-
-/** The downloaded report is gone (the system may clear its cache at any time). */
-class MissingReportFileError extends Error {
-  constructor() {
-    super('Archivo no encontrado');
-    this.name = 'MissingReportFileError';
-  }
-}
-
-export class _StudyDetailScreenState extends ScreenState {
-  readonly _service = new DeviceService(new CredentialService());
-  _downloading = false;
-  _localPath: string | undefined = undefined;
-  _error: string | undefined = undefined;
-  private sharing = false;
-
-  constructor(
-    readonly study: StudyRecord,
-    private readonly navigator: AppNavigator,
-  ) {
-    super();
-  }
-
-  /** Its "downloaded" report goes out even when the screen has closed meanwhile. */
-  async _downloadPdf(): Promise<void> {
-    const id = studyIdOf(this.study);
-    if (id === undefined) return;
-    this.setState(() => {
-      this._downloading = true;
-      this._error = undefined;
-    });
-    let path: string;
-    try {
-      path = await this._service.downloadStudyPdf(id);
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = failureText(error);
-        this._downloading = false;
-      });
-      return;
-    }
-    void this._service.updateReportStatus(id, { downloaded: true });
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._localPath = path;
-      this._downloading = false;
-    });
-  }
-
-  /**
-   * "shared" is reported whenever the sheet closes, shared or dismissed. A file that is gone, or a
-   * sheet that could not open, sends the operator back to downloading with the failure's text.
-   */
-  async _sharePdf(): Promise<void> {
-    const path = this._localPath;
-    // One sheet at a time: Android's share module refuses a second one while its chooser is open.
-    if (path === undefined || this.sharing) return;
-    const id = studyIdOf(this.study) ?? '';
-    this.sharing = true;
-    try {
-      if (!(await platform.files.exists(path))) throw new MissingReportFileError();
-      if (!this.mounted) return;
-      await platform.share.shareFile(path);
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._localPath = undefined;
-        this._error = failureText(error);
-      });
-      return;
-    } finally {
-      this.sharing = false;
-    }
-    void this._service.updateReportStatus(id, { shared: true });
-  }
-
-  _back(): void {
-    this.navigator.pop();
-  }
 }
 
 function OutcomeBanner({ study }: { study: StudyRecord }) {

@@ -1,5 +1,4 @@
 import {
-  sameUuid,
   type BleCentralPort,
   type BleNotificationListener,
   type BleNotificationSubscription,
@@ -9,6 +8,7 @@ import {
   type GattCharacteristic,
   type GattService,
 } from '../../platform/ble_port';
+import { sameUuid } from '../../protocol/ble_provisioning';
 
 const NUS = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 

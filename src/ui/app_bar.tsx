@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, poppins, useOrvanTheme, useWc } from '../theme';
-import type { IconName } from '../ui/buttons';
-import { outcomeRole } from '../models/study';
+import { useOrvanTheme } from '../theme';
+import type { IconName } from './buttons';
 
 export interface AppBarAction {
   readonly icon: IconName;
@@ -43,38 +42,8 @@ export function StudyAppBar({ title, onBack, actions = [] }: { title: string; on
   );
 }
 
-/** The outcome upper-cased in its colour, on a 15 % tint of it with an outline of the given opacity. */
-export function OutcomeChip({
-  outcome,
-  outlineOpacity,
-  large = false,
-  style,
-}: {
-  outcome: string;
-  outlineOpacity: number;
-  large?: boolean;
-  style?: StyleProp<ViewStyle>;
-}): ReactNode {
-  const color = useWc()[outcomeRole(outcome)];
-  return (
-    <View
-      style={[
-        large ? styles.bannerChip : styles.chip,
-        { backgroundColor: css(color, 0.15), borderColor: css(color, outlineOpacity) },
-        style,
-      ]}
-    >
-      <Text style={[large ? styles.bannerText : styles.chipText, poppins(700), { color: css(color) }]}>{outcome.toUpperCase()}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 56 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 4 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 11, letterSpacing: 0.5 },
-  bannerChip: { borderWidth: 1.5, borderRadius: 999, paddingHorizontal: 24, paddingVertical: 10, alignSelf: 'center' },
-  bannerText: { fontSize: 16, letterSpacing: 1.5 },
 });

@@ -1,0 +1,49 @@
+import { Routes } from '../routes';
+import { CredentialService } from '../../services/credential_service';
+import type { StudyRecord } from '../../models/study';
+import { DeviceService } from '../../services/device_service';
+import { Transitions, type AppNavigator } from '../../ui/navigator';
+import { ScreenState } from '../../ui/screen_state';
+import { failureText } from '../../lib/error_text';
+
+export class _StudiesScreenState extends ScreenState {
+  readonly _service = new DeviceService(new CredentialService());
+  _studies: readonly StudyRecord[] = [];
+  _loading = true;
+  _error: string | undefined = undefined;
+
+  constructor(private readonly navigator: AppNavigator) {
+    super();
+  }
+
+  /** Loads started alongside each other all show their list; the last to finish wins. */
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = undefined;
+    });
+    try {
+      const studies = await this._service.getStudies();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._studies = studies;
+        this._loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = failureText(error);
+        this._loading = false;
+      });
+    }
+  }
+
+  /** The list stays as it is when the detail closes; a double tap opens one detail. */
+  _open(study: StudyRecord): void {
+    void this.once('page', () => this.navigator.push(Routes.studyDetail, { study, transition: Transitions.standard }));
+  }
+
+  _back(): void {
+    this.navigator.pop();
+  }
+}
