@@ -5,7 +5,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -32,6 +32,7 @@ import { GrantKeeperContext } from './ui/grant_keeper_context';
 import { useTextFontsSettled } from './platform/fonts';
 import { MessageBarHost } from './ui/message_bar_host';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
+import { useStore } from './ui/use_store';
 
 export { themeNotifier } from './theme/mode';
 
@@ -85,7 +86,7 @@ const pages: readonly (readonly [string, PageComponent])[] = [
 ];
 
 export function OrvanApp() {
-  const mode = useSyncExternalStore(themeNotifier.subscribe, themeNotifier.getSnapshot, themeNotifier.getSnapshot);
+  const mode = useStore(themeNotifier);
   const system = useColorScheme();
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   const theme = useAnimatedTheme(brightness);

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { _AddDeviceSheetState } from './add_sheet_state';
@@ -10,6 +10,7 @@ import { BottomSheet } from '../ui/bottom_sheet';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { OutlinedButton, TextButton, type IconName } from '../ui/buttons';
 import { useAsked, useLastAsked } from '../ui/use_question';
+import { useStore } from '../ui/use_store';
 
 interface MethodOptionProps {
   readonly icon: IconName;
@@ -86,7 +87,7 @@ function useOutlinedField() {
 }
 
 function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
-  useSyncExternalStore(sheet.subscribe, sheet.getSnapshot, sheet.getSnapshot);
+  useStore(sheet);
   const theme = useOrvanTheme();
   const colors = theme.colors;
   const field = useOutlinedField();

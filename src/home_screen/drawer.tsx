@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Switch, Text, useWindowDimensions, View, type SwitchProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, mono, poppins, useOrvanTheme, useWc } from '../theme';
@@ -7,6 +6,7 @@ import { themeNotifier } from '../theme/mode';
 import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
 import { Scrim, useOverlay, type OverlayMotion } from '../ui/overlay';
+import { useStore } from '../ui/use_store';
 
 const SLIDE_MS = 220;
 const MOTION: OverlayMotion = {
@@ -105,7 +105,7 @@ function SwitchTile({ icon, label, value, onChange, testID }: {
 }
 
 function ThemeTile() {
-  const mode = useSyncExternalStore(themeNotifier.subscribe, themeNotifier.getSnapshot, themeNotifier.getSnapshot);
+  const mode = useStore(themeNotifier);
   const dark = mode === 'dark';
   return (
     <SwitchTile

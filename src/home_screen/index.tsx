@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +25,7 @@ import { appNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/use_screen_state';
 import { DeviceListItem } from '../widgets/device_list_item';
 import { HeroDeviceCard } from '../widgets/hero_device_card';
+import { useStore } from '../ui/use_store';
 
 export { _HomeScreenState } from './state';
 
@@ -153,7 +154,7 @@ const keyOf = (device: Device): string => device.serial;
 
 /** Draws the home screen from a state that someone else created and started. */
 export function HomeScreenView({ state }: { state: _HomeScreenState }) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useStore(state);
   const colors = useWc();
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Device>>(

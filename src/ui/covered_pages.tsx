@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ValueNotifier } from '../lib/value_notifier';
+import { useStore } from './use_store';
 
 /** How many sheets and dialogs are open over the pages now. */
 export const openCovers = new ValueNotifier(0);
@@ -22,7 +23,7 @@ export function useCoversPages(open: boolean): void {
  * on the phone (react-native's View) and the aria-hidden attribute on the web (react-native-web's createDOMProps).
  */
 export function CoveredPages({ children }: { children: ReactNode }) {
-  const covered = useSyncExternalStore(openCovers.subscribe, openCovers.getSnapshot, openCovers.getSnapshot) > 0;
+  const covered = useStore(openCovers) > 0;
   return (
     <View style={styles.fill} aria-hidden={covered}>
       {children}

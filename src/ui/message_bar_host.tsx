@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, mono, poppins, useOrvanTheme } from '../theme';
 import { messageBars, type Message } from './message_bar';
+import { useStore } from './use_store';
 
 /** Draws the message bar at the head of the application's queue. */
 export function MessageBarHost() {
-  const message = useSyncExternalStore(messageBars.subscribe, messageBars.getSnapshot, messageBars.getSnapshot);
+  const message = useStore(messageBars);
   const insets = useSafeAreaInsets();
   // The layer stays mounted even with no bar, so a reader announces each bar as it comes.
   return (

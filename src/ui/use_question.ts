@@ -1,9 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { Asked, Question } from './question';
+import { useStore } from './use_store';
 
 /** The question open now, redrawn whenever it opens or closes. */
 export function useAsked<P, R>(question: Question<P, R>): Asked<P> | undefined {
-  return useSyncExternalStore(question.subscribe, question.getSnapshot, question.getSnapshot);
+  return useStore(question);
 }
 
 /** The open question, else the last one: a sheet or dialog keeps its content while it animates away. */

@@ -1,10 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ScreenState } from './screen_state';
+import { useStore } from './use_store';
 
 /** Creates the state once, redraws on each `setState`, runs `start` on mount and `dispose` on unmount. */
 export function useScreenState<S extends ScreenState>(create: () => S, start?: (state: S) => void): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useStore(state);
   useEffect(() => {
     start?.(state);
     return () => state.dispose();

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useContext, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,14 +17,14 @@ import { DeviceIdentity, inUseBy } from '../../widgets/device_identity';
 import { showsBell, WATCH_OFF_LABEL, WATCH_ON_LABEL } from '../../widgets/watch_bell';
 import { StatusBadge } from '../../widgets/status_badge';
 import { _DeviceInfoScreenState, type DeviceInfoScreenProps } from './state';
+import { useStore, type Store } from '../../ui/use_store';
 
 export type { DeviceInfoScreenProps } from './state';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const noSubscription = (): (() => void) => () => undefined;
 const NO_WATCHES: ReadonlySet<string> = new Set();
-const noWatches = (): ReadonlySet<string> => NO_WATCHES;
+const NO_WATCH_STORE: Store<ReadonlySet<string>> = { subscribe: () => () => undefined, getSnapshot: () => NO_WATCHES };
 
 interface InfoView {
   readonly state: _DeviceInfoScreenState;
@@ -50,7 +50,7 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
   useEffect(() => () => question.answer(), [question]);
   const watches = props.watches?.();
-  useSyncExternalStore(watches?.subscribe ?? noSubscription, watches?.getSnapshot ?? noWatches, watches?.getSnapshot ?? noWatches);
+  useStore(watches ?? NO_WATCH_STORE);
   const asked = useAsked(question);
   // The last serial asked about stays in the message while the dialog fades away.
   const shownSerial = useLastAsked(asked)?.payload;
