@@ -1,6 +1,8 @@
+import { Listeners } from './listeners';
+
 /** An observable value; listeners run after every change to a different value. */
 export class ValueNotifier<T> {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private current: T) {}
 
@@ -11,15 +13,10 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): T => this.current;
 }

@@ -1,5 +1,6 @@
 import { DeviceStatus, type Device } from '../models/device';
 import type { CredentialService } from './credential_service';
+import { Listeners } from '../lib/listeners';
 
 /** What a screen showing one device needs to draw and move its bell. */
 export interface WatchControl {
@@ -24,7 +25,7 @@ export class DeviceWatches implements WatchControl {
   private changed = false;
   private closed = false;
   private writing: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly credentials: CredentialService,
@@ -84,12 +85,7 @@ export class DeviceWatches implements WatchControl {
     return this.writing;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): ReadonlySet<string> => this.serials;
 
@@ -102,6 +98,6 @@ export class DeviceWatches implements WatchControl {
         .then(() => (this.closed ? undefined : this.credentials.saveWatchedSerials(this.username, serials)))
         .catch(() => undefined);
     }
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

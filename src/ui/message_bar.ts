@@ -1,4 +1,5 @@
 import type { PaletteRole } from '../theme';
+import { Listeners } from '../lib/listeners';
 
 /** How one message bar looks; colours are palette roles so the bar follows the theme in force. */
 export interface MessageLook {
@@ -30,7 +31,7 @@ export interface Message {
  */
 export class MessageBarQueue {
   private readonly queue: Message[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
@@ -83,12 +84,7 @@ export class MessageBarQueue {
     this.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): Message | undefined => this.queue[0];
 
@@ -99,7 +95,7 @@ export class MessageBarQueue {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

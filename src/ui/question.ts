@@ -1,3 +1,5 @@
+import { Listeners } from '../lib/listeners';
+
 /** What a question currently open was asked with. */
 export interface Asked<P> {
   readonly payload: P;
@@ -10,7 +12,7 @@ export interface Asked<P> {
  */
 export class Question<P = void, R = true> {
   private open: { asked: Asked<P>; resolve: (result: R | undefined) => void } | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   ask(payload: P): Promise<R | undefined> {
     this.answer();
@@ -28,17 +30,12 @@ export class Question<P = void, R = true> {
     open.resolve(result);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Stable while one question stays open. */
   readonly getSnapshot = (): Asked<P> | undefined => this.open?.asked;
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

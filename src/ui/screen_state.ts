@@ -1,9 +1,11 @@
+import { Listeners } from '../lib/listeners';
+
 /**
  * Base of every screen's state: plain TypeScript, no React. The view binds it with
  * `useScreenState`; after `dispose()` the screen counts as closed and late answers are dropped.
  */
 export abstract class ScreenState {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly disposers = new Set<() => void>();
   private readonly running = new Set<string>();
   private _mounted = true;
@@ -21,15 +23,10 @@ export abstract class ScreenState {
   protected setState(change?: () => void): void {
     change?.();
     this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): number => this._version;
 
