@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +24,7 @@ import { appNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/use_screen_state';
 import { DeviceListItem } from '../widgets/device_list_item';
 import { HeroDeviceCard } from '../widgets/hero_device_card';
+import { useDisposeOnLeave } from '../ui/use_dispose_on_leave';
 import { useStore } from '../ui/use_store';
 
 export { _HomeScreenState } from './state';
@@ -39,9 +39,7 @@ export function HomeScreen({ username }: HomeScreenProps) {
     () => new _HomeScreenState(username, appNavigator, { grants }),
     (home) => void home.start(),
   );
-  const navigation = useContext(NavigationContext);
-  // The screen counts as closed once it leaves the stack, not when its exit transition ends.
-  useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
+  useDisposeOnLeave(state);
   return <HomeScreenView state={state} />;
 }
 

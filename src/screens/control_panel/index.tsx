@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -23,6 +22,7 @@ import { Logo } from '../../ui/logo';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { Question } from '../../ui/question';
 import { useAnimatedValue } from '../../ui/use_animated_value';
+import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
 import { useAsked } from '../../ui/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _ControlPanelState, type CommandName, type ControlPanelProps, type LinkStatus, type PulseAnimation } from './state';
@@ -82,7 +82,6 @@ export function ControlPanel(props: ControlPanelProps) {
   const { serial, wsToken, connectionType, deviceType, username } = props;
   const dot = useAnimatedValue(0);
   const [question] = useState(() => new Question<void, boolean>());
-  const navigation = useContext(NavigationContext);
   const navigator = usePageNavigator();
   const state = useScreenState(
     () =>
@@ -96,16 +95,7 @@ export function ControlPanel(props: ControlPanelProps) {
       ),
     (session) => session.start(),
   );
-  // The panel counts as closed, and its question as answered no, from the moment it leaves the stack,
-  // not once its exit transition has ended.
-  useEffect(
-    () =>
-      navigation?.addListener('beforeRemove', () => {
-        question.answer();
-        state.dispose();
-      }),
-    [navigation, question, state],
-  );
+  useDisposeOnLeave(state, question);
   useEffect(() => () => question.answer(), [question]);
   // On the web the browser's back closes the panel like the phone's back, so its grant is given back.
   useEffect(() => onBrowserBack(() => navigator.pop()), [navigator]);

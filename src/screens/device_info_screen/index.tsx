@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { DeviceIdentity, inUseBy } from '../../widgets/device_identity';
 import { showsBell, WATCH_OFF_LABEL, WATCH_ON_LABEL } from '../../widgets/watch_bell';
 import { StatusBadge } from '../../widgets/status_badge';
 import { _DeviceInfoScreenState, type DeviceInfoScreenProps } from './state';
+import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
 import { useStore, type Store } from '../../ui/use_store';
 
 export type { DeviceInfoScreenProps } from './state';
@@ -34,7 +34,6 @@ interface InfoView {
 
 export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   const [question] = useState(() => new Question<string, boolean>());
-  const navigation = useContext(NavigationContext);
   const grants = useGrantKeeper();
   const navigator = usePageNavigator();
   const state = useScreenState(
@@ -46,8 +45,7 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
       }),
     (info) => void info._loadInfo(),
   );
-  // Closed from the moment the page leaves the stack, so late answers run no callback.
-  useEffect(() => navigation?.addListener('beforeRemove', () => state.dispose()), [navigation, state]);
+  useDisposeOnLeave(state);
   useEffect(() => () => question.answer(), [question]);
   const watches = props.watches?.();
   useStore(watches ?? NO_WATCH_STORE);
