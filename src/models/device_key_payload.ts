@@ -1,3 +1,5 @@
+import { parseJsonObject } from './json_read';
+
 /**
  * The device key in a device label's QR code: a JSON object's "device_key" string taken as it is,
  * or else the whole text trimmed. Undefined when the code holds no usable key.
@@ -8,13 +10,6 @@ export function readDeviceKeyPayload(text: string): string | undefined {
 }
 
 function jsonKey(text: string): string | undefined {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
-  const key: unknown = (decoded as Record<string, unknown>).device_key;
+  const key: unknown = parseJsonObject(text)?.device_key;
   return typeof key === 'string' ? key : undefined;
 }

@@ -15,6 +15,17 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The object `text` holds as JSON; undefined for anything else, unparseable text included. */
+export function parseJsonObject(text: string): JsonObject | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isJsonObject(value) ? value : undefined;
+}
+
 export function expectObject(value: unknown, what = 'value'): JsonObject {
   if (!isJsonObject(value)) throw new JsonKindError(`${what}: expected an object`);
   return value;

@@ -1,3 +1,5 @@
+import { parseJsonObject } from './json_read';
+
 export interface LoginQrCredentials {
   readonly username?: string;
   readonly pin?: string;
@@ -11,16 +13,10 @@ export function readLoginQrPayload(text: string): LoginQrCredentials {
   let username: string | undefined;
   let pin: string | undefined;
   if (text.trimStart().startsWith('{')) {
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-        const record = decoded as Record<string, unknown>;
-        if (typeof record.username === 'string') username = record.username;
-        if (typeof record.pin === 'string') pin = record.pin;
-      }
-    } catch {
-      // Not JSON after all: the comma form below may still read it.
-    }
+    // Not JSON after all: the comma form below may still read it.
+    const record = parseJsonObject(text);
+    if (typeof record?.username === 'string') username = record.username;
+    if (typeof record?.pin === 'string') pin = record.pin;
   }
   if (username === undefined) {
     const pieces = text.split(',');

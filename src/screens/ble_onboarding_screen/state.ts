@@ -1,4 +1,4 @@
-import { isJsonObject, optionalText } from '../../models/json_read';
+import { optionalText, parseJsonObject } from '../../models/json_read';
 import type { BlePeripheral } from '../../platform/ble_port';
 import { BleService, failureText, type AnswerSubscription, type BleScanResult } from '../../services/ble_service';
 import type { PaletteRole } from '../../theme';
@@ -48,13 +48,8 @@ type Answer = { readonly type: string; readonly reason?: string; readonly serial
 
 /** An answer whose "type", "reason" or "serial" is present with another kind is no answer at all. */
 function readAnswer(text: string): Answer | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(value)) return null;
+  const value = parseJsonObject(text);
+  if (!value) return null;
   try {
     return {
       type: optionalText(value, 'type') ?? '',
