@@ -69,6 +69,7 @@ const REACT = {
   message: 'A plain TypeScript layer: no React here.',
 };
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const COLOUR = { message: 'Name the colour in src/theme/palette.ts.' };
 const PLAIN = ['src/lib/**', 'src/protocol/**', 'src/models/**', 'src/services/**', 'src/config.ts', 'src/screens/*/state.ts', 'src/screens/*/*_state.ts', 'src/home_screen/state.ts', 'src/home_screen/*_state.ts'];
 
 module.exports = [
@@ -91,4 +92,15 @@ module.exports = [
     },
   },
   { files: PLAIN, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE, REACT] }] } },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/testing/**', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\()/]', ...COLOUR },
+        { selector: 'Literal[raw=/^0x[fF]{2}[0-9A-Fa-f]{6}$/]', ...COLOUR },
+      ],
+    },
+  },
 ];

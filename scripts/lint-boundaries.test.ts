@@ -8,7 +8,7 @@ const config = require('../eslint.config.js');
 const ROOT = join(__dirname, '..');
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
 
-const BOUNDARY_RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
+const BOUNDARY_RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports', 'no-restricted-syntax']);
 
 /** What the boundary rules say of `code` written at `file`; the probe files need not exist. */
 async function problems(file: string, code: string): Promise<string[]> {
@@ -31,6 +31,9 @@ describe('the layout boundaries', () => {
     ['the simulator importing the app beyond its protocol', 'sim/core/probe.ts', "import { Device } from '../../src/models/device';", 'src/protocol'],
     ['the simulator core importing its routes', 'sim/core/probe.ts', "import { registerAuthRoutes } from '../routes/auth';", 'sim/core may import only itself'],
     ['a browser test importing the app', 'e2e/probe.ts', "import { Routes } from '../src/screens/routes';", 'never src/'],
+    ['a colour written in a view', 'src/widgets/probe.tsx', "const used = { color: '#B48A2D' };", 'palette'],
+    ['a colour written as CSS', 'src/ui/probe.tsx', "const used = 'rgba(0, 0, 0, 0.5)';", 'palette'],
+    ['a colour written as ARGB', 'src/screens/login_screen/probe.tsx', 'const used = 0xffb48a2d;', 'palette'],
   ])('refuses %s', async (_name, file, code, words) => {
     const found = await problems(file, code);
     expect(found).toEqual(expect.arrayContaining([expect.stringContaining(words)]));
@@ -43,6 +46,7 @@ describe('the layout boundaries', () => {
     ['the platform folder using a native module', 'src/platform/probe.ts', "import * as Haptics from 'expo-haptics';"],
     ['the simulator sharing the bridge frames', 'sim/ble/probe.ts', "import { BLE_BRIDGE_PATH } from '../../src/protocol/ble_bridge_frames';"],
     ['a test using test support', 'src/ui/probe.test.ts', "import { installFakePlatform } from '../testing/fakes';"],
+    ['a colour named in the palette', 'src/theme/probe.ts', 'const used = 0xffb48a2d;'],
   ])('allows %s', async (_name, file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });

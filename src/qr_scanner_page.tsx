@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScannedCode } from './platform/scanner_port';
 import { ScannerView } from './platform/scanner_view';
-import { poppins } from './theme';
+import { css, fixedColors, poppins } from './theme';
 import { type AppNavigator } from './ui/navigator';
 import { usePageNavigator } from './ui/use_page_navigator';
 import { ScreenState } from './ui/screen_state';
@@ -38,7 +38,7 @@ export function QrScannerPage() {
       <SafeAreaView edges={['top']} style={styles.bar}>
         <View style={styles.barRow}>
           <Pressable accessibilityRole="button" accessibilityLabel="Volver" testID="scanner-back" onPress={() => state.back()} style={styles.back}>
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+            <MaterialCommunityIcons name="arrow-left" size={24} color={css(fixedColors.white)} />
           </Pressable>
           <Text accessibilityRole="header" style={[styles.title, poppins(700)]}>
             ESCANEAR NODO
@@ -51,9 +51,9 @@ export function QrScannerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: css(fixedColors.black) },
+  bar: { backgroundColor: css(fixedColors.black) },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   back: { padding: 16 },
-  title: { color: '#FFFFFF', fontSize: 14, letterSpacing: 1 },
+  title: { color: css(fixedColors.white), fontSize: 14, letterSpacing: 1 },
 });

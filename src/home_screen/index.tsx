@@ -16,7 +16,7 @@ import { HomeAddFlows } from './add_flows';
 import { HomeDrawer } from './drawer';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
-import { css, mono, poppins, useWc } from '../theme';
+import { css, fixedColors, mono, poppins, useWc } from '../theme';
 import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
 import { useGrantKeeper } from '../ui/grant_keeper_context';
@@ -262,6 +262,6 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 15, textAlign: 'center' },
   emptyHint: { fontSize: 12, marginTop: 6, textAlign: 'center', lineHeight: 18 },
-  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center' },
+  overlay: { backgroundColor: css(fixedColors.black, 0.6), alignItems: 'center', justifyContent: 'center' },
   overlayText: { fontSize: 14, marginTop: 14 },
 });

@@ -22,4 +22,4 @@ export function CameraScanner({ onCodes }: ScannerViewProps) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1 } });

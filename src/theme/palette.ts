@@ -71,6 +71,12 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   return result;
 }
 
+/** "#RRGGBB" form of an opaque colour, for the pages that keep their own fixed look. */
+export function hex(color: Argb): string {
+  const rgb = [16, 8, 0].map((shift) => channel(color, shift).toString(16).padStart(2, '0').toUpperCase());
+  return `#${rgb.join('')}`;
+}
+
 /** CSS form of an ARGB colour, with an optional extra opacity (0 to 1). */
 export function css(color: Argb, opacity = 1): string {
   const alpha = (channel(color, 24) / 255) * opacity;
@@ -113,3 +119,28 @@ export const darkColors = new OrvanColors({
   warning: 0xfff59e0b,
   warningDeep: 0xffb45309,
 });
+
+/**
+ * Colours that do not follow the theme: the sign-in and control pages keep one light look, the scanner
+ * and scrims are black, and the status pills sit on fixed tints of their colour.
+ */
+export const fixedColors = {
+  black: 0xff000000,
+  white: 0xffffffff,
+  ink: 0xff0a0a0a,
+  gold: 0xffb48a2d,
+  red: 0xffdc2626,
+  amber: 0xffd97706,
+  panelPage: 0xfff9fafb,
+  panelLine: 0xffe5e7eb,
+  panelGrey: 0xff6b7280,
+  loginPage: 0xfff4f5f7,
+  loginGrey: 0xff888888,
+  loginLine: 0xffd1d5db,
+  greenTintLight: 0xffd1fae5,
+  greenTintDark: 0xff0d2116,
+  amberTintLight: 0xfffef3c7,
+  amberTintDark: 0xff1a1400,
+  redTintLight: 0xfffee2e2,
+  redTintDark: 0xff200d0d,
+} as const satisfies Record<string, Argb>;

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, mono, poppins, useOrvanTheme } from '../theme';
+import { css, fixedColors, mono, poppins, useOrvanTheme } from '../theme';
 import { messageBars, type Message } from './message_bar';
 import { useStore } from './use_store';
 
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: css(fixedColors.black),
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

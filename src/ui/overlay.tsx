@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, type EasingFunction } from 'react-native';
 import { useAnimatedValue } from './use_animated_value';
+import { css, fixedColors } from '../theme';
 
 // react-native-web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -65,5 +66,5 @@ export function Scrim({ progress, onPress, label, testID }: {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: '#000000' },
+  scrim: { backgroundColor: css(fixedColors.black) },
 });

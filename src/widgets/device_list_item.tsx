@@ -13,7 +13,7 @@ import {
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { DeviceStatus, type Device } from '../models/device';
 import { sameDeviceLook } from '../models/same_device';
-import { css, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
+import { css, fixedColors, poppins, useOrvanTheme, useWc } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
 import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
@@ -44,8 +44,8 @@ export function sameDeviceListItemProps(prev: DeviceListItemProps, next: DeviceL
   );
 }
 
-const REMOVAL_FILL_LIGHT: Argb = 0xfffee2e2;
-const REMOVAL_FILL_DARK: Argb = 0xff200d0d;
+const REMOVAL_FILL_LIGHT = fixedColors.redTintLight;
+const REMOVAL_FILL_DARK = fixedColors.redTintDark;
 const COLLAPSE_MS = 300;
 /** Share of the row's width a drag must pass to count as a completed swipe. */
 const DISMISS_FRACTION = 0.4;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DeviceStatus } from '../models/device';
-import { css, poppins, useOrvanTheme, type Argb, type Brightness, type OrvanColors } from '../theme';
+import { css, fixedColors, poppins, useOrvanTheme, type Argb, type Brightness, type OrvanColors } from '../theme';
 
 export interface StatusLook {
   readonly text: string;
@@ -8,20 +8,20 @@ export interface StatusLook {
   readonly fill: Argb;
 }
 
-const KEY_EXPIRED_COLOR: Argb = 0xffd97706;
+const KEY_EXPIRED_COLOR = fixedColors.amber;
 
 /** Label, colour and fill of a status under the theme in force. */
 export function statusLook(status: DeviceStatus, colors: OrvanColors, brightness: Brightness): StatusLook {
   const light = brightness === 'light';
   switch (status) {
     case DeviceStatus.available:
-      return { text: 'Disponible', color: colors.success, fill: light ? 0xffd1fae5 : 0xff0d2116 };
+      return { text: 'Disponible', color: colors.success, fill: light ? fixedColors.greenTintLight : fixedColors.greenTintDark };
     case DeviceStatus.inUse:
-      return { text: 'En uso', color: colors.warning, fill: light ? 0xfffef3c7 : 0xff1a1400 };
+      return { text: 'En uso', color: colors.warning, fill: light ? fixedColors.amberTintLight : fixedColors.amberTintDark };
     case DeviceStatus.inactive:
-      return { text: 'Inactivo', color: colors.danger, fill: light ? 0xfffee2e2 : 0xff200d0d };
+      return { text: 'Inactivo', color: colors.danger, fill: light ? fixedColors.redTintLight : fixedColors.redTintDark };
     case DeviceStatus.keyExpired:
-      return { text: 'Key expirada', color: KEY_EXPIRED_COLOR, fill: light ? 0xfffef3c7 : 0xff1a1400 };
+      return { text: 'Key expirada', color: KEY_EXPIRED_COLOR, fill: light ? fixedColors.amberTintLight : fixedColors.amberTintDark };
     case DeviceStatus.offline:
       return { text: 'Offline', color: colors.textSecondary, fill: colors.cardAlt };
   }

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onBrowserBack } from '../../platform/browser_back';
-import { css, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '../../theme';
+import { css, fixedColors, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '../../theme';
 import type { IconName } from '../../ui/buttons';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { Logo } from '../../ui/logo';
@@ -30,13 +30,7 @@ import { _ControlPanelState, type CommandName, type ControlPanelProps, type Link
 export type { ControlPanelProps } from './state';
 
 // The panel keeps one light look whatever the theme mode.
-const PAGE = 0xfff9fafb;
-const WHITE = 0xffffffff;
-const LINE = 0xffe5e7eb;
-const GREY = 0xff6b7280;
-const INK = 0xff0a0a0a;
-const GOLD = 0xffb48a2d;
-const RED = 0xffdc2626;
+const { panelPage: PAGE, white: WHITE, panelLine: LINE, panelGrey: GREY, ink: INK, gold: GOLD, red: RED } = fixedColors;
 
 const PULSE_MS = 900;
 const CARD_LOOK_MS = 150;

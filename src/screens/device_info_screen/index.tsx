@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DeviceStatus, type Device } from '../../models/device';
-import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../../theme';
+import { css, fixedColors, hex, mono, poppins, useOrvanTheme, type OrvanColors } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { useGrantKeeper } from '../../ui/grant_keeper_context';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
@@ -216,7 +216,7 @@ function _buildSeparator({ colors }: InfoView) {
 }
 
 function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Device, bottomInset: number) {
-  const onGold = _isDark ? '#000000' : '#FFFFFF';
+  const onGold = hex(_isDark ? fixedColors.black : fixedColors.white);
   return (
     <View style={[styles.actions, { bottom: 28 + bottomInset }]}>
       {device.status === DeviceStatus.available ? (
@@ -259,7 +259,7 @@ function _buildError({ state, colors, _isDark }: InfoView) {
         testID="info-retry"
         label="Reintentar"
         onPress={() => void state._loadInfo()}
-        colors={{ background: css(colors.gold), text: _isDark ? '#000000' : '#FFFFFF' }}
+        colors={{ background: css(colors.gold), text: hex(_isDark ? fixedColors.black : fixedColors.white) }}
         style={styles.retry}
       />
     </View>

@@ -2,18 +2,19 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { css, mono, poppins, useWc } from '../../theme';
+import { css, fixedColors, hex, mono, poppins, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
 import { appNavigator } from '../../ui/navigator';
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useScreenState } from '../../ui/use_screen_state';
 import { PIN_LENGTH, _lockTimeText, _LoginFormState } from './state';
 
-const PAGE = '#F4F5F7';
-const INK = '#0A0A0A';
-const GREY = '#888888';
-const LINE = '#D1D5DB';
-const GOLD = '#B48A2D';
+const PAGE = hex(fixedColors.loginPage);
+const INK = hex(fixedColors.ink);
+const GREY = hex(fixedColors.loginGrey);
+const LINE = hex(fixedColors.loginLine);
+const GOLD = hex(fixedColors.gold);
+const WHITE = hex(fixedColors.white);
 const PIN_CHANGE_MS = 120;
 
 export function LoginScreen() {
@@ -122,7 +123,7 @@ function LoginForm() {
         onPress={() => void state._submit()}
         style={[styles.submit, { backgroundColor: disabled ? LINE : INK }]}
       >
-        {state._loading ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={[styles.submitText, poppins(600)]}>INGRESAR</Text>}
+        {state._loading ? <ActivityIndicator size="small" color={WHITE} /> : <Text style={[styles.submitText, poppins(600)]}>INGRESAR</Text>}
       </Pressable>
       <View style={styles.divider}>
         <View style={styles.dividerLine} />
@@ -198,12 +199,12 @@ const styles = StyleSheet.create({
     height: 62,
     borderWidth: 1.5,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dot: { position: 'absolute', width: 12, height: 12, borderRadius: 6 },
-  cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: 'rgba(10,10,10,0.4)' },
+  cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: css(fixedColors.ink, 0.4) },
   hiddenInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0, color: 'transparent' },
   messageArea: { minHeight: 64, justifyContent: 'center', marginVertical: 8 },
   lockBanner: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 12 },
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center', fontSize: 13 },
   attempts: { marginTop: 4, fontSize: 12 },
   submit: { minHeight: 52, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: 15, letterSpacing: 1 },
+  submitText: { color: WHITE, fontSize: 15, letterSpacing: 1 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 22 },
   dividerLine: { flex: 1, height: 1, backgroundColor: LINE },
   dividerText: { color: GREY, marginHorizontal: 12, fontSize: 12 },

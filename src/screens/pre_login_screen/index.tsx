@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { css, poppins, useWc } from '../../theme';
+import { css, fixedColors, poppins, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { Logo } from '../../ui/logo';
 import { appNavigator } from '../../ui/navigator';
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   second: { marginTop: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 28 },
   footerText: { fontSize: 10, letterSpacing: 1.5, marginLeft: 6 },
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css(fixedColors.black, 0.5) },
 });
