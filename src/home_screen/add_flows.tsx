@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type 
 import { TextInput } from 'react-native-paper';
 import type { _AddDeviceSheetState } from './add_sheet_state';
 import type { _HomeScreenState, AddMethod } from './state';
-import { css, mono, poppins, useOrvanTheme, useWc, type Argb } from '../theme';
+import { css, mono, poppins, useCss, useOrvanTheme, useWc, type Argb } from '../theme';
 import { AppDialog } from '../ui/app_dialog';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { ConfirmDialog } from '../ui/confirm_dialog';
@@ -22,34 +22,36 @@ interface MethodOptionProps {
 
 function MethodOption({ icon, title, subtitle, onTap, accent }: MethodOptionProps) {
   const colors = useWc();
+  const cssColors = useCss();
   const tint = accent ?? colors.textPrimary;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onTap}
-      style={[styles.option, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}
+      style={[styles.option, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}
     >
       <View style={[styles.optionIcon, { backgroundColor: css(tint, 0.1), borderColor: css(tint, 0.25) }]}>
         <MaterialCommunityIcons name={icon} size={22} color={css(tint)} aria-hidden />
       </View>
       <View style={styles.optionText}>
-        <Text style={[styles.optionTitle, poppins(600), { color: css(colors.textPrimary) }]}>{title}</Text>
-        <Text style={[styles.optionSubtitle, poppins(400), { color: css(colors.textSecondary) }]}>{subtitle}</Text>
+        <Text style={[styles.optionTitle, poppins(600), { color: cssColors.textPrimary }]}>{title}</Text>
+        <Text style={[styles.optionSubtitle, poppins(400), { color: cssColors.textSecondary }]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} aria-hidden />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={cssColors.textSecondary} aria-hidden />
     </Pressable>
   );
 }
 
 function AddMethodSheet({ onChoose }: { onChoose: (method: AddMethod) => void }) {
   const colors = useWc();
+  const cssColors = useCss();
   return (
     <View>
       <SheetHandle />
-      <Text accessibilityRole="header" style={[styles.title, poppins(600), { color: css(colors.textPrimary) }]}>
+      <Text accessibilityRole="header" style={[styles.title, poppins(600), { color: cssColors.textPrimary }]}>
         Agregar dispositivo
       </Text>
-      <Text style={[styles.lead, poppins(400), { color: css(colors.textSecondary) }]}>
+      <Text style={[styles.lead, poppins(400), { color: cssColors.textSecondary }]}>
         Selecciona cómo quieres vincular tu dispositivo
       </Text>
       <MethodOption
@@ -70,19 +72,20 @@ function AddMethodSheet({ onChoose }: { onChoose: (method: AddMethod) => void })
 }
 
 function SheetHandle() {
-  const colors = useWc();
-  return <View style={[styles.handle, { backgroundColor: css(colors.border) }]} />;
+  const cssColors = useCss();
+  return <View style={[styles.handle, { backgroundColor: cssColors.border }]} />;
 }
 
 function useOutlinedField() {
   const colors = useWc();
+  const cssColors = useCss();
   return {
     mode: 'outlined' as const,
-    outlineColor: css(colors.border),
-    activeOutlineColor: css(colors.gold),
-    textColor: css(colors.textPrimary),
+    outlineColor: cssColors.border,
+    activeOutlineColor: cssColors.gold,
+    textColor: cssColors.textPrimary,
     placeholderTextColor: css(colors.textSecondary, 0.6),
-    style: [styles.field, { backgroundColor: css(colors.card) }],
+    style: [styles.field, { backgroundColor: cssColors.card }],
   };
 }
 
@@ -189,8 +192,9 @@ function GoldButton({ label, onPress, busy = false, testID, compact = false, sty
 
 function NicknameDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (nickname: string | undefined) => void }) {
   const colors = useWc();
+  const cssColors = useCss();
   const [nickname, setNickname] = useState('');
-  const gold = css(colors.gold);
+  const gold = cssColors.gold;
   return (
     <AppDialog
       testID="nickname-dialog"
@@ -211,12 +215,12 @@ function NicknameDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (ni
         value={nickname}
         onChangeText={setNickname}
         autoCapitalize="words"
-        underlineColor={css(colors.border)}
+        underlineColor={cssColors.border}
         activeUnderlineColor={gold}
-        textColor={css(colors.textPrimary)}
+        textColor={cssColors.textPrimary}
         placeholderTextColor={css(colors.textSecondary, 0.6)}
         contentStyle={poppins(400)}
-        style={{ backgroundColor: css(colors.card) }}
+        style={{ backgroundColor: cssColors.card }}
       />
     </AppDialog>
   );

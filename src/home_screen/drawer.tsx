@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Animated, Easing, Pressable, StyleSheet, Switch, Text, useWindowDimensions, View, type SwitchProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, mono, poppins, useOrvanTheme, useWc } from '../theme';
+import { css, mono, poppins, useCss, useOrvanTheme, useWc } from '../theme';
 import { themeNotifier } from '../theme/mode';
 import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
@@ -28,7 +28,8 @@ interface DrawerItemProps {
 
 function DrawerItem({ icon, label, selected = false, iconColor, textColor, onTap }: DrawerItemProps) {
   const colors = useWc();
-  const gold = css(colors.gold);
+  const cssColors = useCss();
+  const gold = cssColors.gold;
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +39,7 @@ function DrawerItem({ icon, label, selected = false, iconColor, textColor, onTap
       style={[styles.item, selected ? { backgroundColor: css(colors.gold, 0.06) } : null]}
     >
       {selected ? <View style={[styles.itemBar, { backgroundColor: gold }]} /> : null}
-      <MaterialCommunityIcons name={icon} size={22} color={iconColor ?? (selected ? gold : css(colors.textSecondary))} />
+      <MaterialCommunityIcons name={icon} size={22} color={iconColor ?? (selected ? gold : cssColors.textSecondary)} />
       <Text
         style={[
           styles.itemText,
@@ -82,9 +83,9 @@ function SwitchTile({ icon, label, value, onChange, testID }: {
   onChange: (value: boolean) => void;
   testID: string;
 }) {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
-    <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
+    <View style={[styles.tile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
       {/* The whole tile toggles for the finger; a reader meets the switch alone, which carries the label. */}
       <Pressable
         testID={`${testID}-tile`}
@@ -96,8 +97,8 @@ function SwitchTile({ icon, label, value, onChange, testID }: {
         style={StyleSheet.absoluteFill}
       />
       <View pointerEvents="none" style={styles.tileLabel}>
-        <MaterialCommunityIcons name={icon} size={20} color={css(colors.textSecondary)} />
-        <Text style={[styles.tileText, poppins(500), { color: css(colors.textPrimary) }]}>{label}</Text>
+        <MaterialCommunityIcons name={icon} size={20} color={cssColors.textSecondary} />
+        <Text style={[styles.tileText, poppins(500), { color: cssColors.textPrimary }]}>{label}</Text>
       </View>
       <ThemedSwitch testID={testID} label={label} value={value} onValueChange={onChange} />
     </View>
@@ -134,14 +135,14 @@ export interface HomeDrawerProps {
 /** The side drawer: a panel sliding in from the left over a scrim; the scrim and the back action close it. */
 export function HomeDrawer(props: HomeDrawerProps) {
   const { open, username, autoConnect, onClose, onAdd, onHistory, onAutoConnect, onLogout } = props;
-  const colors = useWc();
+  const cssColors = useCss();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(MAX_WIDTH, Math.round(windowWidth * 0.85));
   const { progress, present } = useOverlay(open, MOTION, onClose);
 
   if (!present) return null;
-  const danger = css(colors.danger);
+  const danger = cssColors.danger;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
       <Scrim testID="drawer-scrim" label="Cerrar menú" progress={progress} onPress={onClose} />
@@ -151,7 +152,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
           styles.panel,
           {
             width,
-            backgroundColor: css(colors.card),
+            backgroundColor: cssColors.card,
             transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }],
           },
         ]}
@@ -159,14 +160,14 @@ export function HomeDrawer(props: HomeDrawerProps) {
         <View
           style={[
             styles.header,
-            { paddingTop: insets.top + 24, backgroundColor: css(colors.background), borderBottomColor: css(colors.border) },
+            { paddingTop: insets.top + 24, backgroundColor: cssColors.background, borderBottomColor: cssColors.border },
           ]}
         >
-          <Logo color={css(colors.textPrimary)} size={44} />
-          <Text numberOfLines={1} style={[styles.username, mono(700), { color: css(colors.textPrimary) }]}>
+          <Logo color={cssColors.textPrimary} size={44} />
+          <Text numberOfLines={1} style={[styles.username, mono(700), { color: cssColors.textPrimary }]}>
             {username}
           </Text>
-          <Text style={[styles.caption, poppins(400), { color: css(colors.textSecondary) }]}>Operador conectado</Text>
+          <Text style={[styles.caption, poppins(400), { color: cssColors.textSecondary }]}>Operador conectado</Text>
         </View>
         <View style={styles.rows}>
           <DrawerItem icon="home" label="Mis dispositivos" selected onTap={onClose} />
@@ -184,7 +185,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
           />
           <ThemeTile />
         </View>
-        <View style={[styles.line, { backgroundColor: css(colors.border) }]} />
+        <View style={[styles.line, { backgroundColor: cssColors.border }]} />
         <View style={{ paddingBottom: insets.bottom + 8 }}>
           <DrawerItem icon="logout" label="Cerrar Sesión" iconColor={danger} textColor={danger} onTap={onLogout} />
         </View>

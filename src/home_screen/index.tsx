@@ -16,7 +16,7 @@ import { HomeAddFlows } from './add_flows';
 import { HomeDrawer } from './drawer';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
-import { css, fixedColors, mono, poppins, useWc } from '../theme';
+import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
 import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
 import { useGrantKeeper } from '../ui/grant_keeper_context';
@@ -44,29 +44,29 @@ export function HomeScreen({ username }: HomeScreenProps) {
 }
 
 function AppBarButton({ icon, label, testID, onPress }: { icon: IconName; label: string; testID: string; onPress: () => void }) {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
     <Tooltip title={label}>
       <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.barButton}>
-        <MaterialCommunityIcons name={icon} size={24} color={css(colors.textPrimary)} />
+        <MaterialCommunityIcons name={icon} size={24} color={cssColors.textPrimary} />
       </Pressable>
     </Tooltip>
   );
 }
 
 function AppBar({ state }: { state: _HomeScreenState }) {
-  const colors = useWc();
+  const cssColors = useCss();
   const insets = useSafeAreaInsets();
   return (
     <View
       style={[
         styles.appBar,
-        { paddingTop: insets.top, backgroundColor: css(colors.background), borderBottomColor: css(colors.border) },
+        { paddingTop: insets.top, backgroundColor: cssColors.background, borderBottomColor: cssColors.border },
       ]}
     >
-      <Logo color={css(colors.textPrimary)} size={30} />
+      <Logo color={cssColors.textPrimary} size={30} />
       <View style={styles.fill} />
-      {state._loading ? <ActivityIndicator testID="home-loading" size="small" color={css(colors.gold)} style={styles.spinner} /> : null}
+      {state._loading ? <ActivityIndicator testID="home-loading" size="small" color={cssColors.gold} style={styles.spinner} /> : null}
       <AppBarButton icon="plus" label="Agregar dispositivo" testID="home-add" onPress={() => void state._showAddDeviceDialog()} />
       <AppBarButton icon="menu" label="Menú" testID="home-menu" onPress={() => state._openDrawer()} />
     </View>
@@ -75,7 +75,8 @@ function AppBar({ state }: { state: _HomeScreenState }) {
 
 function OfflineBanner() {
   const colors = useWc();
-  const warning = css(colors.warning);
+  const cssColors = useCss();
+  const warning = cssColors.warning;
   return (
     <View
       testID="offline-banner"
@@ -88,7 +89,7 @@ function OfflineBanner() {
 }
 
 function Header({ state }: { state: _HomeScreenState }) {
-  const colors = useWc();
+  const cssColors = useCss();
   const hero = state._heroDevice();
   const heroActions = hero ? state._rowActions(hero) : undefined;
   return (
@@ -96,8 +97,8 @@ function Header({ state }: { state: _HomeScreenState }) {
       {/* Kept mounted, so a reader announces the banner when it appears. */}
       <View accessibilityLiveRegion="polite">{!state._isOnline ? <OfflineBanner /> : null}</View>
       <View style={styles.greeting}>
-        <Text style={[styles.welcome, poppins(400), { color: css(colors.textSecondary) }]}>Bienvenido</Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.username, mono(700), { color: css(colors.textPrimary) }]}>
+        <Text style={[styles.welcome, poppins(400), { color: cssColors.textSecondary }]}>Bienvenido</Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.username, mono(700), { color: cssColors.textPrimary }]}>
           {state.username}
         </Text>
       </View>
@@ -114,10 +115,10 @@ function Header({ state }: { state: _HomeScreenState }) {
         </View>
       ) : null}
       <View style={styles.section}>
-        <Text accessibilityRole="header" style={[styles.sectionTitle, poppins(600), { color: css(colors.textSecondary) }]}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, poppins(600), { color: cssColors.textSecondary }]}>
           MIS DISPOSITIVOS
         </Text>
-        <View style={[styles.sectionLine, { backgroundColor: css(colors.border) }]} />
+        <View style={[styles.sectionLine, { backgroundColor: cssColors.border }]} />
       </View>
     </View>
   );
@@ -125,12 +126,13 @@ function Header({ state }: { state: _HomeScreenState }) {
 
 function EmptyState() {
   const colors = useWc();
+  const cssColors = useCss();
   return (
     <View testID="home-empty" style={styles.empty}>
-      <View style={[styles.emptyTile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
-        <MaterialIcons name="developer-board-off" size={32} color={css(colors.textSecondary)} />
+      <View style={[styles.emptyTile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
+        <MaterialIcons name="developer-board-off" size={32} color={cssColors.textSecondary} />
       </View>
-      <Text style={[styles.emptyTitle, poppins(600), { color: css(colors.textPrimary) }]}>No tienes dispositivos vinculados</Text>
+      <Text style={[styles.emptyTitle, poppins(600), { color: cssColors.textPrimary }]}>No tienes dispositivos vinculados</Text>
       <Text style={[styles.emptyHint, poppins(400), { color: css(colors.textSecondary, 0.7) }]}>
         {'Toca + para vincular un dispositivo\ncon su device key o escaneando el QR.'}
       </Text>
@@ -139,11 +141,11 @@ function EmptyState() {
 }
 
 function ConnectingOverlay() {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
     <View testID="connecting-overlay" style={[StyleSheet.absoluteFill, styles.overlay]}>
-      <ActivityIndicator size="large" color={css(colors.gold)} />
-      <Text style={[styles.overlayText, poppins(500), { color: css(colors.textPrimary) }]}>Conectando...</Text>
+      <ActivityIndicator size="large" color={cssColors.gold} />
+      <Text style={[styles.overlayText, poppins(500), { color: cssColors.textPrimary }]}>Conectando...</Text>
     </View>
   );
 }
@@ -153,7 +155,7 @@ const keyOf = (device: Device): string => device.serial;
 /** Draws the home screen from a state that someone else created and started. */
 export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   useStore(state);
-  const colors = useWc();
+  const cssColors = useCss();
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => {
@@ -171,9 +173,9 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
     },
     [state],
   );
-  const gold = css(colors.gold);
+  const gold = cssColors.gold;
   return (
-    <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
+    <View style={[styles.page, { backgroundColor: cssColors.background }]}>
       <View style={styles.fill} aria-hidden={state._drawerOpen}>
         <AppBar state={state} />
         <View style={styles.fill}>
@@ -194,7 +196,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
                 onRefresh={() => void state._pullToRefresh()}
                 colors={[gold]}
                 tintColor={gold}
-                progressBackgroundColor={css(colors.card)}
+                progressBackgroundColor={cssColors.card}
               />
             }
           />

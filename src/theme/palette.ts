@@ -3,7 +3,7 @@ export type Argb = number;
 
 export type Brightness = 'light' | 'dark';
 
-const ROLES = [
+export const ROLES = [
   'background',
   'surface',
   'card',

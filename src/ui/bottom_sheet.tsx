@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, useWc } from '../theme';
+import { useCss } from '../theme';
 import { useCoversPages } from './covered_pages';
 import { Scrim, useOverlay, type OverlayMotion } from './overlay';
 import type { Asked } from './question';
@@ -27,7 +27,7 @@ interface BottomSheetProps<P> {
 
 /** A sheet rising from the bottom edge over a scrim, on the card role; it rises above the keyboard, 24 units clear. */
 export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomSheetProps<P>) {
-  const colors = useWc();
+  const cssColors = useCss();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -47,8 +47,8 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
             style={[
               styles.panel,
               {
-                backgroundColor: css(colors.card),
-                borderColor: css(colors.border),
+                backgroundColor: cssColors.card,
+                borderColor: cssColors.border,
                 // The keyboard's height is counted above the navigation bar, whose inset comes on top.
                 paddingBottom: insets.bottom + keyboard + 24,
                 maxHeight: height - insets.top,

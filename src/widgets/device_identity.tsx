@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { DeviceStatus, type Device } from '../models/device';
-import { css, mono, poppins, useWc } from '../theme';
+import { mono, poppins, useCss } from '../theme';
 
 /** The operator holding the device, shown only while it is in use. */
 export function inUseBy(device: Device): string | undefined {
@@ -19,13 +19,13 @@ export interface DeviceIdentityProps {
 
 /** Serial, nickname when it has one, and the current user while the device is in use. */
 export function DeviceIdentity({ device, serialSize, compact = false, testIDPrefix }: DeviceIdentityProps) {
-  const colors = useWc();
-  const secondary = css(colors.textSecondary);
+  const cssColors = useCss();
+  const secondary = cssColors.textSecondary;
   const user = inUseBy(device);
   const lines = compact ? compactLines : regularLines;
   return (
     <View style={styles.column}>
-      <Text numberOfLines={1} style={[{ fontSize: serialSize }, mono(700), { color: css(colors.textPrimary) }]}>
+      <Text numberOfLines={1} style={[{ fontSize: serialSize }, mono(700), { color: cssColors.textPrimary }]}>
         {device.serial}
       </Text>
       {device.nickname !== '' ? (

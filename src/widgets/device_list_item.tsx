@@ -13,7 +13,7 @@ import {
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { DeviceStatus, type Device } from '../models/device';
 import { sameDeviceLook } from '../models/same_device';
-import { css, fixedColors, poppins, useOrvanTheme, useWc } from '../theme';
+import { css, fixedColors, poppins, useCss, useOrvanTheme, useWc } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
 import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
@@ -138,6 +138,7 @@ function RowActionsRoom({ enabled }: { enabled: boolean }) {
 
 function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch, watched = false }: DeviceListItemProps) {
   const colors = useWc();
+  const cssColors = useCss();
   const swipeable = useRef<Swipeable>(null);
   const alive = useRef(true);
   const asking = useRef(false);
@@ -200,7 +201,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
   const chip = device.deviceType === 'ESP8266_SIM';
   const iconColor = css(available ? colors.gold : colors.textSecondary);
   const bell = onToggleWatch && showsBell(device, watched) ? onToggleWatch : undefined;
-  const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : css(colors.border);
+  const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : cssColors.border;
 
   return (
     <Animated.View
@@ -235,9 +236,9 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
             accessibilityActions={ACCESSIBILITY_ACTIONS}
             onAccessibilityAction={onAccessibilityAction}
             onPress={guard(onTap)}
-            style={[styles.card, { backgroundColor: css(colors.card), borderColor: outline }, bell ? styles.roomForBell : null]}
+            style={[styles.card, { backgroundColor: cssColors.card, borderColor: outline }, bell ? styles.roomForBell : null]}
           >
-            <View style={[styles.tile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
+            <View style={[styles.tile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
               <MaterialCommunityIcons
                 testID={chip ? 'device-icon-chip' : 'device-icon-board'}
                 aria-hidden

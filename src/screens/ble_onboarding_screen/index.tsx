@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, V
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { BleScanResult } from '../../services/ble_service';
-import { css, poppins, useOrvanTheme, useWc, type Argb } from '../../theme';
+import { css, poppins, useCss, useOrvanTheme, useWc, type Argb } from '../../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useKeyboardHeight } from '../../ui/use_keyboard_height';
@@ -32,22 +32,23 @@ function SignalBars({ level, color }: { level: number; color: Argb }) {
 
 function DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => void }) {
   const colors = useWc();
+  const cssColors = useCss();
   const signal = _signalOf(result.rssi);
   const strength = colors[signal.role];
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onTap}
-      style={[styles.tile, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
+      style={[styles.tile, { backgroundColor: cssColors.card, borderColor: cssColors.border }]}
     >
       <View style={[styles.tileIcon, { backgroundColor: css(colors.gold, 0.12) }]}>
-        <MaterialCommunityIcons name="bluetooth" size={22} color={css(colors.gold)} aria-hidden />
+        <MaterialCommunityIcons name="bluetooth" size={22} color={cssColors.gold} aria-hidden />
       </View>
       <View style={styles.tileText}>
-        <Text numberOfLines={1} style={[poppins(600), styles.tileName, { color: css(colors.textPrimary) }]}>
+        <Text numberOfLines={1} style={[poppins(600), styles.tileName, { color: cssColors.textPrimary }]}>
           {result.name}
         </Text>
-        <Text numberOfLines={1} style={[poppins(400), styles.tileId, { color: css(colors.textSecondary) }]}>
+        <Text numberOfLines={1} style={[poppins(400), styles.tileId, { color: cssColors.textSecondary }]}>
           {result.deviceId}
         </Text>
       </View>
@@ -55,7 +56,7 @@ function DeviceTile({ result, onTap }: { result: BleScanResult; onTap: () => voi
         <SignalBars level={signal.level} color={strength} />
         <Text style={[poppins(500), styles.signalWord, { color: css(strength) }]}>{signal.word}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} aria-hidden />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={cssColors.textSecondary} aria-hidden />
     </Pressable>
   );
 }
@@ -71,7 +72,7 @@ interface TextFieldProps {
 }
 
 function OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID }: TextFieldProps) {
-  const colors = useWc();
+  const cssColors = useCss();
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
@@ -86,24 +87,24 @@ function OrvanTextField({ controller, onChangeText, label, icon, obscure = false
       keyboardType="default"
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      left={<TextInput.Icon icon={icon} color={css(colors.textSecondary)} />}
+      left={<TextInput.Icon icon={icon} color={cssColors.textSecondary} />}
       right={suffix}
-      outlineColor={css(colors.border)}
-      activeOutlineColor={css(colors.gold)}
+      outlineColor={cssColors.border}
+      activeOutlineColor={cssColors.gold}
       outlineStyle={{ borderRadius: 12, borderWidth: focused ? 2 : 1 }}
-      textColor={css(colors.textPrimary)}
-      style={[styles.field, poppins(400), { backgroundColor: css(colors.card) }]}
-      theme={{ colors: { onSurfaceVariant: css(colors.textSecondary) } }}
+      textColor={cssColors.textPrimary}
+      style={[styles.field, poppins(400), { backgroundColor: cssColors.card }]}
+      theme={{ colors: { onSurfaceVariant: cssColors.textSecondary } }}
     />
   );
 }
 
 function Busy({ title, subtitle }: { title: string; subtitle?: ReactNode }) {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" color={css(colors.gold)} />
-      <Text style={[poppins(600), styles.busyTitle, { color: css(colors.textPrimary) }]}>{title}</Text>
+      <ActivityIndicator size="large" color={cssColors.gold} />
+      <Text style={[poppins(600), styles.busyTitle, { color: cssColors.textPrimary }]}>{title}</Text>
       {subtitle}
     </View>
   );
@@ -124,8 +125,9 @@ function Round({ icon, role }: { icon: IconName; role: 'success' | 'danger' }) {
  */
 function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
   const colors = useWc();
+  const cssColors = useCss();
   const theme = useOrvanTheme();
-  const secondary = { color: css(colors.textSecondary) };
+  const secondary = { color: cssColors.textSecondary };
   const scroll = useRef<ScrollView>(null);
   const [viewport, setViewport] = useState(0);
   const [sendBottom, setSendBottom] = useState(0);
@@ -145,8 +147,8 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
       contentContainerStyle={{ paddingBottom: covered }}
     >
       <View style={[styles.chip, { backgroundColor: css(colors.success, 0.15), borderColor: css(colors.success, 0.4) }]}>
-        <MaterialCommunityIcons name="bluetooth-connect" size={16} color={css(colors.success)} />
-        <Text style={[poppins(600), styles.chipText, { color: css(colors.success) }]}>{state._selected?.name ?? ''}</Text>
+        <MaterialCommunityIcons name="bluetooth-connect" size={16} color={cssColors.success} />
+        <Text style={[poppins(600), styles.chipText, { color: cssColors.success }]}>{state._selected?.name ?? ''}</Text>
       </View>
       <Text style={[theme.text.headlineMedium, poppins(600)]}>Configuración WiFi</Text>
       <Text style={[poppins(400), styles.hintLeft, secondary]}>
@@ -170,7 +172,7 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
           <TextInput.Icon
             testID="ble-password-eye"
             icon={state._showPassword ? 'eye-off' : 'eye'}
-            color={css(colors.textSecondary)}
+            color={cssColors.textSecondary}
             onPress={() => state._togglePassword()}
             accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
           />
@@ -185,9 +187,9 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
 }
 
 function Body({ state }: { state: _BleOnboardingScreenState }) {
-  const colors = useWc();
+  const cssColors = useCss();
   const theme = useOrvanTheme();
-  const secondary = { color: css(colors.textSecondary) };
+  const secondary = { color: cssColors.textSecondary };
   switch (state._state) {
     case _BleState.scanning:
       return (
@@ -223,7 +225,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
         <Busy
           title="Conectando a"
           subtitle={
-            <Text style={[poppins(600), styles.connectingName, { color: css(colors.gold) }]}>{state._selected?.name ?? ''}</Text>
+            <Text style={[poppins(600), styles.connectingName, { color: cssColors.gold }]}>{state._selected?.name ?? ''}</Text>
           }
         />
       );
@@ -241,14 +243,14 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
       return (
         <View style={styles.centre}>
           <Round icon="check" role="success" />
-          <Text style={[poppins(600), styles.verdict, { color: css(colors.textPrimary) }]}>Dispositivo configurado</Text>
+          <Text style={[poppins(600), styles.verdict, { color: cssColors.textPrimary }]}>Dispositivo configurado</Text>
           <Text style={[poppins(400), styles.hint, secondary]}>
             {'Las credenciales WiFi fueron enviadas\ncorrectamente al dispositivo.'}
           </Text>
           {state._serial !== undefined ? (
-            <View style={[styles.serialBox, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}>
-              <MaterialCommunityIcons name="flask-outline" size={18} color={css(colors.gold)} />
-              <Text style={[poppins(600), styles.serial, { color: css(colors.textPrimary) }]}>{state._serial}</Text>
+            <View style={[styles.serialBox, { backgroundColor: cssColors.card, borderColor: cssColors.border }]}>
+              <MaterialCommunityIcons name="flask-outline" size={18} color={cssColors.gold} />
+              <Text style={[poppins(600), styles.serial, { color: cssColors.textPrimary }]}>{state._serial}</Text>
             </View>
           ) : null}
           <FilledButton label="Listo" onPress={() => state._goHome()} style={styles.spaced} />
@@ -258,7 +260,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
       return (
         <View style={styles.centre} accessibilityLiveRegion="polite">
           <Round icon="bluetooth-off" role="danger" />
-          <Text style={[poppins(600), styles.verdict, { color: css(colors.textPrimary) }]}>Error de conexión</Text>
+          <Text style={[poppins(600), styles.verdict, { color: cssColors.textPrimary }]}>Error de conexión</Text>
           {state._errorMessage !== undefined ? (
             <Text style={[poppins(400), styles.hint, secondary]}>{state._errorMessage}</Text>
           ) : null}

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { css, mono, poppins, useWc } from '../../theme';
+import { mono, poppins, useCss } from '../../theme';
 
 /** Shown instead of the app when the build carries a backend address it must not use. */
 export function ConfigErrorScreen({ message }: { message: string }) {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
-    <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
-      <Text style={[styles.title, poppins(600), { color: css(colors.danger) }]}>Configuración no válida</Text>
-      <Text style={[styles.message, mono(400), { color: css(colors.textPrimary) }]}>{message}</Text>
+    <View style={[styles.page, { backgroundColor: cssColors.background }]}>
+      <Text style={[styles.title, poppins(600), { color: cssColors.danger }]}>Configuración no válida</Text>
+      <Text style={[styles.message, mono(400), { color: cssColors.textPrimary }]}>{message}</Text>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { css, fixedColors, hex, mono, poppins, useWc } from '../../theme';
+import { css, fixedColors, hex, mono, poppins, useCss, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
 import { appNavigator } from '../../ui/navigator';
 import { useAnimatedValue } from '../../ui/use_animated_value';
@@ -28,6 +28,7 @@ export function LoginScreen() {
 function LoginForm() {
   const state = useScreenState(() => new _LoginFormState(appNavigator));
   const colors = useWc();
+  const cssColors = useCss();
   const usernameRef = useRef<TextInput>(null);
   const pinRef = useRef<TextInput>(null);
   useEffect(() => {
@@ -36,7 +37,7 @@ function LoginForm() {
     else if (target === 'username') usernameRef.current?.focus();
   });
   const disabled = state.disabled;
-  const danger = css(colors.danger);
+  const danger = cssColors.danger;
 
   const messageArea = state._isLocked ? (
     <View testID="lock-banner" style={[styles.lockBanner, { borderColor: css(colors.danger, 0.4) }]}>
@@ -46,7 +47,7 @@ function LoginForm() {
     <View style={styles.errorRow}>
       <Text style={[styles.errorText, poppins(500), { color: danger }]}>{state._error}</Text>
       {state._attemptsRemaining !== undefined ? (
-        <Text style={[styles.attempts, poppins(400), { color: css(colors.warning) }]}>{`${state._attemptsRemaining} intentos restantes`}</Text>
+        <Text style={[styles.attempts, poppins(400), { color: cssColors.warning }]}>{`${state._attemptsRemaining} intentos restantes`}</Text>
       ) : null}
     </View>
   ) : null;

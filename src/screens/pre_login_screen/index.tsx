@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { css, fixedColors, poppins, useWc } from '../../theme';
+import { css, fixedColors, poppins, useCss, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { Logo } from '../../ui/logo';
 import { appNavigator } from '../../ui/navigator';
@@ -13,15 +13,16 @@ import { _PreLoginScreenState } from './state';
 export function PreLoginScreen() {
   const state = useScreenState(() => new _PreLoginScreenState(appNavigator));
   const colors = useWc();
+  const cssColors = useCss();
   const entrance = useAnimatedValue(0);
   useEffect(() => {
     const animation = Animated.timing(entrance, { toValue: 1, duration: 1000, easing: Easing.out(Easing.ease), useNativeDriver: false });
     animation.start();
     return () => animation.stop();
   }, [entrance]);
-  const gold = css(colors.gold);
+  const gold = cssColors.gold;
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: css(colors.background) }]}>
+    <SafeAreaView style={[styles.page, { backgroundColor: cssColors.background }]}>
       <View style={styles.upper}>
         <Animated.View
           style={[
@@ -47,8 +48,8 @@ export function PreLoginScreen() {
           style={styles.second}
         />
         <View style={styles.footer}>
-          <MaterialCommunityIcons name="shield-check-outline" size={14} color={css(colors.textSecondary)} />
-          <Text style={[styles.footerText, poppins(500), { color: css(colors.textSecondary) }]}>CONEXIÓN SEGURA · ORVAN BIOTECH</Text>
+          <MaterialCommunityIcons name="shield-check-outline" size={14} color={cssColors.textSecondary} />
+          <Text style={[styles.footerText, poppins(500), { color: cssColors.textSecondary }]}>CONEXIÓN SEGURA · ORVAN BIOTECH</Text>
         </View>
       </View>
       <Modal transparent visible={state.loadingShown} animationType="fade" onRequestClose={() => undefined}>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { css, useWc } from '../../theme';
+import { useCss } from '../../theme';
 import { Logo } from '../../ui/logo';
 import { appNavigator } from '../../ui/navigator';
 import { useAnimatedValue } from '../../ui/use_animated_value';
@@ -11,7 +11,7 @@ export const FADE_IN_MS = 900;
 
 export function SplashScreen() {
   useScreenState(() => new _SplashScreenState(appNavigator), (state) => state.start());
-  const colors = useWc();
+  const cssColors = useCss();
   const fadeIn = useAnimatedValue(0);
   useEffect(() => {
     const animation = Animated.timing(fadeIn, {
@@ -24,9 +24,9 @@ export function SplashScreen() {
     return () => animation.stop();
   }, [fadeIn]);
   return (
-    <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
+    <View style={[styles.page, { backgroundColor: cssColors.background }]}>
       <Animated.View style={{ opacity: fadeIn }}>
-        <Logo testID="splash-logo" color={css(colors.gold)} size={120} />
+        <Logo testID="splash-logo" color={cssColors.gold} size={120} />
       </Animated.View>
     </View>
   );

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { StudyRecord } from '../../models/study';
-import { css, poppins, useWc } from '../../theme';
+import { poppins, useCss } from '../../theme';
 import { TextButton } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -12,7 +12,7 @@ import { _StudiesScreenState } from './state';
 
 /** One row of the list: the whole row is the tap target. */
 export const _StudyTile = function StudyTile({ study, onTap }: { study: StudyRecord; onTap: () => void }) {
-  const colors = useWc();
+  const cssColors = useCss();
   const title = studyTitle(study);
   const instrument = studyInstrument(study);
   const date = studyDate(study);
@@ -21,61 +21,61 @@ export const _StudyTile = function StudyTile({ study, onTap }: { study: StudyRec
     <Pressable
       accessibilityRole="button"
       onPress={onTap}
-      style={[styles.tile, { backgroundColor: css(colors.card), borderColor: css(colors.border) }]}
+      style={[styles.tile, { backgroundColor: cssColors.card, borderColor: cssColors.border }]}
     >
       <View style={styles.tileText}>
-        <Text numberOfLines={1} style={[styles.title, poppins(700), { color: css(colors.textPrimary) }]}>
+        <Text numberOfLines={1} style={[styles.title, poppins(700), { color: cssColors.textPrimary }]}>
           {title}
         </Text>
         {instrument !== '' ? (
-          <Text numberOfLines={1} style={[styles.detail, poppins(400), { color: css(colors.textSecondary) }]}>
+          <Text numberOfLines={1} style={[styles.detail, poppins(400), { color: cssColors.textSecondary }]}>
             {instrument}
           </Text>
         ) : null}
         {date !== '' ? (
-          <Text numberOfLines={1} style={[styles.detail, poppins(400), { color: css(colors.textSecondary) }]}>
+          <Text numberOfLines={1} style={[styles.detail, poppins(400), { color: cssColors.textSecondary }]}>
             {date}
           </Text>
         ) : null}
       </View>
       {outcome !== '' ? <OutcomeChip outcome={outcome} outlineOpacity={0.4} style={styles.chip} /> : null}
-      <MaterialCommunityIcons name="chevron-right" size={22} color={css(colors.textSecondary)} aria-hidden />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={cssColors.textSecondary} aria-hidden />
     </Pressable>
   );
 };
 
 function BusyView() {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator testID="studies-busy" size="large" color={css(colors.gold)} />
+      <ActivityIndicator testID="studies-busy" size="large" color={cssColors.gold} />
     </View>
   );
 }
 
 function ErrorView({ onRetry }: { onRetry: () => void }) {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
     <View style={styles.centre} accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons name="wifi-off" size={48} color={css(colors.danger)} aria-hidden />
-      <Text style={[styles.message, poppins(500), { color: css(colors.textPrimary) }]}>Error al cargar estudios</Text>
-      <TextButton label="Reintentar" color={css(colors.gold)} onPress={onRetry} />
+      <MaterialCommunityIcons name="wifi-off" size={48} color={cssColors.danger} aria-hidden />
+      <Text style={[styles.message, poppins(500), { color: cssColors.textPrimary }]}>Error al cargar estudios</Text>
+      <TextButton label="Reintentar" color={cssColors.gold} onPress={onRetry} />
     </View>
   );
 }
 
 function EmptyView() {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="flask-outline" size={48} color={css(colors.textSecondary)} />
-      <Text style={[styles.message, poppins(400), { color: css(colors.textSecondary) }]}>Sin estudios registrados</Text>
+      <MaterialCommunityIcons name="flask-outline" size={48} color={cssColors.textSecondary} />
+      <Text style={[styles.message, poppins(400), { color: cssColors.textSecondary }]}>Sin estudios registrados</Text>
     </View>
   );
 }
 
 function StudyList({ state }: { state: _StudiesScreenState }) {
-  const colors = useWc();
+  const cssColors = useCss();
   return (
     <FlatList
       testID="studies-list"
@@ -88,9 +88,9 @@ function StudyList({ state }: { state: _StudiesScreenState }) {
         <RefreshControl
           refreshing={false}
           onRefresh={() => void state._load()}
-          colors={[css(colors.gold)]}
-          tintColor={css(colors.gold)}
-          progressBackgroundColor={css(colors.card)}
+          colors={[cssColors.gold]}
+          tintColor={cssColors.gold}
+          progressBackgroundColor={cssColors.card}
         />
       }
     />
@@ -114,13 +114,13 @@ export function StudiesScreen() {
     () => new _StudiesScreenState(navigator),
     (screen) => void screen._load(),
   );
-  const colors = useWc();
+  const cssColors = useCss();
   return (
-    <View testID="studies-page" style={[styles.page, { backgroundColor: css(colors.background) }]}>
+    <View testID="studies-page" style={[styles.page, { backgroundColor: cssColors.background }]}>
       <StudyAppBar
         title="Historial de Estudios"
         onBack={() => state._back()}
-        actions={[{ icon: 'refresh', label: 'Actualizar', color: css(colors.textSecondary), onPress: () => void state._load() }]}
+        actions={[{ icon: 'refresh', label: 'Actualizar', color: cssColors.textSecondary, onPress: () => void state._load() }]}
       />
       {_body(state)}
     </View>

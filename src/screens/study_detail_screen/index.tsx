@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyRecord } from '../../models/study';
-import { css, mono, poppins, useOrvanTheme, useWc } from '../../theme';
+import { mono, poppins, useCss, useOrvanTheme } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -24,7 +24,7 @@ function OutcomeBanner({ study }: { study: StudyRecord }) {
 }
 
 function DataCard({ study }: { study: StudyRecord }) {
-  const colors = useWc();
+  const cssColors = useCss();
   const card = useOrvanTheme().card;
   const rows = detailRows(study);
   if (rows.length === 0) return null;
@@ -35,8 +35,8 @@ function DataCard({ study }: { study: StudyRecord }) {
     >
       {rows.map(({ label, value }) => (
         <View key={label} testID={`row-${label}`} style={styles.row}>
-          <Text style={[styles.label, poppins(500), { color: css(colors.textSecondary) }]}>{label}</Text>
-          <Text style={[styles.value, mono(500), { color: css(colors.textPrimary) }]}>{value}</Text>
+          <Text style={[styles.label, poppins(500), { color: cssColors.textSecondary }]}>{label}</Text>
+          <Text style={[styles.value, mono(500), { color: cssColors.textPrimary }]}>{value}</Text>
         </View>
       ))}
     </View>
@@ -44,7 +44,7 @@ function DataCard({ study }: { study: StudyRecord }) {
 }
 
 function Actions({ state }: { state: _StudyDetailScreenState }) {
-  const colors = useWc();
+  const cssColors = useCss();
   if (state._localPath !== undefined) {
     return (
       <View style={styles.actions}>
@@ -65,7 +65,7 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
       <FilledButton label="Descargar PDF" icon="file-pdf-box" onPress={() => void state._downloadPdf()} />
       <View accessibilityLiveRegion="polite">
         {state._error !== undefined ? (
-          <Text testID="download-error" style={[styles.error, poppins(400), { color: css(colors.danger) }]}>
+          <Text testID="download-error" style={[styles.error, poppins(400), { color: cssColors.danger }]}>
             {state._error}
           </Text>
         ) : null}
@@ -77,9 +77,9 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
 export function StudyDetailScreen({ study }: StudyDetailScreenProps) {
   const navigator = usePageNavigator();
   const state = useScreenState(() => new _StudyDetailScreenState(study, navigator));
-  const colors = useWc();
+  const cssColors = useCss();
   return (
-    <View style={[styles.page, { backgroundColor: css(colors.background) }]}>
+    <View style={[styles.page, { backgroundColor: cssColors.background }]}>
       <StudyAppBar title="Detalle de Estudio" onBack={() => state._back()} />
       <ScrollView contentContainerStyle={styles.content}>
         <OutcomeBanner study={study} />
