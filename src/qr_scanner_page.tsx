@@ -1,6 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import type { ScannedCode } from './platform/scanner_port';
 import { ScannerView } from './platform/scanner_view';
 import { css, fixedColors, poppins } from './theme';
@@ -8,6 +6,7 @@ import { type AppNavigator } from './ui/navigator';
 import { usePageNavigator } from './ui/use_page_navigator';
 import { ScreenState } from './ui/screen_state';
 import { useScreenState } from './ui/use_screen_state';
+import { AppBar, AppBarButton, AppBarTitle } from './ui/app_bar';
 
 export class _QrScannerPageState extends ScreenState {
   _handled = false;
@@ -35,16 +34,10 @@ export function QrScannerPage() {
   const state = useScreenState(() => new _QrScannerPageState(navigator));
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top']} style={styles.bar}>
-        <View style={styles.barRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Volver" testID="scanner-back" onPress={() => state.back()} style={styles.back}>
-            <MaterialCommunityIcons name="arrow-left" size={24} color={css(fixedColors.white)} />
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, poppins(700)]}>
-            ESCANEAR NODO
-          </Text>
-        </View>
-      </SafeAreaView>
+      <AppBar background={css(fixedColors.black)}>
+        <AppBarButton testID="scanner-back" icon="arrow-left" label="Volver" color={css(fixedColors.white)} onPress={() => state.back()} />
+        <AppBarTitle style={[styles.title, poppins(700)]}>ESCANEAR NODO</AppBarTitle>
+      </AppBar>
       <ScannerView onCodes={(batch) => state.onBatch(batch)} />
     </View>
   );
@@ -52,8 +45,5 @@ export function QrScannerPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css(fixedColors.black) },
-  bar: { backgroundColor: css(fixedColors.black) },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { padding: 16 },
   title: { color: css(fixedColors.white), fontSize: 14, letterSpacing: 1 },
 });

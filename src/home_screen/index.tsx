@@ -1,23 +1,12 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeAddFlows } from './add_flows';
 import { HomeDrawer } from './drawer';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
 import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
-import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
 import { useGrantKeeper } from '../ui/grant_keeper_context';
 import { appNavigator } from '../ui/navigator';
@@ -26,6 +15,7 @@ import { DeviceListItem } from '../widgets/device_list_item';
 import { HeroDeviceCard } from '../widgets/hero_device_card';
 import { useDisposeOnLeave } from '../ui/use_dispose_on_leave';
 import { useStore } from '../ui/use_store';
+import { AppBar, AppBarButton } from '../ui/app_bar';
 
 export { _HomeScreenState } from './state';
 
@@ -43,33 +33,17 @@ export function HomeScreen({ username }: HomeScreenProps) {
   return <HomeScreenView state={state} />;
 }
 
-function AppBarButton({ icon, label, testID, onPress }: { icon: IconName; label: string; testID: string; onPress: () => void }) {
+function HomeAppBar({ state }: { state: _HomeScreenState }) {
   const cssColors = useCss();
+  const icon = cssColors.textPrimary;
   return (
-    <Tooltip title={label}>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.barButton}>
-        <MaterialCommunityIcons name={icon} size={24} color={cssColors.textPrimary} />
-      </Pressable>
-    </Tooltip>
-  );
-}
-
-function AppBar({ state }: { state: _HomeScreenState }) {
-  const cssColors = useCss();
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={[
-        styles.appBar,
-        { paddingTop: insets.top, backgroundColor: cssColors.background, borderBottomColor: cssColors.border },
-      ]}
-    >
+    <AppBar background={cssColors.background} borderColor={cssColors.border} style={styles.appBar}>
       <Logo color={cssColors.textPrimary} size={30} />
       <View style={styles.fill} />
       {state._loading ? <ActivityIndicator testID="home-loading" size="small" color={cssColors.gold} style={styles.spinner} /> : null}
-      <AppBarButton icon="plus" label="Agregar dispositivo" testID="home-add" onPress={() => void state._showAddDeviceDialog()} />
-      <AppBarButton icon="menu" label="Menú" testID="home-menu" onPress={() => state._openDrawer()} />
-    </View>
+      <AppBarButton icon="plus" label="Agregar dispositivo" testID="home-add" color={icon} tooltip style={styles.barButton} onPress={() => void state._showAddDeviceDialog()} />
+      <AppBarButton icon="menu" label="Menú" testID="home-menu" color={icon} tooltip style={styles.barButton} onPress={() => state._openDrawer()} />
+    </AppBar>
   );
 }
 
@@ -177,7 +151,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   return (
     <View style={[styles.page, { backgroundColor: cssColors.background }]}>
       <View style={styles.fill} aria-hidden={state._drawerOpen}>
-        <AppBar state={state} />
+        <HomeAppBar state={state} />
         <View style={styles.fill}>
           <FlatList
             testID="home-list"
@@ -223,17 +197,10 @@ const styles = StyleSheet.create({
   // card, the list stays the scroller, so it keeps virtualizing and the app bar stays in place.
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fill: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    minHeight: 56,
-    borderBottomWidth: 1,
-  },
+  appBar: { paddingLeft: 16 },
   spinner: { marginRight: 8 },
   // 48 square for the finger, drawn where a 44 square would be.
-  barButton: { padding: 12, margin: -2 },
+  barButton: { margin: -2 },
   content: { flexGrow: 1, paddingHorizontal: 16 },
   banner: {
     flexDirection: 'row',

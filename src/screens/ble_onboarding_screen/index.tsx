@@ -10,6 +10,7 @@ import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useKeyboardHeight } from '../../ui/use_keyboard_height';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } from './state';
+import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
 
 const BAR_HEIGHTS = [6, 10, 14] as const;
 const BODY_PADDING = 24;
@@ -282,14 +283,10 @@ export function BleOnboardingScreen() {
   const theme = useOrvanTheme();
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: css(theme.colors.background) }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.appBar.background }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => state._close()} style={styles.back}>
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.appBar.foreground} />
-        </Pressable>
-        <Text accessibilityRole="header" style={theme.appBar.title}>
-          Conectar dispositivo BLE
-        </Text>
-      </View>
+      <AppBar background={theme.appBar.background} insetTop={false}>
+        <AppBarButton icon="arrow-left" label="Volver" color={theme.appBar.foreground} onPress={() => state._close()} />
+        <AppBarTitle style={theme.appBar.title}>Conectar dispositivo BLE</AppBarTitle>
+      </AppBar>
       <View style={styles.body}>
         <Body state={state} />
       </View>
@@ -299,8 +296,6 @@ export function BleOnboardingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { padding: 16 },
   body: { flex: 1, padding: BODY_PADDING },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   busyTitle: { fontSize: 16, marginTop: 24, textAlign: 'center' },

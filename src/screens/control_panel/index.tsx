@@ -26,6 +26,7 @@ import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
 import { useAsked } from '../../ui/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _ControlPanelState, type CommandName, type ControlPanelProps, type LinkStatus, type PulseAnimation } from './state';
+import { AppBar } from '../../ui/app_bar';
 
 export type { ControlPanelProps } from './state';
 
@@ -99,7 +100,7 @@ export function ControlPanel(props: ControlPanelProps) {
   const view: PanelView = { state, colors, dot };
   return (
     <View style={[styles.page, { backgroundColor: css(PAGE) }]}>
-      {_buildAppBar(view, insets.top)}
+      {_buildAppBar(view)}
       <View accessibilityLiveRegion="polite">{state._sessionWarning ? _buildWarnBanner(view) : null}</View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}>
         {_buildDeviceHeader(view)}
@@ -129,13 +130,13 @@ interface PanelView {
   readonly dot: Animated.Value;
 }
 
-function _buildAppBar({ state, colors, dot }: PanelView, topInset: number) {
+function _buildAppBar({ state, colors, dot }: PanelView) {
   const status = state._linkStatus;
   const linkColor = css(colors[_dotColor(status)]);
   const clockColor = css(state._sessionWarning ? colors.warningDeep : GREY);
   const dotOpacity = status === 'CONECTANDO' ? dot.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) : 1;
   return (
-    <View style={[styles.appBar, { paddingTop: topInset, backgroundColor: css(WHITE), borderBottomColor: css(LINE) }]}>
+    <AppBar background={css(WHITE)} borderColor={css(LINE)} style={styles.appBar}>
       <Logo testID="control-logo" color={css(GOLD)} size={18} />
       <View style={styles.spacer} />
       {state._usesLink ? (
@@ -152,7 +153,7 @@ function _buildAppBar({ state, colors, dot }: PanelView, topInset: number) {
           {_sessionLabel(state._elapsedSeconds)}
         </Text>
       </View>
-    </View>
+    </AppBar>
   );
 }
 
@@ -376,13 +377,7 @@ const END_TEST_IDS = { dialog: 'end-dialog', cancel: 'end-dialog-cancel', confir
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    borderBottomWidth: 1,
-  },
+  appBar: { paddingHorizontal: 16 },
   spacer: { flex: 1 },
   link: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 6 },

@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DeviceStatus, type Device } from '../../models/device';
 import { css, fixedColors, hex, mono, poppins, useOrvanTheme, type OrvanColors } from '../../theme';
@@ -18,6 +17,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { _DeviceInfoScreenState, type DeviceInfoScreenProps } from './state';
 import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
 import { useStore, type Store } from '../../ui/use_store';
+import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
 
 export type { DeviceInfoScreenProps } from './state';
 
@@ -57,7 +57,7 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   const view: InfoView = { state, colors: theme.colors, _isDark: theme.brightness === 'dark' };
   return (
     <View style={[styles.page, { backgroundColor: css(theme.colors.background) }]}>
-      {_buildAppBar(view, insets.top)}
+      {_buildAppBar(view)}
       <View style={styles.body}>{_buildBody(view, insets.bottom)}</View>
       <ConfirmDialog
         testIDs={REMOVE_TEST_IDS}
@@ -73,40 +73,22 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   );
 }
 
-function _buildAppBar({ state, colors }: InfoView, topInset: number) {
+function _buildAppBar({ state, colors }: InfoView) {
   return (
-    <View
-      style={[
-        styles.appBar,
-        { paddingTop: topInset, backgroundColor: css(colors.background), borderBottomColor: css(colors.border) },
-      ]}
-    >
-      <Pressable
-        testID="info-back"
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
-        onPress={() => state._back()}
-        style={styles.barButton}
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={css(colors.textPrimary)} />
-      </Pressable>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, mono(600), { color: css(colors.textPrimary) }]}>
-        {state.serial}
-      </Text>
-      <Tooltip title="Actualizar">
-        <Pressable
-          testID="info-refresh"
-          accessibilityRole="button"
-          accessibilityLabel="Actualizar"
-          accessibilityState={{ disabled: state._loading }}
-          disabled={state._loading}
-          onPress={() => void state._loadInfo()}
-          style={styles.barButton}
-        >
-          <MaterialCommunityIcons name="refresh" size={22} color={css(colors.textSecondary)} />
-        </Pressable>
-      </Tooltip>
-    </View>
+    <AppBar background={css(colors.background)} borderColor={css(colors.border)}>
+      <AppBarButton testID="info-back" icon="arrow-left" label="Volver" color={css(colors.textPrimary)} onPress={() => state._back()} />
+      <AppBarTitle style={[styles.title, mono(600), { color: css(colors.textPrimary) }]}>{state.serial}</AppBarTitle>
+      <AppBarButton
+        testID="info-refresh"
+        icon="refresh"
+        label="Actualizar"
+        size={22}
+        color={css(colors.textSecondary)}
+        tooltip
+        disabled={state._loading}
+        onPress={() => void state._loadInfo()}
+      />
+    </AppBar>
   );
 }
 
@@ -271,15 +253,7 @@ const REMOVE_TEST_IDS = { dialog: 'remove-dialog', cancel: 'remove-dialog-cancel
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    borderBottomWidth: 1,
-  },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 16, marginHorizontal: 4 },
+  title: { fontSize: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   details: { padding: 16 },
   banner: {
