@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { outcomeRole } from '../models/study';
 import { css, poppins, useWc } from '../theme';
+import { Pill } from '../ui/pill';
 
 /** The outcome upper-cased in its colour, on a 15 % tint of it with an outline of the given opacity. */
 export function OutcomeChip({
@@ -17,21 +18,14 @@ export function OutcomeChip({
 }): ReactNode {
   const color = useWc()[outcomeRole(outcome)];
   return (
-    <View
-      style={[
-        large ? styles.bannerChip : styles.chip,
-        { backgroundColor: css(color, 0.15), borderColor: css(color, outlineOpacity) },
-        style,
-      ]}
-    >
+    <Pill fill={css(color, 0.15)} outline={css(color, outlineOpacity)} style={[large ? styles.bannerChip : null, style]}>
       <Text style={[large ? styles.bannerText : styles.chipText, poppins(700), { color: css(color) }]}>{outcome.toUpperCase()}</Text>
-    </View>
+    </Pill>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 11, letterSpacing: 0.5 },
-  bannerChip: { borderWidth: 1.5, borderRadius: 999, paddingHorizontal: 24, paddingVertical: 10, alignSelf: 'center' },
+  bannerChip: { borderWidth: 1.5, paddingHorizontal: 24, paddingVertical: 10, alignSelf: 'center' },
   bannerText: { fontSize: 16, letterSpacing: 1.5 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DeviceStatus } from '../models/device';
 import { css, fixedColors, poppins, useOrvanTheme, type Argb, type Brightness, type OrvanColors } from '../theme';
+import { Pill } from '../ui/pill';
 
 export interface StatusLook {
   readonly text: string;
@@ -36,26 +37,15 @@ export function StatusBadge({ status }: StatusBadgeProps) {
   const look = statusLook(status, theme.colors, theme.brightness);
   const color = css(look.color);
   return (
-    <View
-      testID="status-badge"
-      style={[styles.pill, { backgroundColor: css(look.fill), borderColor: css(look.color, 0.25) }]}
-    >
+    <Pill testID="status-badge" fill={css(look.fill)} outline={css(look.color, 0.25)} style={styles.pill}>
       <View testID="status-badge-dot" style={[styles.dot, { backgroundColor: color }]} />
       <Text style={[styles.text, poppins(500), { color }]}>{look.text}</Text>
-    </View>
+    </Pill>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
+  pill: { alignSelf: 'flex-start' },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
   text: { fontSize: 11 },
 });

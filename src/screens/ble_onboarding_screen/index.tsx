@@ -11,6 +11,7 @@ import { useKeyboardHeight } from '../../ui/use_keyboard_height';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } from './state';
 import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
+import { Pill } from '../../ui/pill';
 
 const BAR_HEIGHTS = [6, 10, 14] as const;
 const BODY_PADDING = 24;
@@ -147,10 +148,10 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
       onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
       contentContainerStyle={{ paddingBottom: covered }}
     >
-      <View style={[styles.chip, { backgroundColor: css(colors.success, 0.15), borderColor: css(colors.success, 0.4) }]}>
+      <Pill fill={css(colors.success, 0.15)} outline={css(colors.success, 0.4)} style={styles.chip}>
         <MaterialCommunityIcons name="bluetooth-connect" size={16} color={cssColors.success} />
         <Text style={[poppins(600), styles.chipText, { color: cssColors.success }]}>{state._selected?.name ?? ''}</Text>
-      </View>
+      </Pill>
       <Text style={[theme.text.headlineMedium, poppins(600)]}>Configuración WiFi</Text>
       <Text style={[poppins(400), styles.hintLeft, secondary]}>
         {'El dispositivo usará estas credenciales para\nconectarse a internet.'}
@@ -321,16 +322,7 @@ const styles = StyleSheet.create({
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: 14 },
   bar: { width: 4, borderRadius: 1 },
   barGap: { marginLeft: 2 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginBottom: 16,
-  },
+  chip: { alignSelf: 'flex-start', marginBottom: 16 },
   chipText: { fontSize: 12, marginLeft: 6 },
   field: { marginBottom: 12 },
   spaced: { marginTop: 24 },
