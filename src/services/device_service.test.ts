@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { DeviceStatus } from '../models/device';
-import { installFakePlatform, type FakeSecureStore } from '../testing/fakes';
+import { FakeFiles, FakeHttp, installFakePlatform, type FakeSecureStore } from '../testing/fakes';
 import { LocalHttpServer, type LocalHandler } from '../testing/fakes/local_http_server';
 import { NodeFiles } from '../testing/fakes/node_files';
 import { fetchHttp } from '../platform/http_adapter';
@@ -435,5 +435,21 @@ describe('release answers', () => {
   it.each([201, 202, 403, 500])('connectDevice does not take %s with "connected" true as a grant', async (status) => {
     server.respondJson(status, { connected: true, ws_token: 'ws-1', error: 'REFUSED' });
     expect(await service().connectDevice('A')).toMatchObject({ success: false, wsToken: undefined, error: 'REFUSED' });
+  });
+});
+
+describe('with no backend address', () => {
+  it('sends nothing to a relative address, and the report download says "Servidor no configurado"', async () => {
+    const http = new FakeHttp();
+    const files = new FakeFiles();
+    installPlatform({ http, files });
+    const devices = service({ baseUrl: '' });
+    await expect(devices.downloadStudyPdf('st-1')).rejects.toThrow('Servidor no configurado');
+    expect(await devices.fetchMyDevices()).toBeUndefined();
+    expect(await devices.connectDevice('A')).toMatchObject({ success: false });
+    expect(await devices.giveBackGrant('A', 'tok-1')).toBe(false);
+    await devices.updateReportStatus('st-1', { shared: true });
+    expect(http.requests).toEqual([]);
+    expect(files.downloads).toEqual([]);
   });
 });
