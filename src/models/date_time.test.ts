@@ -126,3 +126,39 @@ describe('DateTime arithmetic', () => {
     expect(Object.isFrozen(value)).toBe(true);
   });
 });
+
+describe('DateTime.tryParse: the century rule and the compact forms', () => {
+  it.each([
+    ['1600-02-29', true],
+    ['2000-02-29', true],
+    ['2400-02-29', true],
+    ['1900-02-29', false],
+    ['2100-02-29', false],
+    ['19000229', false],
+  ])('%s is a day of the calendar: %s (years divisible by 100 leap only when divisible by 400)', (text, exists) => {
+    expect(DateTime.tryParse(text)?.toIsoString()).toBe(exists ? `${text}T00:00:00.000` : undefined);
+  });
+
+  it.each([
+    ['20240115T1030', '2024-01-15T10:30:00.000'],
+    ['2024-01-15T1030', '2024-01-15T10:30:00.000'],
+    ['20240115T103045.5', '2024-01-15T10:30:45.500'],
+    ['2024-01-15 103045.5', '2024-01-15T10:30:45.500'],
+    ['20240115T103045,25Z', '2024-01-15T10:30:45.250Z'],
+    ['20240115T103045.5+0100', '2024-01-15T09:30:45.500Z'],
+  ])('reads the compact time %s as %s', (text, written) => {
+    expect(DateTime.tryParse(text)?.toIsoString()).toBe(written);
+  });
+
+  it.each(['20240115T103', '20240115T10304', '20240115T1030:45', '20240115T10:3045', '20240115T103045.'])(
+    'refuses %j, a time half compact or cut short',
+    (text) => {
+      expect(DateTime.tryParse(text)).toBeUndefined();
+    },
+  );
+
+  it('keeps to the years it can write in four digits', () => {
+    expect(DateTime.fromEpochMillis(Date.UTC(9999, 11, 31, 23, 59, 59, 999), true).toIsoString()).toBe('9999-12-31T23:59:59.999Z');
+    expect(() => DateTime.fromEpochMillis(Date.UTC(10000, 0, 1), true)).toThrow(RangeError);
+  });
+});

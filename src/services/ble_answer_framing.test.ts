@@ -158,3 +158,26 @@ describe('lenient UTF-8', () => {
     expect(decodeUtf8Lenient(utf8(text))).toBe(text);
   });
 });
+
+describe('lenient UTF-8 at its edges', () => {
+  const reference = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+  // Lead and following bytes at the edges of UTF-8's ranges: random bytes seldom form E0 A0 … or F4 8F … sequences.
+  const lead = fc.constantFrom(0x00, 0x7f, 0x80, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xec, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf3, 0xf4, 0xf5, 0xff);
+  const next = fc.constantFrom(0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0);
+  const piece = fc.tuple(lead, fc.array(next, { maxLength: 3 })).map(([first, rest]) => [first, ...rest]);
+
+  it('replaces exactly what the WHATWG decoder replaces', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 4 }), (pieces) => {
+        const bytes = Uint8Array.from(pieces.flat());
+        expect(decodeUtf8Lenient(bytes)).toBe(reference.decode(bytes));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each(['a', 'ñ', '😀'])('reads 150,000 characters of %j', (character) => {
+    const text = character.repeat(150_000);
+    expect(decodeUtf8Lenient(utf8(text))).toBe(text);
+  });
+});

@@ -75,6 +75,10 @@ function invalidUtf8(): never {
   throw new BodyDecodeError('Invalid UTF-8');
 }
 
+/** By name: a decoder from another realm (Node's, seen from a test sandbox) throws a TypeError that is not an instance of ours. */
+const isTypeError = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { readonly name?: unknown }).name === 'TypeError';
+
 /** The platform's decoder, but only where it proves strict: Expo's replacement is not. */
 const strictPlatformDecoder = ((): TextDecoder | undefined => {
   try {
@@ -82,7 +86,7 @@ const strictPlatformDecoder = ((): TextDecoder | undefined => {
     decoder.decode(new Uint8Array([0xc3, 0x28]));
     return undefined;
   } catch (error) {
-    return error instanceof TypeError ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }) : undefined;
+    return isTypeError(error) ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }) : undefined;
   }
 })();
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { DeviceStatus } from '../models/device';
-import { installFakePlatform, type FakeSecureStore } from '../testing/fakes';
+import { FakeFiles, FakeHttp, installFakePlatform, type FakeSecureStore } from '../testing/fakes';
 import { LocalHttpServer, type LocalHandler } from '../testing/fakes/local_http_server';
 import { NodeFiles } from '../testing/fakes/node_files';
 import { fetchHttp } from '../platform/http_adapter';
@@ -413,5 +413,43 @@ describe('updateReportStatus', () => {
     ).resolves.toBeUndefined();
     store.fail(StorageKeys.userToken, 'get');
     await expect(service().updateReportStatus('st-1', { downloaded: true })).resolves.toBeUndefined();
+  });
+});
+
+describe('release answers', () => {
+  it.each<{ what: string; answer: LocalHandler; answered: boolean }>([
+    { what: 'a release', answer: (_q, r) => r.writeHead(200, { 'Content-Type': 'application/json' }).end('{"disconnected":true}'), answered: true },
+    { what: 'a refusal with 404', answer: (_q, r) => r.writeHead(404).end('{"error":"NOT_HELD"}'), answered: true },
+    { what: 'a refusal with 499', answer: (_q, r) => r.writeHead(499).end(), answered: true },
+    { what: 'a plain 500', answer: (_q, r) => r.writeHead(500).end('Internal Server Error'), answered: false },
+    { what: 'a 503', answer: (_q, r) => r.writeHead(503).end('{"error":"DOWN"}'), answered: false },
+    { what: 'a dropped connection', answer: dropConnection, answered: false },
+    { what: 'no answer in time', answer: neverAnswer, answered: false },
+  ])('giveBackGrant reads $what as answered for good: $answered (false is tried again)', async ({ answer, answered }) => {
+    server.handle(answer);
+    expect(await service(quick).giveBackGrant('S/1', 'tok-old')).toBe(answered);
+    expect(server.last).toMatchObject({ url: '/api/devices/S%2F1/disconnect', body: '{"user_token":"tok-old"}' });
+    expect(server.last?.headers['x-orvan-token']).toBe('tok-old');
+  });
+
+  it.each([201, 202, 403, 500])('connectDevice does not take %s with "connected" true as a grant', async (status) => {
+    server.respondJson(status, { connected: true, ws_token: 'ws-1', error: 'REFUSED' });
+    expect(await service().connectDevice('A')).toMatchObject({ success: false, wsToken: undefined, error: 'REFUSED' });
+  });
+});
+
+describe('with no backend address', () => {
+  it('sends nothing to a relative address, and the report download says "Servidor no configurado"', async () => {
+    const http = new FakeHttp();
+    const files = new FakeFiles();
+    installPlatform({ http, files });
+    const devices = service({ baseUrl: '' });
+    await expect(devices.downloadStudyPdf('st-1')).rejects.toThrow('Servidor no configurado');
+    expect(await devices.fetchMyDevices()).toBeUndefined();
+    expect(await devices.connectDevice('A')).toMatchObject({ success: false });
+    expect(await devices.giveBackGrant('A', 'tok-1')).toBe(false);
+    await devices.updateReportStatus('st-1', { shared: true });
+    expect(http.requests).toEqual([]);
+    expect(files.downloads).toEqual([]);
   });
 });

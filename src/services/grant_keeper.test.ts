@@ -155,3 +155,35 @@ describe('grants remembered by an earlier run', () => {
     expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
   });
 });
+
+describe('a live claim and what happens around it', () => {
+  it('leaves a device this run has claimed to its live claim when an earlier run remembered it too', async () => {
+    fakes.secureStore.values.set(StorageKeys.heldGrants, JSON.stringify([{ serial: A, user_token: 'tok-old' }]));
+    const grants = keeper();
+    const claiming = grants.claim(A);
+    await grants.giveBackRemembered();
+    const claim = await claiming;
+    expect(releases()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toEqual([]);
+    await grants.giveBack(claim);
+    expect(releases()).toEqual([`/api/devices/${A}/disconnect tok-1`]);
+  });
+
+  it('keeps the entry of a claim that waited for a release which then succeeded', async () => {
+    const grants = keeper();
+    let answerRelease: (response: HttpResponse) => void = () => undefined;
+    answers = [() => new Promise<HttpResponse>((resolve) => (answerRelease = resolve))];
+    const releasing = grants.giveBack(await grants.claim(A));
+    await jest.advanceTimersByTimeAsync(0);
+    fakes.secureStore.values.set(StorageKeys.userToken, 'tok-2');
+    const again = grants.claim(A);
+    answerRelease(released());
+    await releasing;
+    const claim = await again;
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-2' }]);
+    await grants.giveBack(claim);
+    expect(releases()).toEqual([`/api/devices/${A}/disconnect tok-1`, `/api/devices/${A}/disconnect tok-2`]);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+  });
+});

@@ -464,3 +464,79 @@ describe('derived values', () => {
     expect(session._pendingCommand).toBeNull();
   });
 });
+
+describe('a session that must not run twice or reach out where it cannot', () => {
+  let sockets: FakeWebSocketPort;
+
+  beforeEach(() => {
+    sockets = new FakeWebSocketPort();
+    installPlatform({ webSocket: sockets, http: fakes.http });
+  });
+
+  it.each<{ what: string; options?: ControlSessionOptions; serial?: string; cut?: () => void }>([
+    { what: 'an error', cut: () => sockets.last.fail() },
+    { what: 'an ordinary close', cut: () => sockets.last.end(1000) },
+    { what: 'a lost connection', cut: () => sockets.last.end(null) },
+    { what: 'no relay address', options: { wsBaseUrl: '' } },
+    { what: 'a serial that cannot name a path', serial: '..' },
+  ])('never promotes a failed link to "ENLAZADO" 600 ms on: $what', ({ options, serial, cut }) => {
+    const { session } = openPanel(serial === undefined ? {} : { serial }, options);
+    cut?.();
+    expect(session._linkStatus).toBe('DESCONECTADO');
+    jest.advanceTimersByTime(600);
+    expect(session._linkStatus).toBe('DESCONECTADO');
+  });
+
+  it('opens one link and runs one clock however often it is started, so the limit stays at 30 minutes', () => {
+    const { session, log } = openPanel();
+    session.start();
+    session.start();
+    expect(sockets.opened).toHaveLength(1);
+    jest.advanceTimersByTime(900_000);
+    expect(session).toMatchObject({ _elapsedSeconds: 900, mounted: true });
+    jest.advanceTimersByTime(899_000);
+    expect(session).toMatchObject({ _elapsedSeconds: 1799, mounted: true });
+    expect(log).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    expect(log).toEqual(['✗ SESIÓN EXPIRADA — 30 MIN ALCANZADOS', 'close']);
+  });
+
+  it('starts nothing once the panel has closed', () => {
+    const session = new _ControlPanelState(PANEL, { confirm: async () => true, close: () => undefined });
+    session.dispose();
+    session.start();
+    expect(sockets.opened).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<{ what: string; props: Partial<ControlPanelProps>; options: ControlSessionOptions }>([
+    { what: 'no backend address', props: { connectionType: 'cellular' }, options: { apiBaseUrl: '' } },
+    { what: 'neither address', props: {}, options: { apiBaseUrl: '', wsBaseUrl: '' } },
+    { what: 'a serial that cannot name a path', props: { serial: '.' }, options: {} },
+  ])('with $what sends no command anywhere and reads "ERROR DE RED"', async ({ props, options }) => {
+    const { session, log } = openPanel(props, options);
+    await session._sendCommand('RUN_STUDY');
+    await session._sendCommand('MOTOR_UP');
+    expect(fakes.http.requests).toEqual([]);
+    expect(sockets.opened).toEqual([]);
+    expect(log).toEqual(['✗ ERROR DE RED', '✗ ERROR DE RED']);
+    expect(session._lastCommandOk).toBe(false);
+  });
+
+  it.each<{ what: string; confirm: () => Promise<boolean> }>([
+    { what: 'rejects', confirm: () => Promise.reject(new Error('dialog gone')) },
+    {
+      what: 'throws',
+      confirm: () => {
+        throw new Error('no dialog host');
+      },
+    },
+  ])('goes on when the end-of-session question $what', async ({ confirm }) => {
+    const { session, log } = openPanel({}, {}, confirm);
+    await expect(session._disconnect()).resolves.toBeUndefined();
+    jest.advanceTimersByTime(1000);
+    expect(session).toMatchObject({ mounted: true, _elapsedSeconds: 1 });
+    expect(sockets.last.closeCalls).toEqual([]);
+    expect(log).toEqual([]);
+  });
+});
