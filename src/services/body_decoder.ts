@@ -43,7 +43,8 @@ export function charsetOf(contentType: string | undefined): Charset {
   return 'utf-8';
 }
 
-const CHUNK = 8192;
+// Hermes bounds the arguments of one call; Expo's own decoder keeps to 4096 for the same reason.
+const CHUNK = 4096;
 
 class TextBuilder {
   private readonly parts: string[] = [];

@@ -2,7 +2,8 @@
 // WHATWG decoder does it, so every runtime (Hermes, browsers, Node) gives the same text.
 
 const REPLACEMENT = 0xfffd;
-const CHUNK = 8192;
+// Hermes bounds the arguments of one call; Expo's own decoder keeps to 4096 for the same reason.
+const CHUNK = 4096;
 
 /** The second byte's allowed range and the count of continuation bytes for each lead byte. */
 function shapeOf(lead: number): readonly [extra: number, low: number, high: number] | null {
