@@ -64,6 +64,7 @@ const ADMIN_ROUTES: readonly (readonly [method: string, path: string, body: stri
   ['GET', '/admin', undefined],
   ['GET', '/admin/api/state', undefined],
   ['POST', '/admin/api/sessions/BRISKEL-0001/end', '{}'],
+  ['POST', '/admin/api/sessions/BRISKEL-SIM-01/hold', '{"username":"LAB-LUIS"}'],
   ['POST', '/admin/api/devices/BRISKEL-0001/online', '{"online":false}'],
   ['POST', `/admin/api/keys/${SEED_DEVICE_KEYS.validUnboundA}/revoke`, '{}'],
   ['POST', '/admin/api/keys', '{"serial":"BRISKEL-0005","expires_at":null}'],
@@ -156,6 +157,78 @@ describe('the Bluetooth bridge', () => {
     ['a client that is not a browser', undefined, 101],
   ])('from %s (Origin %s) answers %s', async (_label, origin, expected) => {
     expect(await open(origin === 'same' ? `http://127.0.0.1:${sim.port}` : origin)).toBe(expected);
+  });
+});
+
+describe('DNS rebinding: a page on a name pointed at this machine', () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+  });
+  afterAll(() => sim.close());
+  afterEach(() => sim.reset());
+
+  /** The browser of a rebound page sends its own name as Host, and the same origin. */
+  const rebound = () => ({ host: `attacker.example:${sim.port}`, origin: `http://attacker.example:${sim.port}` });
+
+  const openBle = (headers: { host: string; origin?: string }): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const { origin, host } = headers;
+      const socket = new WebSocket(`ws://127.0.0.1:${sim.port}${BLE_BRIDGE_PATH}`, { headers: { host }, ...(origin === undefined ? {} : { origin }) });
+      socket.once('open', () => {
+        socket.close();
+        resolve(101);
+      });
+      socket.once('unexpected-response', (_request, response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      socket.once('error', reject);
+    });
+
+  it('refuses the Bluetooth bridge upgrade, even with an Origin that matches its Host', async () => {
+    expect(await openBle(rebound())).toBe(403);
+    expect(await openBle({ host: rebound().host })).toBe(403);
+  });
+
+  it('refuses the upgrade before an armed fault on the bridge is taken', async () => {
+    await call(sim, 'POST', '/admin/api/faults', { body: { route: 'GET /sim/ble', drop: true, count: 1 } });
+    expect(await openBle(rebound())).toBe(403);
+    expect((await call(sim, 'GET', '/admin/api/faults')).body).toEqual([expect.objectContaining({ remaining: 1 })]);
+  });
+
+  it.each(ADMIN_ROUTES)('refuses %s %s with 403 and changes nothing', async (method, path, body) => {
+    const before = guarded(sim.state());
+    const headers: Record<string, string> = { ...rebound(), ...(body === undefined ? {} : { 'content-type': 'application/json' }) };
+    const answer = await rawRequest(sim.port, method, path, headers, body);
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain('1234');
+    expect(guarded(sim.state())).toBe(before);
+    expect(await (await fetch(`${sim.adminUrl}/api/faults`)).json()).toEqual([]);
+  });
+
+  it('refuses before the body is read: a rebound request with a broken body gets 403, not 400', async () => {
+    const answer = await rawRequest(sim.port, 'POST', '/admin/api/faults', { ...rebound(), 'content-type': 'application/json' }, '{"route":');
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    ['localhost', 'localhost'],
+    ['the IPv4 loopback', '127.0.0.1'],
+    ['another address of 127/8', '127.8.0.1'],
+    ['the IPv6 loopback', '[::1]'],
+  ])('accepts %s with the port on the bridge and the administrator page', async (_label, name) => {
+    const host = `${name}:${sim.port}`;
+    expect(await openBle({ host, origin: `http://${host}` })).toBe(101);
+    expect((await rawRequest(sim.port, 'GET', '/admin', { host, origin: `http://${host}` })).status).toBe(200);
+    expect((await rawRequest(sim.port, 'GET', '/admin/api/state', { host })).status).toBe(200);
+  });
+
+  it('leaves the REST API and the relay to any Host, as a phone on the network names the laptop by its address', async () => {
+    const answer = await rawRequest(sim.port, 'POST', '/api/auth/login', { host: `192.168.1.20:${sim.port}`, 'content-type': 'application/json' },
+      JSON.stringify({ username: 'OPERADOR1', pin: '1234' }));
+    expect(answer.status).toBe(200);
   });
 });
 

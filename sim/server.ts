@@ -21,6 +21,7 @@ import { registerDeviceRoutes } from './routes/devices';
 import { registerStudyRoutes } from './routes/studies';
 import { createSeedState } from './core/seed';
 import type { SimState } from './core/state';
+import { servedHosts } from './http/served_hosts';
 import { serveWeb } from './http/static_web';
 import { Store } from './core/store';
 import { StudyScheduler } from './core/studies';
@@ -99,7 +100,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const faults = new FaultTable();
   const relay = new Relay(ctx, executor);
   const leases = new Leases(ctx, (serial, tokenHash) => relay.isLinked(serial, tokenHash));
-  const upgrades = new UpgradeRouter(faults);
+  // The port is known once listening; no request arrives before that.
+  let listeningPort = 0;
+  const served = servedHosts(host, () => listeningPort);
+  const upgrades = new UpgradeRouter(faults, served);
   upgrades.add(RELAY_PREFIX, (request, socket, head, url) => relay.handleUpgrade(request, socket, head, url));
   // A board that joined a lab network comes on line, so the operator can then bind it by its key.
   const bleBridge = attachBleBridge(upgrades, { onProvisioned: ({ serial }) => setOnline(ctx, serial, true) });
@@ -156,7 +160,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       .send(fault.body ?? INJECTED_BODY);
   });
 
-  registerAdminRoutes(app, { ctx, relay, faults, reset });
+  registerAdminRoutes(app, { ctx, relay, faults, reset, served });
   registerAuthRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerStudyRoutes(app, ctx, pdfs);
@@ -172,6 +176,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   await app.listen({ host, port: options.port ?? 8787 });
   const port = (app.server.address() as AddressInfo).port;
+  listeningPort = port;
   const urlHost = hostForUrl(host);
   const adminHost = isWildcard(host) ? '127.0.0.1' : urlHost;
 

@@ -12,6 +12,7 @@ import { faultRequestSchema, type FaultTable } from '../http/faults';
 import { readJsonBody, sendJson } from '../http/body';
 import { setOnline } from '../core/instruments';
 import { adminRequestAllowed } from '../http/loopback';
+import type { HostCheck } from '../http/served_hosts';
 import type { Relay } from '../routes/relay';
 import type { DeviceKeyRecord } from '../core/state';
 
@@ -41,6 +42,8 @@ export interface AdminDeps {
   readonly relay: Relay;
   readonly faults: FaultTable;
   readonly reset: () => void;
+  /** Whether a Host header names this simulator (DNS rebinding is refused by it). */
+  readonly served: HostCheck;
 }
 
 /** Whether the router matched an administrator route, however the path was spelled. */
@@ -57,13 +60,12 @@ export function registerAdminRoutes(root: FastifyInstance, deps: AdminDeps): voi
   root.register(async (app) => adminRoutes(app, deps), { prefix: ADMIN_PREFIX });
 }
 
-function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset }: AdminDeps): void {
+function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset, served }: AdminDeps): void {
   app.addHook('onRequest', async (request, reply) => {
-    const allowed = adminRequestAllowed({
-      remoteAddress: request.raw.socket.remoteAddress,
-      host: request.headers.host,
-      origin: request.headers.origin,
-    });
+    const allowed = adminRequestAllowed(
+      { remoteAddress: request.raw.socket.remoteAddress, host: request.headers.host, origin: request.headers.origin },
+      served,
+    );
     if (!allowed) return sendJson(reply, 403, { error: 'FORBIDDEN' });
   });
 
