@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,6 +158,68 @@ describe('the Bluetooth bridge', () => {
     ['a client that is not a browser', undefined, 101],
   ])('from %s (Origin %s) answers %s', async (_label, origin, expected) => {
     expect(await open(origin === 'same' ? `http://127.0.0.1:${sim.port}` : origin)).toBe(expected);
+  });
+});
+
+describe('every administrator answer refuses framing', () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+  });
+  afterAll(() => sim.close());
+  afterEach(() => sim.reset());
+
+  const local = () => ({ host: `127.0.0.1:${sim.port}` });
+  const json = { 'content-type': 'application/json' };
+
+  const answers: readonly (readonly [label: string, method: string, path: string, headers: () => Record<string, string>, body: string | undefined])[] = [
+    ...ADMIN_ROUTES.map(([method, path, body]) => [`${method} ${path}`, method, path, () => ({ ...local(), ...json }), body] as const),
+    ['a refused foreign Host', 'GET', '/admin/api/state', () => ({ host: 'attacker.example' }), undefined],
+    ['a refused foreign Origin', 'POST', '/admin/api/reset', () => ({ ...local(), ...json, origin: 'http://attacker.example' }), '{}'],
+    ['a broken body', 'POST', '/admin/api/faults', () => ({ ...local(), ...json }), '{"route":'],
+    ['an unknown device', 'POST', '/admin/api/sessions/NOPE/end', () => ({ ...local(), ...json }), '{}'],
+    ['an unknown administrator path', 'GET', '/admin/api/nothing-here', local, undefined],
+  ];
+
+  it.each(answers)('%s', async (_label, method, path, headers, body) => {
+    const answer = await new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: sim.port, method, path, headers: headers() }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(String(answer.headers['content-security-policy'])).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+    if (path !== '/admin' || answer.status !== 200) {
+      expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    }
+  });
+
+  it('lets the page run exactly its own style sheet and script, and load nothing from elsewhere', async () => {
+    const page = await fetch(sim.adminUrl);
+    const html = await page.text();
+    const policy = new Map(
+      (page.headers.get('content-security-policy') ?? '').split('; ').map((part) => {
+        const [name = '', ...values] = part.split(' ');
+        return [name, values.join(' ')] as const;
+      }),
+    );
+    const inline = (tag: string): string[] => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '');
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const [script, ...moreScripts] = inline('script');
+    const [style, ...moreStyles] = inline('style');
+    expect([moreScripts, moreStyles]).toEqual([[], []]);
+    expect(policy.get('script-src')).toBe(hash(script ?? ''));
+    expect(policy.get('style-src')).toBe(hash(style ?? ''));
+    expect(policy.get('default-src')).toBe("'none'");
+    expect(policy.get('img-src')).toBe('data:');
+    expect(policy.get('connect-src')).toBe("'self'");
+    expect(policy.get('frame-ancestors')).toBe("'none'");
+    // Inline handlers and style attributes would be blocked by the policy, so the page has none.
+    expect(html).not.toMatch(/\son[a-z]+=|\sstyle=|<script\s|<link\s|\ssrc="(?!data:)/i);
   });
 });
 

@@ -1,11 +1,7 @@
-/** The administrator page: plain HTML and script served from the simulator itself, no outside assets. */
-export const ADMIN_PAGE_HTML = `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Orvan simulator · admin</title>
-<style>
+import { createHash } from 'node:crypto';
+
+/** The administrator page: plain HTML, one style sheet and one script, served from the simulator itself. */
+const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f6f6f4; color: #151515; }
   header { background: #0a0a0a; color: #b48a2d; padding: 14px 24px; display: flex; justify-content: space-between; align-items: center; }
   header h1 { font-size: 18px; margin: 0; letter-spacing: 0.08em; }
@@ -25,52 +21,9 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
   .fault-form label { display: flex; flex-direction: column; gap: 2px; }
   .fault-form input, .fault-form select { font: inherit; padding: 2px 4px; }
   .fault-form input[type=number] { width: 90px; }
-</style>
-</head>
-<body>
-<header><h1>ORVAN BIOTECH · SIMULATOR ADMIN</h1><span><span id="error"></span> <button id="reset" class="danger">Reset to seed</button></span></header>
-<main>
-  <section><h2>Operators</h2><table id="operators"></table></section>
-  <section><h2>Live control sessions</h2><table id="sessions"></table></section>
-  <section><h2>Devices</h2><table id="devices"></table></section>
-  <section><h2>Device keys</h2><table id="keys"></table></section>
-  <section><h2>Studies</h2><table id="studies"></table></section>
-  <section><h2>Report status</h2><table id="reports"></table></section>
-  <section><h2>Commands received</h2><table id="commands"></table></section>
-  <section>
-    <h2>Armed faults <button id="clearFaults">Clear</button></h2>
-    <form id="faultForm" class="fault-form">
-      <label>Fault
-        <select id="faultKind">
-          <option value="status">Answer with a status</option>
-          <option value="delay">Delay, then answer normally</option>
-          <option value="body">Answer 200 with this body</option>
-          <option value="drop">Drop the connection</option>
-        </select>
-      </label>
-      <label id="statusField">Status <input id="faultStatus" type="number" min="100" max="599" value="503"></label>
-      <label id="delayField" hidden>Delay ms <input id="faultDelay" type="number" min="0" max="600000" value="12000"></label>
-      <label id="bodyField" hidden>Body <input id="faultBody" type="text" value="{&quot;broken&quot;:"></label>
-      <label>Request
-        <select id="faultMethod"><option>*</option><option selected>GET</option><option>POST</option><option>PATCH</option></select>
-      </label>
-      <label>Path starting with <input id="faultPath" type="text" list="faultPaths" value="/api/devices/mine" required></label>
-      <datalist id="faultPaths">
-        <option value="/api"></option>
-        <option value="/api/auth/login"></option>
-        <option value="/api/devices/mine"></option>
-        <option value="/api/devices/"></option>
-        <option value="/api/app/studies"></option>
-        <option value="/api/study/"></option>
-        <option value="/ws/app/"></option>
-      </datalist>
-      <label>Count <input id="faultCount" type="number" min="1" max="100000" value="1" required></label>
-      <button id="armFault" type="submit">Arm fault</button>
-    </form>
-    <table id="faults"></table>
-  </section>
-</main>
-<script>
+`;
+
+const SCRIPT = `
 (function () {
   function el(tag, attrs, children) {
     var node = document.createElement(tag);
@@ -186,7 +139,89 @@ export const ADMIN_PAGE_HTML = `<!doctype html>
   load();
   setInterval(load, 3000);
 })();
-</script>
+`;
+
+export const ADMIN_PAGE_HTML = `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Orvan simulator · admin</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>ORVAN BIOTECH · SIMULATOR ADMIN</h1><span><span id="error"></span> <button id="reset" class="danger">Reset to seed</button></span></header>
+<main>
+  <section><h2>Operators</h2><table id="operators"></table></section>
+  <section><h2>Live control sessions</h2><table id="sessions"></table></section>
+  <section><h2>Devices</h2><table id="devices"></table></section>
+  <section><h2>Device keys</h2><table id="keys"></table></section>
+  <section><h2>Studies</h2><table id="studies"></table></section>
+  <section><h2>Report status</h2><table id="reports"></table></section>
+  <section><h2>Commands received</h2><table id="commands"></table></section>
+  <section>
+    <h2>Armed faults <button id="clearFaults">Clear</button></h2>
+    <form id="faultForm" class="fault-form">
+      <label>Fault
+        <select id="faultKind">
+          <option value="status">Answer with a status</option>
+          <option value="delay">Delay, then answer normally</option>
+          <option value="body">Answer 200 with this body</option>
+          <option value="drop">Drop the connection</option>
+        </select>
+      </label>
+      <label id="statusField">Status <input id="faultStatus" type="number" min="100" max="599" value="503"></label>
+      <label id="delayField" hidden>Delay ms <input id="faultDelay" type="number" min="0" max="600000" value="12000"></label>
+      <label id="bodyField" hidden>Body <input id="faultBody" type="text" value="{&quot;broken&quot;:"></label>
+      <label>Request
+        <select id="faultMethod"><option>*</option><option selected>GET</option><option>POST</option><option>PATCH</option></select>
+      </label>
+      <label>Path starting with <input id="faultPath" type="text" list="faultPaths" value="/api/devices/mine" required></label>
+      <datalist id="faultPaths">
+        <option value="/api"></option>
+        <option value="/api/auth/login"></option>
+        <option value="/api/devices/mine"></option>
+        <option value="/api/devices/"></option>
+        <option value="/api/app/studies"></option>
+        <option value="/api/study/"></option>
+        <option value="/ws/app/"></option>
+      </datalist>
+      <label>Count <input id="faultCount" type="number" min="1" max="100000" value="1" required></label>
+      <button id="armFault" type="submit">Arm fault</button>
+    </form>
+    <table id="faults"></table>
+  </section>
+</main>
+<script>${SCRIPT}</script>
 </body>
 </html>
 `;
+
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Framing is refused everywhere: a page on another origin could frame the page and click through it. */
+const FRAME_HEADERS = { 'x-frame-options': 'DENY' } as const;
+
+/**
+ * Exactly what the page uses: its own style sheet and script (by hash, as both are fixed), QR codes as
+ * data: images, and calls to its own origin.
+ */
+export const ADMIN_PAGE_HEADERS = {
+  ...FRAME_HEADERS,
+  'content-security-policy': [
+    "default-src 'none'",
+    `script-src ${sha256(SCRIPT)}`,
+    `style-src ${sha256(STYLE)}`,
+    'img-src data:',
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+} as const;
+
+/** Every other administrator answer (JSON, refusals) loads nothing and may not be framed. */
+export const ADMIN_API_HEADERS = {
+  ...FRAME_HEADERS,
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+} as const;
