@@ -13,6 +13,8 @@ export const USAGE = `Usage: npx tsx sim/main.ts [options]
   --lockout-ms MS         lockout after 3 wrong PINs (default 900000)
   --study-delay-ms MS     time an instrument takes for RUN_STUDY (default 1500)
   --session-ttl-ms MS     lifetime of a login session (default 43200000)
+  --headers-timeout-ms MS time a client has to send a request's head (default 10000)
+  --request-timeout-ms MS time a client has to send a whole request, body included (default 30000)
   --help                  show this text`;
 
 export type CliResult =
@@ -27,6 +29,8 @@ const NUMERIC = {
   'lockout-ms': 'lockoutMs',
   'study-delay-ms': 'studyDelayMs',
   'session-ttl-ms': 'sessionTtlMs',
+  'headers-timeout-ms': 'headersTimeoutMs',
+  'request-timeout-ms': 'requestTimeoutMs',
 } as const;
 
 type NumericFlag = keyof typeof NUMERIC;
@@ -56,6 +60,8 @@ export function parseCli(argv: readonly string[]): CliResult {
         'lockout-ms': { type: 'string' },
         'study-delay-ms': { type: 'string' },
         'session-ttl-ms': { type: 'string' },
+        'headers-timeout-ms': { type: 'string' },
+        'request-timeout-ms': { type: 'string' },
         help: { type: 'boolean' },
       },
     });

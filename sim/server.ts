@@ -39,6 +39,10 @@ export interface SimulatorOptions extends Partial<SimTimings> {
   readonly saveDebounceMs?: number;
   /** Period of the sweep that drops expired login sessions. */
   readonly sessionPruneMs?: number;
+  /** Time a client has to send a request's head; then its connection is closed (408). */
+  readonly headersTimeoutMs?: number;
+  /** Time a client has to send a whole request, body included; then its connection is closed (408). */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface Simulator {
@@ -64,6 +68,16 @@ const isServerPath = (path: string): boolean =>
   SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
 const SESSION_PRUNE_MS = 60_000;
+
+/** A request body is at most 256 KB, which a slow phone link sends in seconds; a stalled one is held no longer. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Node looks for overdue requests on a timer (30 s by default), so a limit holds only to within that
+ * period: it is kept a small part of the limit.
+ */
+const overdueCheckMs = (limitMs: number): number => Math.max(1, Math.min(1_000, Math.floor(limitMs / 4)));
 
 const pathOf = (url: string): string => url.split('?')[0] ?? '/';
 
@@ -119,9 +133,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     events.emit({ type: 'reset' });
   };
 
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // Node refuses a head limit longer than the whole request's.
+  const headersTimeoutMs = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeoutMs);
+
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: overdueCheckMs(headersTimeoutMs),
+    },
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (_error, _request, reply) => sendJson(reply, 400, { error: 'BAD_REQUEST' }),
