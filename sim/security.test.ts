@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { BLE_BRIDGE_PATH } from '../src/protocol/ble_bridge_frames';
 import { pruneExpiredSessions, SessionPruner } from './core/auth';
 import { USAGE } from './cli';
-import { iso, DEFAULT_TIMINGS, type SimContext } from './core/context';
+import { iso, DEFAULT_LIMITS, DEFAULT_TIMINGS, type SimContext } from './core/context';
 import { SimEvents } from './core/events';
 import { createSeedState, SEED_DEVICE_KEYS } from './core/seed';
 import { startSimulator, type Simulator } from './server';
@@ -361,6 +361,7 @@ describe('growth of the stored state', () => {
     store: new Store(createSeedState()),
     events: new SimEvents(),
     timings: DEFAULT_TIMINGS,
+    limits: DEFAULT_LIMITS,
     now: () => clock.now,
   });
   const session = (name: string, expiresAt: number) => ({ tokenHash: name, username: 'OPERADOR1', expiresAt: iso(expiresAt) });

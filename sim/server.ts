@@ -5,7 +5,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { SessionPruner } from './core/auth';
 import { attachBleBridge } from './ble/ble_bridge';
 import { CommandExecutor } from './core/commands';
-import { DEFAULT_TIMINGS, type SimContext, type SimTimings } from './core/context';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS, type SimContext, type SimLimits, type SimTimings } from './core/context';
 import { SimEvents } from './core/events';
 import { answersOnItsOwn, FaultTable, INJECTED_BODY, JSON_TYPE } from './http/faults';
 import { sendJson } from './http/body';
@@ -27,7 +27,7 @@ import { Store } from './core/store';
 import { StudyScheduler } from './core/studies';
 import { UpgradeRouter } from './http/upgrade';
 
-export interface SimulatorOptions extends Partial<SimTimings> {
+export interface SimulatorOptions extends Partial<SimTimings>, Partial<SimLimits> {
   /** Interface to listen on; loopback unless a phone on the network must reach it. */
   readonly host?: string;
   /** 0 picks a free port. */
@@ -100,7 +100,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState());
   const events = new SimEvents();
-  const ctx: SimContext = { store, events, timings, now: () => Date.now() };
+  const limits: SimLimits = { sessionsPerOperator: options.sessionsPerOperator ?? DEFAULT_LIMITS.sessionsPerOperator };
+  const ctx: SimContext = { store, events, timings, limits, now: () => Date.now() };
   const saver =
     statePath === null
       ? null

@@ -1,4 +1,4 @@
-import { DEFAULT_TIMINGS, type SimContext } from './context';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS, type SimContext } from './context';
 import { CLOSE_INACTIVITY, connect, holdFor, releaseBy } from './control';
 import { grantOf } from './devices';
 import { SimEvents, type SimEvent } from './events';
@@ -17,7 +17,7 @@ const links = new Map<string, string>();
 beforeEach(() => {
   jest.useFakeTimers();
   links.clear();
-  ctx = { store: new Store(createSeedState()), events: new SimEvents(), timings: { ...DEFAULT_TIMINGS, leaseMs: LEASE_MS }, now: () => Date.now() };
+  ctx = { store: new Store(createSeedState()), events: new SimEvents(), timings: { ...DEFAULT_TIMINGS, leaseMs: LEASE_MS }, limits: DEFAULT_LIMITS, now: () => Date.now() };
   ended = [];
   ctx.events.on((event) => {
     if (event.type === 'grant-ended') ended.push(event);
