@@ -98,10 +98,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const webDir = options.webDir ?? null;
   const statePath = options.statePath ?? null;
 
-  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState());
+  const now = (): number => Date.now();
+  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState(now()));
   const events = new SimEvents();
   const limits: SimLimits = { sessionsPerOperator: options.sessionsPerOperator ?? DEFAULT_LIMITS.sessionsPerOperator };
-  const ctx: SimContext = { store, events, timings, limits, now: () => Date.now() };
+  const ctx: SimContext = { store, events, timings, limits, now };
   const saver =
     statePath === null
       ? null
@@ -130,7 +131,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults.clear();
     pdfs.clear();
     bleBridge.reset();
-    store.replace(createSeedState());
+    store.replace(createSeedState(now()));
     events.emit({ type: 'reset' });
   };
 
