@@ -2,6 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { expect, test } from '@playwright/test';
+import { SEED_SERIALS } from '../sim/core/seed';
+import { instrumentOf } from './support/admin';
 import { resetSimulator, simUrl } from './support/sim';
 
 test.beforeEach(async ({ request }) => {
@@ -58,3 +60,68 @@ for (const { path, framed } of [
     }
   });
 }
+
+test('the page speaks Spanish only, as its lang says', async ({ page }) => {
+  await page.goto(`${simUrl()}/admin`);
+  await expect(page.locator('#devices').getByRole('button', { name: 'Poner en uso' }).first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  const shown = await page.locator('body').innerText();
+  const labels = await page.locator('[aria-label], img[alt]').evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label') ?? node.getAttribute('alt') ?? ''),
+  );
+  // "Key expirada" and "Offline" are the app's own status labels, shown as the operator reads them.
+  const english = /\b(the|and|with|to|of|yes|none|make|busy|arm|reset|seed|clear|delay|status|body|request|count|devices?|operators?|keys|studies|commands|sessions?|end|issue|revoke|connected|line|holder|expires)\b/i;
+  expect([...shown.split('\n'), ...labels].filter((text) => english.test(text))).toEqual([]);
+});
+
+const FIELDS = ['Estado HTTP', 'Retraso (ms)', 'Cuerpo'];
+
+for (const { kind, shown } of [
+  { kind: 'Responder con un estado HTTP', shown: ['Estado HTTP'] },
+  { kind: 'Retrasar y responder normalmente', shown: ['Retraso (ms)'] },
+  { kind: 'Responder 200 con este cuerpo', shown: ['Cuerpo'] },
+  { kind: 'Cortar la conexión', shown: [] },
+]) {
+  test(`the fault form shows only what "${kind}" uses`, async ({ page }) => {
+    await page.goto(`${simUrl()}/admin`);
+    await page.getByLabel('Fallo').selectOption({ label: kind });
+    for (const field of FIELDS) {
+      const input = page.getByLabel(field, { exact: true });
+      if (shown.includes(field)) await expect(input).toBeVisible();
+      else await expect(input).toBeHidden();
+    }
+    for (const always of ['Método', 'Ruta que empieza por', 'Veces']) await expect(page.getByLabel(always)).toBeVisible();
+  });
+}
+
+test('at phone width the page does not scroll sideways, its wide tables scroll within their frame', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(`${simUrl()}/admin`);
+  const busy = page.locator('#devices').getByRole('button', { name: 'Poner en uso' }).first();
+  await expect(busy).toBeAttached();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  const frame = page.locator('.scroll', { has: page.locator('#devices') });
+  const { scrollWidth, clientWidth } = await frame.evaluate((node) => ({ scrollWidth: node.scrollWidth, clientWidth: node.clientWidth }));
+  expect(clientWidth).toBeLessThanOrEqual(360);
+  expect(scrollWidth).toBeGreaterThan(clientWidth);
+  await busy.scrollIntoViewIfNeeded();
+  await expect(busy).toBeInViewport();
+  const box = await busy.boundingBox();
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+  for (const control of [page.getByRole('button', { name: 'Armar fallo' }), page.getByLabel('Ruta que empieza por')]) {
+    const placed = await control.boundingBox();
+    expect((placed?.x ?? 0) + (placed?.width ?? Infinity)).toBeLessThanOrEqual(360);
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+});
+
+test('"Poner en uso" offers another operator than the one the README signs in with, and makes the device busy for them', async ({ page, request }) => {
+  await page.goto(`${simUrl()}/admin`);
+  const serial = SEED_SERIALS.available;
+  const operator = page.getByLabel(`Operador que tendrá en uso ${serial}`);
+  await expect(operator).not.toHaveValue('OPERADOR1');
+  const offered = await operator.inputValue();
+  await page.locator('#devices tr', { hasText: serial }).getByRole('button', { name: 'Poner en uso' }).click();
+  await expect.poll(async () => (await instrumentOf(request, serial)).holder).toBe(offered);
+  await expect(page.locator('#sessions tr', { hasText: serial })).toContainText(offered);
+});
