@@ -20,8 +20,8 @@ test('a device made busy for another operator is watched, freed by the administr
   // The administrator's page makes the device busy for LAB-LUIS.
   const adminPage = await context.newPage();
   await adminPage.goto(`${simUrl()}/admin`);
-  await adminPage.getByLabel(`Operator to hold ${SERIAL}`).selectOption('LAB-LUIS');
-  await adminPage.locator('#devices tr', { hasText: SERIAL }).getByRole('button', { name: 'Make busy' }).click();
+  await adminPage.getByLabel(`Operador que tendrá en uso ${SERIAL}`).selectOption('LAB-LUIS');
+  await adminPage.locator('#devices tr', { hasText: SERIAL }).getByRole('button', { name: 'Poner en uso' }).click();
   await expect.poll(() => holderOf(request)).toBe('LAB-LUIS');
   await adminPage.close();
 

@@ -12,6 +12,7 @@ describe('parseCli', () => {
     const result = parseCli([
       '--host', '0.0.0.0', '--port', '0', '--web-dir', 'build', '--state', 'sim.json',
       '--ping-ms', '50', '--inactivity-ms', '60', '--lockout-ms', '70', '--study-delay-ms', '0', '--session-ttl-ms', '80',
+      '--sessions-per-operator', '5', '--headers-timeout-ms', '90', '--request-timeout-ms', '100',
     ]);
     expect(result).toEqual({
       kind: 'run',
@@ -25,6 +26,9 @@ describe('parseCli', () => {
         lockoutMs: 70,
         studyDelayMs: 0,
         sessionTtlMs: 80,
+        sessionsPerOperator: 5,
+        headersTimeoutMs: 90,
+        requestTimeoutMs: 100,
       },
     });
   });
@@ -35,6 +39,8 @@ describe('parseCli', () => {
     [['--ping-ms', '0']],
     [['--ping-ms', '-5']],
     [['--lockout-ms', '1.5']],
+    [['--request-timeout-ms', '0']],
+    [['--sessions-per-operator', '0']],
     [['--bogus']],
     [['stray']],
   ])('refuses %j', (argv) => {

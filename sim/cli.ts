@@ -13,6 +13,10 @@ export const USAGE = `Usage: npx tsx sim/main.ts [options]
   --lockout-ms MS         lockout after 3 wrong PINs (default 900000)
   --study-delay-ms MS     time an instrument takes for RUN_STUDY (default 1500)
   --session-ttl-ms MS     lifetime of a login session (default 43200000)
+  --sessions-per-operator N
+                          live login sessions per operator; a new login drops the oldest (default 20)
+  --headers-timeout-ms MS time a client has to send a request's head (default 10000)
+  --request-timeout-ms MS time a client has to send a whole request, body included (default 30000)
   --help                  show this text`;
 
 export type CliResult =
@@ -27,6 +31,9 @@ const NUMERIC = {
   'lockout-ms': 'lockoutMs',
   'study-delay-ms': 'studyDelayMs',
   'session-ttl-ms': 'sessionTtlMs',
+  'sessions-per-operator': 'sessionsPerOperator',
+  'headers-timeout-ms': 'headersTimeoutMs',
+  'request-timeout-ms': 'requestTimeoutMs',
 } as const;
 
 type NumericFlag = keyof typeof NUMERIC;
@@ -56,6 +63,9 @@ export function parseCli(argv: readonly string[]): CliResult {
         'lockout-ms': { type: 'string' },
         'study-delay-ms': { type: 'string' },
         'session-ttl-ms': { type: 'string' },
+        'sessions-per-operator': { type: 'string' },
+        'headers-timeout-ms': { type: 'string' },
+        'request-timeout-ms': { type: 'string' },
         help: { type: 'boolean' },
       },
     });

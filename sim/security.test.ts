@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { WebSocket } from 'ws';
 import { BLE_BRIDGE_PATH } from '../src/protocol/ble_bridge_frames';
 import { pruneExpiredSessions, SessionPruner } from './core/auth';
 import { USAGE } from './cli';
-import { iso, DEFAULT_TIMINGS, type SimContext } from './core/context';
+import { iso, DEFAULT_LIMITS, DEFAULT_TIMINGS, type SimContext } from './core/context';
 import { SimEvents } from './core/events';
 import { createSeedState, SEED_DEVICE_KEYS } from './core/seed';
 import { startSimulator, type Simulator } from './server';
@@ -64,6 +65,7 @@ const ADMIN_ROUTES: readonly (readonly [method: string, path: string, body: stri
   ['GET', '/admin', undefined],
   ['GET', '/admin/api/state', undefined],
   ['POST', '/admin/api/sessions/BRISKEL-0001/end', '{}'],
+  ['POST', '/admin/api/sessions/BRISKEL-SIM-01/hold', '{"username":"LAB-LUIS"}'],
   ['POST', '/admin/api/devices/BRISKEL-0001/online', '{"online":false}'],
   ['POST', `/admin/api/keys/${SEED_DEVICE_KEYS.validUnboundA}/revoke`, '{}'],
   ['POST', '/admin/api/keys', '{"serial":"BRISKEL-0005","expires_at":null}'],
@@ -159,6 +161,140 @@ describe('the Bluetooth bridge', () => {
   });
 });
 
+describe('every administrator answer refuses framing', () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+  });
+  afterAll(() => sim.close());
+  afterEach(() => sim.reset());
+
+  const local = () => ({ host: `127.0.0.1:${sim.port}` });
+  const json = { 'content-type': 'application/json' };
+
+  const answers: readonly (readonly [label: string, method: string, path: string, headers: () => Record<string, string>, body: string | undefined])[] = [
+    ...ADMIN_ROUTES.map(([method, path, body]) => [`${method} ${path}`, method, path, () => ({ ...local(), ...json }), body] as const),
+    ['a refused foreign Host', 'GET', '/admin/api/state', () => ({ host: 'attacker.example' }), undefined],
+    ['a refused foreign Origin', 'POST', '/admin/api/reset', () => ({ ...local(), ...json, origin: 'http://attacker.example' }), '{}'],
+    ['a broken body', 'POST', '/admin/api/faults', () => ({ ...local(), ...json }), '{"route":'],
+    ['an unknown device', 'POST', '/admin/api/sessions/NOPE/end', () => ({ ...local(), ...json }), '{}'],
+    ['an unknown administrator path', 'GET', '/admin/api/nothing-here', local, undefined],
+  ];
+
+  it.each(answers)('%s', async (_label, method, path, headers, body) => {
+    const answer = await new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: sim.port, method, path, headers: headers() }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(String(answer.headers['content-security-policy'])).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+    if (path !== '/admin' || answer.status !== 200) {
+      expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    }
+  });
+
+  it('lets the page run exactly its own style sheet and script, and load nothing from elsewhere', async () => {
+    const page = await fetch(sim.adminUrl);
+    const html = await page.text();
+    const policy = new Map(
+      (page.headers.get('content-security-policy') ?? '').split('; ').map((part) => {
+        const [name = '', ...values] = part.split(' ');
+        return [name, values.join(' ')] as const;
+      }),
+    );
+    const inline = (tag: string): string[] => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '');
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const [script, ...moreScripts] = inline('script');
+    const [style, ...moreStyles] = inline('style');
+    expect([moreScripts, moreStyles]).toEqual([[], []]);
+    expect(policy.get('script-src')).toBe(hash(script ?? ''));
+    expect(policy.get('style-src')).toBe(hash(style ?? ''));
+    expect(policy.get('default-src')).toBe("'none'");
+    expect(policy.get('img-src')).toBe('data:');
+    expect(policy.get('connect-src')).toBe("'self'");
+    expect(policy.get('frame-ancestors')).toBe("'none'");
+    // Inline handlers and style attributes would be blocked by the policy, so the page has none.
+    expect(html).not.toMatch(/\son[a-z]+=|\sstyle=|<script\s|<link\s|\ssrc="(?!data:)/i);
+  });
+});
+
+describe('DNS rebinding: a page on a name pointed at this machine', () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+  });
+  afterAll(() => sim.close());
+  afterEach(() => sim.reset());
+
+  /** The browser of a rebound page sends its own name as Host, and the same origin. */
+  const rebound = () => ({ host: `attacker.example:${sim.port}`, origin: `http://attacker.example:${sim.port}` });
+
+  const openBle = (headers: { host: string; origin?: string }): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const { origin, host } = headers;
+      const socket = new WebSocket(`ws://127.0.0.1:${sim.port}${BLE_BRIDGE_PATH}`, { headers: { host }, ...(origin === undefined ? {} : { origin }) });
+      socket.once('open', () => {
+        socket.close();
+        resolve(101);
+      });
+      socket.once('unexpected-response', (_request, response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      socket.once('error', reject);
+    });
+
+  it('refuses the Bluetooth bridge upgrade, even with an Origin that matches its Host', async () => {
+    expect(await openBle(rebound())).toBe(403);
+    expect(await openBle({ host: rebound().host })).toBe(403);
+  });
+
+  it('refuses the upgrade before an armed fault on the bridge is taken', async () => {
+    await call(sim, 'POST', '/admin/api/faults', { body: { route: 'GET /sim/ble', drop: true, count: 1 } });
+    expect(await openBle(rebound())).toBe(403);
+    expect((await call(sim, 'GET', '/admin/api/faults')).body).toEqual([expect.objectContaining({ remaining: 1 })]);
+  });
+
+  it.each(ADMIN_ROUTES)('refuses %s %s with 403 and changes nothing', async (method, path, body) => {
+    const before = guarded(sim.state());
+    const headers: Record<string, string> = { ...rebound(), ...(body === undefined ? {} : { 'content-type': 'application/json' }) };
+    const answer = await rawRequest(sim.port, method, path, headers, body);
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain('1234');
+    expect(guarded(sim.state())).toBe(before);
+    expect(await (await fetch(`${sim.adminUrl}/api/faults`)).json()).toEqual([]);
+  });
+
+  it('refuses before the body is read: a rebound request with a broken body gets 403, not 400', async () => {
+    const answer = await rawRequest(sim.port, 'POST', '/admin/api/faults', { ...rebound(), 'content-type': 'application/json' }, '{"route":');
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    ['localhost', 'localhost'],
+    ['the IPv4 loopback', '127.0.0.1'],
+    ['another address of 127/8', '127.8.0.1'],
+    ['the IPv6 loopback', '[::1]'],
+  ])('accepts %s with the port on the bridge and the administrator page', async (_label, name) => {
+    const host = `${name}:${sim.port}`;
+    expect(await openBle({ host, origin: `http://${host}` })).toBe(101);
+    expect((await rawRequest(sim.port, 'GET', '/admin', { host, origin: `http://${host}` })).status).toBe(200);
+    expect((await rawRequest(sim.port, 'GET', '/admin/api/state', { host })).status).toBe(200);
+  });
+
+  it('leaves the REST API and the relay to any Host, as a phone on the network names the laptop by its address', async () => {
+    const answer = await rawRequest(sim.port, 'POST', '/api/auth/login', { host: `192.168.1.20:${sim.port}`, 'content-type': 'application/json' },
+      JSON.stringify({ username: 'OPERADOR1', pin: '1234' }));
+    expect(answer.status).toBe(200);
+  });
+});
+
 describe('the web build server and symbolic links', () => {
   let base: string;
   let sim: Simulator;
@@ -225,6 +361,7 @@ describe('growth of the stored state', () => {
     store: new Store(createSeedState()),
     events: new SimEvents(),
     timings: DEFAULT_TIMINGS,
+    limits: DEFAULT_LIMITS,
     now: () => clock.now,
   });
   const session = (name: string, expiresAt: number) => ({ tokenHash: name, username: 'OPERADOR1', expiresAt: iso(expiresAt) });

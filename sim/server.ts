@@ -5,7 +5,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { SessionPruner } from './core/auth';
 import { attachBleBridge } from './ble/ble_bridge';
 import { CommandExecutor } from './core/commands';
-import { DEFAULT_TIMINGS, type SimContext, type SimTimings } from './core/context';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS, type SimContext, type SimLimits, type SimTimings } from './core/context';
 import { SimEvents } from './core/events';
 import { answersOnItsOwn, FaultTable, INJECTED_BODY, JSON_TYPE } from './http/faults';
 import { sendJson } from './http/body';
@@ -21,12 +21,13 @@ import { registerDeviceRoutes } from './routes/devices';
 import { registerStudyRoutes } from './routes/studies';
 import { createSeedState } from './core/seed';
 import type { SimState } from './core/state';
+import { servedHosts } from './http/served_hosts';
 import { serveWeb } from './http/static_web';
 import { Store } from './core/store';
 import { StudyScheduler } from './core/studies';
 import { UpgradeRouter } from './http/upgrade';
 
-export interface SimulatorOptions extends Partial<SimTimings> {
+export interface SimulatorOptions extends Partial<SimTimings>, Partial<SimLimits> {
   /** Interface to listen on; loopback unless a phone on the network must reach it. */
   readonly host?: string;
   /** 0 picks a free port. */
@@ -38,6 +39,10 @@ export interface SimulatorOptions extends Partial<SimTimings> {
   readonly saveDebounceMs?: number;
   /** Period of the sweep that drops expired login sessions. */
   readonly sessionPruneMs?: number;
+  /** Time a client has to send a request's head; then its connection is closed (408). */
+  readonly headersTimeoutMs?: number;
+  /** Time a client has to send a whole request, body included; then its connection is closed (408). */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface Simulator {
@@ -64,6 +69,16 @@ const isServerPath = (path: string): boolean =>
 
 const SESSION_PRUNE_MS = 60_000;
 
+/** A request body is at most 256 KB, which a slow phone link sends in seconds; a stalled one is held no longer. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Node looks for overdue requests on a timer (30 s by default), so a limit holds only to within that
+ * period: it is kept a small part of the limit.
+ */
+const overdueCheckMs = (limitMs: number): number => Math.max(1, Math.min(1_000, Math.floor(limitMs / 4)));
+
 const pathOf = (url: string): string => url.split('?')[0] ?? '/';
 
 const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
@@ -83,9 +98,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const webDir = options.webDir ?? null;
   const statePath = options.statePath ?? null;
 
-  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState());
+  const now = (): number => Date.now();
+  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState(now()));
   const events = new SimEvents();
-  const ctx: SimContext = { store, events, timings, now: () => Date.now() };
+  const limits: SimLimits = { sessionsPerOperator: options.sessionsPerOperator ?? DEFAULT_LIMITS.sessionsPerOperator };
+  const ctx: SimContext = { store, events, timings, limits, now };
   const saver =
     statePath === null
       ? null
@@ -99,7 +116,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const faults = new FaultTable();
   const relay = new Relay(ctx, executor);
   const leases = new Leases(ctx, (serial, tokenHash) => relay.isLinked(serial, tokenHash));
-  const upgrades = new UpgradeRouter(faults);
+  // The port is known once listening; no request arrives before that.
+  let listeningPort = 0;
+  const served = servedHosts(host, () => listeningPort);
+  const upgrades = new UpgradeRouter(faults, served);
   upgrades.add(RELAY_PREFIX, (request, socket, head, url) => relay.handleUpgrade(request, socket, head, url));
   // A board that joined a lab network comes on line, so the operator can then bind it by its key.
   const bleBridge = attachBleBridge(upgrades, { onProvisioned: ({ serial }) => setOnline(ctx, serial, true) });
@@ -111,13 +131,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults.clear();
     pdfs.clear();
     bleBridge.reset();
-    store.replace(createSeedState());
+    store.replace(createSeedState(now()));
     events.emit({ type: 'reset' });
   };
+
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // Node refuses a head limit longer than the whole request's.
+  const headersTimeoutMs = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeoutMs);
 
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: overdueCheckMs(headersTimeoutMs),
+    },
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (_error, _request, reply) => sendJson(reply, 400, { error: 'BAD_REQUEST' }),
@@ -156,7 +186,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       .send(fault.body ?? INJECTED_BODY);
   });
 
-  registerAdminRoutes(app, { ctx, relay, faults, reset });
+  registerAdminRoutes(app, { ctx, relay, faults, reset, served });
   registerAuthRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerStudyRoutes(app, ctx, pdfs);
@@ -172,6 +202,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   await app.listen({ host, port: options.port ?? 8787 });
   const port = (app.server.address() as AddressInfo).port;
+  listeningPort = port;
   const urlHost = hostForUrl(host);
   const adminHost = isWildcard(host) ? '127.0.0.1' : urlHost;
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { ADMIN_PAGE_HTML } from './page';
+import { ADMIN_API_HEADERS, ADMIN_PAGE_HEADERS, ADMIN_PAGE_HTML } from './page';
 import { adminState } from './state';
 import { iso, type SimContext } from '../core/context';
 import { CLOSE_ADMIN_ENDED, endGrant, holdFor, type HoldOutcome } from '../core/control';
@@ -12,6 +12,7 @@ import { faultRequestSchema, type FaultTable } from '../http/faults';
 import { readJsonBody, sendJson } from '../http/body';
 import { setOnline } from '../core/instruments';
 import { adminRequestAllowed } from '../http/loopback';
+import type { HostCheck } from '../http/served_hosts';
 import type { Relay } from '../routes/relay';
 import type { DeviceKeyRecord } from '../core/state';
 
@@ -41,6 +42,8 @@ export interface AdminDeps {
   readonly relay: Relay;
   readonly faults: FaultTable;
   readonly reset: () => void;
+  /** Whether a Host header names this simulator (DNS rebinding is refused by it). */
+  readonly served: HostCheck;
 }
 
 /** Whether the router matched an administrator route, however the path was spelled. */
@@ -57,18 +60,27 @@ export function registerAdminRoutes(root: FastifyInstance, deps: AdminDeps): voi
   root.register(async (app) => adminRoutes(app, deps), { prefix: ADMIN_PREFIX });
 }
 
-function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset }: AdminDeps): void {
+function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset, served }: AdminDeps): void {
   app.addHook('onRequest', async (request, reply) => {
-    const allowed = adminRequestAllowed({
-      remoteAddress: request.raw.socket.remoteAddress,
-      host: request.headers.host,
-      origin: request.headers.origin,
-    });
+    // Set first, so refusals and errors carry them too.
+    reply.headers(ADMIN_API_HEADERS);
+    const allowed = adminRequestAllowed(
+      { remoteAddress: request.raw.socket.remoteAddress, host: request.headers.host, origin: request.headers.origin },
+      served,
+    );
     if (!allowed) return sendJson(reply, 403, { error: 'FORBIDDEN' });
   });
 
+  // An unknown path under the prefix is answered here, so the guard and headers above cover it too.
+  app.setNotFoundHandler(async (_request, reply) => sendJson(reply, 404, { error: 'NOT_FOUND' }));
+
   app.get('', async (_request, reply) =>
-    reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_PAGE_HTML),
+    reply
+      .code(200)
+      .headers(ADMIN_PAGE_HEADERS)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(ADMIN_PAGE_HTML),
   );
 
   app.get('/api/state', async (_request, reply) =>

@@ -21,7 +21,7 @@ import {
   sameUuid,
 } from '../../src/protocol/ble_provisioning';
 import { originAllowed } from '../http/loopback';
-import type { UpgradeHandler } from '../http/upgrade';
+import type { UpgradeHandler, UpgradeRouteOptions } from '../http/upgrade';
 import { refuseUpgrade } from '../http/upgrade';
 import {
   answerBytes,
@@ -39,7 +39,7 @@ import {
 
 /** What the simulator's `UpgradeRouter` offers; the bridge needs nothing else from the server. */
 export interface UpgradeTarget {
-  add(prefix: string, handler: UpgradeHandler): void;
+  add(prefix: string, handler: UpgradeHandler, options?: UpgradeRouteOptions): void;
 }
 
 export interface ProvisionedBoard {
@@ -362,6 +362,7 @@ class BleBridgeServer implements BleBridge {
  */
 export function attachBleBridge(router: UpgradeTarget, hooks: BleBridgeHooks = {}, options: BleBridgeOptions = {}): BleBridge {
   const bridge = new BleBridgeServer(hooks, options);
-  router.add(BLE_BRIDGE_PATH, bridge.handleUpgrade);
+  // Only pages served by this simulator drive the boards: a rebound name is refused by its Host.
+  router.add(BLE_BRIDGE_PATH, bridge.handleUpgrade, { servedHostsOnly: true });
   return bridge;
 }

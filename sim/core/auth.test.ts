@@ -94,3 +94,35 @@ describe('session expiry', () => {
     }
   });
 });
+
+describe('live sessions per operator', () => {
+  const CAP = 3;
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, sessionsPerOperator: CAP });
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => sim.reset());
+
+  const signIn = async (username: string, pin: string): Promise<string> => {
+    const answer = await call(sim, 'POST', '/api/auth/login', { body: { username, pin } });
+    return (answer.body as { user_token: string }).user_token;
+  };
+  const accepted = async (token: string): Promise<boolean> =>
+    (await call(sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(token)}`)).status === 200;
+
+  it('keeps an operator’s newest sessions up to the cap, dropping the oldest first, and leaves other operators’ alone', async () => {
+    const ana = await signIn('LAB-ANA', '5678');
+    const tokens: string[] = [];
+    for (let i = 0; i < CAP + 4; i += 1) tokens.push(await signIn('OPERADOR1', '1234'));
+    const kept = await Promise.all(tokens.map(accepted));
+    expect(kept).toEqual([...Array<boolean>(4).fill(false), ...Array<boolean>(CAP).fill(true)]);
+    expect(await accepted(ana)).toBe(true);
+    expect(sim.state().sessions.filter((s) => s.username === 'OPERADOR1')).toHaveLength(CAP);
+  });
+
+  it('bounds the stored sessions however many logins arrive', async () => {
+    for (let i = 0; i < 200; i += 1) await signIn(i % 2 === 0 ? 'OPERADOR1' : 'LAB-LUIS', i % 2 === 0 ? '1234' : '4321');
+    expect(sim.state().sessions).toHaveLength(2 * CAP);
+  });
+});

@@ -43,6 +43,14 @@ export class SessionPruner {
   }
 }
 
+/** An operator's sessions beyond `cap` are dropped oldest first (sessions are kept in login order). */
+function withinCap(sessions: readonly SessionRecord[], username: string, cap: number): readonly SessionRecord[] {
+  const own = sessions.filter((session) => session.username === username);
+  if (own.length <= cap) return sessions;
+  const dropped = new Set(own.slice(0, own.length - cap));
+  return sessions.filter((session) => !dropped.has(session));
+}
+
 export function login(ctx: SimContext, username: string, pin: string): LoginOutcome {
   const now = ctx.now();
   const wanted = normaliseUsername(username);
@@ -60,7 +68,7 @@ export function login(ctx: SimContext, username: string, pin: string): LoginOutc
     const signedIn = { ...operator, failedAttempts: 0, lockedUntil: null };
     ctx.store.update((state) => ({
       ...replaceOperator(state, signedIn),
-      sessions: [...state.sessions, session],
+      sessions: withinCap([...state.sessions, session], operator.username, ctx.limits.sessionsPerOperator),
     }));
     return { kind: 'success', operator: signedIn, token, expiresAt };
   }

@@ -20,10 +20,18 @@ export const DEFAULT_TIMINGS: SimTimings = {
   sessionTtlMs: 12 * 60 * 60 * 1000,
 };
 
+export interface SimLimits {
+  /** Live login sessions one operator may hold; a new login drops that operator's oldest beyond it. */
+  readonly sessionsPerOperator: number;
+}
+
+export const DEFAULT_LIMITS: SimLimits = { sessionsPerOperator: 20 };
+
 export interface SimContext {
   readonly store: Store;
   readonly events: SimEvents;
   readonly timings: SimTimings;
+  readonly limits: SimLimits;
   now(): number;
 }
 

@@ -33,7 +33,7 @@ export function connect(ctx: SimContext, username: string, serial: string): Conn
   if (previous) endGrant(ctx, serial, CLOSE_NORMAL);
   const token = newToken();
   const at = iso(now);
-  const grant: GrantRecord = { serial, username, tokenHash: hashToken(token), grantedAt: at };
+  const grant: GrantRecord = { serial, username, tokenHash: hashToken(token), grantedAt: at, leased: true };
   ctx.store.update((s) => ({
     ...s,
     grants: [...s.grants, grant],
@@ -65,7 +65,7 @@ export function holdFor(ctx: SimContext, username: string, serial: string): Hold
   if (!(state.instruments.find((i) => i.serial === serial)?.online ?? false)) return { kind: 'offline' };
   const previous = grantOf(state, serial);
   if (previous) return previous.username === username ? { kind: 'held' } : { kind: 'in-use', holder: previous.username };
-  const grant: GrantRecord = { serial, username, tokenHash: hashToken(newToken()), grantedAt: iso(ctx.now()) };
+  const grant: GrantRecord = { serial, username, tokenHash: hashToken(newToken()), grantedAt: iso(ctx.now()), leased: true };
   ctx.store.update((s) => ({ ...s, grants: [...s.grants, grant] }));
   // Its lease runs as a connect's does: with no relay link it lapses after the inactivity time.
   ctx.events.emit({ type: 'grant-started', serial, tokenHash: grant.tokenHash });

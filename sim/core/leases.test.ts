@@ -1,9 +1,10 @@
-import { DEFAULT_TIMINGS, type SimContext } from './context';
-import { CLOSE_INACTIVITY, connect, holdFor, releaseBy } from './control';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS, type SimContext } from './context';
+import { CLOSE_ADMIN_ENDED, CLOSE_INACTIVITY, connect, endGrant, holdFor, releaseBy } from './control';
 import { grantOf } from './devices';
 import { SimEvents, type SimEvent } from './events';
 import { Leases } from './leases';
 import { createSeedState, SEED_SERIALS as S } from './seed';
+import { simStateSchema } from './state';
 import { Store } from './store';
 
 const LEASE_MS = 5_000;
@@ -17,7 +18,7 @@ const links = new Map<string, string>();
 beforeEach(() => {
   jest.useFakeTimers();
   links.clear();
-  ctx = { store: new Store(createSeedState()), events: new SimEvents(), timings: { ...DEFAULT_TIMINGS, leaseMs: LEASE_MS }, now: () => Date.now() };
+  ctx = { store: new Store(createSeedState()), events: new SimEvents(), timings: { ...DEFAULT_TIMINGS, leaseMs: LEASE_MS }, limits: DEFAULT_LIMITS, now: () => Date.now() };
   ended = [];
   ctx.events.on((event) => {
     if (event.type === 'grant-ended') ended.push(event);
@@ -108,14 +109,26 @@ describe('a grant without a live relay link', () => {
 });
 
 describe('grants already there', () => {
-  it('lapse a lease after the start, and again after a reset puts the seed back', () => {
+  it('the seeded demo hold lasts until the administrator ends it, also after a reset puts the seed back', () => {
     expect(holder(S.heldByAna)).toBe('LAB-ANA');
-    jest.advanceTimersByTime(LEASE_MS);
+    jest.advanceTimersByTime(LEASE_MS * 100);
+    expect(holder(S.heldByAna)).toBe('LAB-ANA');
+    expect(endGrant(ctx, S.heldByAna, CLOSE_ADMIN_ENDED)).toBe(true);
     expect(holder(S.heldByAna)).toBeNull();
     ctx.store.replace(createSeedState());
     ctx.events.emit({ type: 'reset' });
+    jest.advanceTimersByTime(LEASE_MS * 100);
     expect(holder(S.heldByAna)).toBe('LAB-ANA');
+  });
+
+  it('a grant read from a state file written before grants said whether they are leased lapses as a lease', () => {
+    const seed = createSeedState();
+    const written = JSON.parse(JSON.stringify({ ...seed, grants: [{ serial: S.available, username: 'OPERADOR1', tokenHash: 'x', grantedAt: seed.bindings[0]?.addedAt }] }));
+    const read = simStateSchema.parse(written);
+    leases.stop();
+    ctx.store.replace(read);
+    leases = new Leases(ctx, () => false);
     jest.advanceTimersByTime(LEASE_MS);
-    expect(holder(S.heldByAna)).toBeNull();
+    expect(holder(S.available)).toBeNull();
   });
 });

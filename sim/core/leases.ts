@@ -54,10 +54,10 @@ export class Leases {
     for (const grant of this.ctx.store.state.grants) this.review(grant.serial);
   }
 
-  /** Runs a lease exactly while the device's grant exists without a live link. */
+  /** Runs a lease exactly while the device's leased grant exists without a live link. */
   private review(serial: string): void {
     const grant = grantOf(this.ctx.store.state, serial);
-    if (!grant || this.linked(serial, grant.tokenHash)) {
+    if (!grant || !grant.leased || this.linked(serial, grant.tokenHash)) {
       this.disarm(serial);
       return;
     }

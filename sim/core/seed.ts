@@ -1,3 +1,4 @@
+import { iso } from './context';
 import type { BindingRecord, DeviceKeyRecord, DeviceRecord, InstrumentRecord, SimState, StudyRecord } from './state';
 import { hashToken, newToken } from './tokens';
 
@@ -47,8 +48,11 @@ export const SEED_DEVICE_KEYS = {
   unknown: '00000000-0000-4000-8000-000000000000',
 } as const;
 
-const ISSUED = '2025-01-06T08:00:00.000Z';
-const EXPIRED = '2025-02-28T23:59:59.000Z';
+const MINUTE_MS = 60_000;
+
+/** A seeded moment, so long before the seed is laid down: a fresh demo reads "Hace 31m", not a date long gone. */
+const before = (now: number, days: number, hours = 0, minutes = 0): string =>
+  iso(now - ((days * 24 + hours) * 60 + minutes) * MINUTE_MS);
 
 const device = (serial: string, deviceType: string, active = true): DeviceRecord => ({ serial, deviceType, active });
 
@@ -61,12 +65,12 @@ const instrument = (serial: string, online: boolean, motorPosition = 0): Instrum
   lastCommandAt: null,
 });
 
-const key = (value: string, serial: string, extra: Partial<DeviceKeyRecord> = {}): DeviceKeyRecord => ({
+const key = (value: string, serial: string, issuedAt: string, extra: Partial<DeviceKeyRecord> = {}): DeviceKeyRecord => ({
   key: value,
   serial,
   revoked: false,
   expiresAt: null,
-  issuedAt: ISSUED,
+  issuedAt,
   ...extra,
 });
 
@@ -76,7 +80,8 @@ const binding = (
   deviceKey: string,
   nickname: string,
   lastUsed: string | null,
-): BindingRecord => ({ username, serial, key: deviceKey, nickname, lastUsed, addedAt: ISSUED });
+  addedAt: string,
+): BindingRecord => ({ username, serial, key: deviceKey, nickname, lastUsed, addedAt });
 
 const study = (
   id: string,
@@ -98,9 +103,12 @@ const study = (
   notes,
 });
 
-export function createSeedState(): SimState {
+/** The demo's state as of `now`: every seeded date lies a fixed time before it. */
+export function createSeedState(now: number = Date.now()): SimState {
   const s = SEED_SERIALS;
   const k = SEED_DEVICE_KEYS;
+  const issued = before(now, 59, 1);
+  const expired = before(now, 5, 9);
   return {
     version: 1,
     nextStudyNumber: 6,
@@ -135,41 +143,42 @@ export function createSeedState(): SimState {
       instrument(s.bleBoardC, false),
     ],
     keys: [
-      key(k.boundAvailable, s.available),
-      key(k.boundHeld, s.heldByAna),
-      key(k.boundOffline, s.offline),
-      key(k.boundInactive, s.inactive),
-      key(k.boundExpired, s.keyExpired, { expiresAt: EXPIRED }),
-      key(k.boundSimulated, s.simulated),
-      key(k.validUnboundA, s.unboundA),
-      key(k.validUnboundB, s.unboundB),
-      key(k.revoked, s.unboundA, { revoked: true }),
-      key(k.expiredUnbound, s.unboundB, { expiresAt: EXPIRED }),
-      key(k.inactiveDevice, s.unboundInactive),
-      key(k.bleBoardA, s.bleBoardA),
-      key(k.bleBoardB, s.bleBoardB),
-      key(k.bleBoardC, s.bleBoardC),
+      key(k.boundAvailable, s.available, issued),
+      key(k.boundHeld, s.heldByAna, issued),
+      key(k.boundOffline, s.offline, issued),
+      key(k.boundInactive, s.inactive, issued),
+      key(k.boundExpired, s.keyExpired, issued, { expiresAt: expired }),
+      key(k.boundSimulated, s.simulated, issued),
+      key(k.validUnboundA, s.unboundA, issued),
+      key(k.validUnboundB, s.unboundB, issued),
+      key(k.revoked, s.unboundA, issued, { revoked: true }),
+      key(k.expiredUnbound, s.unboundB, issued, { expiresAt: expired }),
+      key(k.inactiveDevice, s.unboundInactive, issued),
+      key(k.bleBoardA, s.bleBoardA, issued),
+      key(k.bleBoardB, s.bleBoardB, issued),
+      key(k.bleBoardC, s.bleBoardC, issued),
     ],
     bindings: [
-      binding('OPERADOR1', s.available, k.boundAvailable, 'Lab Principal', '2025-03-06T08:29:00.000Z'),
-      binding('OPERADOR1', s.heldByAna, k.boundHeld, 'Sala B', '2025-03-05T15:40:00.000Z'),
-      binding('OPERADOR1', s.offline, k.boundOffline, 'Bodega', null),
-      binding('OPERADOR1', s.inactive, k.boundInactive, '', null),
-      binding('OPERADOR1', s.keyExpired, k.boundExpired, 'Sala C', '2025-02-20T12:00:00.000Z'),
-      binding('OPERADOR1', s.simulated, k.boundSimulated, 'Simulador', '2025-03-04T11:00:00.000Z'),
-      binding('LAB-ANA', s.heldByAna, k.boundHeld, 'Mi equipo', '2025-03-05T10:00:00.000Z'),
-      binding('LAB-LUIS', s.simulated, k.boundSimulated, '', null),
-      binding('LAB-LUIS', s.offline, k.boundOffline, 'Bodega', null),
+      binding('OPERADOR1', s.available, k.boundAvailable, 'Lab Principal', before(now, 0, 0, 31), issued),
+      binding('OPERADOR1', s.heldByAna, k.boundHeld, 'Sala B', before(now, 0, 17, 20), issued),
+      binding('OPERADOR1', s.offline, k.boundOffline, 'Bodega', null, issued),
+      binding('OPERADOR1', s.inactive, k.boundInactive, '', null, issued),
+      binding('OPERADOR1', s.keyExpired, k.boundExpired, 'Sala C', before(now, 13, 21), issued),
+      binding('OPERADOR1', s.simulated, k.boundSimulated, 'Simulador', before(now, 1, 22), issued),
+      binding('LAB-ANA', s.heldByAna, k.boundHeld, 'Mi equipo', before(now, 0, 23), issued),
+      binding('LAB-LUIS', s.simulated, k.boundSimulated, '', null, issued),
+      binding('LAB-LUIS', s.offline, k.boundOffline, 'Bodega', null, issued),
     ],
+    // Held by a phone the demo does not have, so it lasts until the administrator ends it.
     grants: [
-      { serial: s.heldByAna, username: 'LAB-ANA', tokenHash: hashToken(newToken()), grantedAt: '2025-03-06T08:00:00.000Z' },
+      { serial: s.heldByAna, username: 'LAB-ANA', tokenHash: hashToken(newToken()), grantedAt: before(now, 0, 1), leased: false },
     ],
     studies: [
-      study('ST-000001', 'OPERADOR1', s.available, '2025-03-03T09:14:00.000Z', 'QX-SMPL-04721', 0.31, 'Control de rutina'),
-      study('ST-000002', 'OPERADOR1', s.simulated, '2025-03-04T11:02:00.000Z', 'QX-SMPL-18306', 2.84, 'Repetir en 48 h'),
-      study('ST-000003', 'OPERADOR1', s.heldByAna, '2025-03-05T15:47:00.000Z', 'QX-SMPL-55190', 0.12, ''),
-      study('ST-000004', 'OPERADOR1', s.available, '2025-03-06T08:30:00.000Z', 'QX-SMPL-90012', 1.47, 'Confirmar con segunda muestra'),
-      study('ST-000005', 'LAB-ANA', s.heldByAna, '2025-03-05T10:00:00.000Z', 'QX-SMPL-31177', 0.44, ''),
+      study('ST-000001', 'OPERADOR1', s.available, before(now, 2, 23, 46), 'QX-SMPL-04721', 0.31, 'Control de rutina'),
+      study('ST-000002', 'OPERADOR1', s.simulated, before(now, 1, 21, 58), 'QX-SMPL-18306', 2.84, 'Repetir en 48 h'),
+      study('ST-000003', 'OPERADOR1', s.heldByAna, before(now, 0, 17, 13), 'QX-SMPL-55190', 0.12, ''),
+      study('ST-000004', 'OPERADOR1', s.available, before(now, 0, 0, 30), 'QX-SMPL-90012', 1.47, 'Confirmar con segunda muestra'),
+      study('ST-000005', 'LAB-ANA', s.heldByAna, before(now, 0, 23), 'QX-SMPL-31177', 0.44, ''),
     ],
     reportStatus: [],
     commands: [],

@@ -66,6 +66,8 @@ export const grantSchema = z
     username: z.string(),
     tokenHash: z.string(),
     grantedAt: isoSchema,
+    /** Whether the grant lapses while no relay link of it is open; the demo's seeded hold lasts until the administrator ends it. */
+    leased: z.boolean().default(true),
   })
   .readonly();
 

@@ -68,9 +68,12 @@ describe('studies and reports', () => {
     expect(doc.getPageCount()).toBe(1);
     expect(doc.getTitle()).toBe('Informe de estudio ST-000002');
     expect(doc.getSubject()).toBe('Muestra QX-SMPL-18306');
-    expect(doc.getCreationDate()?.toISOString()).toBe('2025-03-04T11:02:00.000Z');
+    const createdAt = sim.state().studies.find((s) => s.id === 'ST-000002')?.createdAt ?? '';
+    // A PDF date keeps whole seconds.
+    const toTheSecond = createdAt.replace(/\.\d+Z$/, '');
+    expect(doc.getCreationDate()?.toISOString()).toBe(`${toTheSecond}.000Z`);
     expect(shownText(bytes)).toEqual(
-      expect.arrayContaining(['ST-000002', 'QX-SMPL-18306', 'BRISKEL-SIM-01 (ESP8266_SIM)', 'OPERADOR1', '2.84 S/CO', 'POSITIVO', '2025-03-04 11:02:00 Z']),
+      expect.arrayContaining(['ST-000002', 'QX-SMPL-18306', 'BRISKEL-SIM-01 (ESP8266_SIM)', 'OPERADOR1', '2.84 S/CO', 'POSITIVO', `${toTheSecond.replace('T', ' ')} Z`]),
     );
   });
 

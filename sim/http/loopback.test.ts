@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 
 import { adminRequestAllowed, isLoopbackAddress } from './loopback';
+import { servedHosts } from './served_hosts';
 import { startSimulator } from '../server';
 
 describe('isLoopbackAddress', () => {
@@ -37,7 +38,7 @@ describe('adminRequestAllowed', () => {
     ['a cross-site origin', { ...local, origin: 'http://attacker.example' }, false],
     ['another loopback port as origin', { ...local, origin: 'http://127.0.0.1:3000' }, false],
   ])('%s → %s', (_label, facts, expected) => {
-    expect(adminRequestAllowed(facts)).toBe(expected);
+    expect(adminRequestAllowed(facts, servedHosts('127.0.0.1', () => 8787))).toBe(expected);
   });
 });
 

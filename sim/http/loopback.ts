@@ -1,3 +1,5 @@
+import type { HostCheck } from './served_hosts';
+
 const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** True for a peer address on this machine's loopback (IPv4 127/8, IPv6 ::1, IPv4-mapped 127/8). */
@@ -6,16 +8,6 @@ export function isLoopbackAddress(address: string | undefined | null): boolean {
   const plain = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
   return plain === '::1' || IPV4_LOOPBACK.test(plain);
 }
-
-function hostName(hostHeader: string): string | null {
-  try {
-    return new URL(`http://${hostHeader}`).hostname.replace(/^\[|\]$/g, '');
-  } catch {
-    return null;
-  }
-}
-
-const isLoopbackName = (name: string | null): boolean => name === 'localhost' || isLoopbackAddress(name);
 
 export interface OriginFacts {
   readonly host: string | undefined;
@@ -33,12 +25,12 @@ export function originAllowed(facts: OriginFacts): boolean {
 }
 
 /**
- * The administrator surface is for this machine only. Besides the peer address, the Host and Origin
- * headers must name loopback too, so a web page elsewhere cannot reach it through the operator's
- * browser (cross-site requests, DNS rebinding).
+ * The administrator surface is for this machine only. Besides the peer address, the Host must name
+ * this simulator and the Origin its own page, so a web page elsewhere cannot reach it through the
+ * operator's browser (cross-site requests, DNS rebinding).
  */
-export function adminRequestAllowed(facts: AdminRequestFacts): boolean {
+export function adminRequestAllowed(facts: AdminRequestFacts, served: HostCheck): boolean {
   if (!isLoopbackAddress(facts.remoteAddress)) return false;
-  if (facts.host === undefined || !isLoopbackName(hostName(facts.host))) return false;
+  if (!served(facts.host)) return false;
   return originAllowed(facts);
 }

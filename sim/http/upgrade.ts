@@ -2,8 +2,14 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { answersOnItsOwn, INJECTED_BODY, JSON_TYPE, type FaultTable } from './faults';
+import type { HostCheck } from './served_hosts';
 
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void;
+
+export interface UpgradeRouteOptions {
+  /** A surface for browser pages on this machine: a Host that does not name the simulator is refused first. */
+  readonly servedHostsOnly?: boolean;
+}
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -26,13 +32,16 @@ export function refuseUpgrade(socket: Duplex, status: number, body: string, cont
 
 /** Routes WebSocket upgrades by path prefix, so new bridges (such as /sim/ble) plug in beside the relay. */
 export class UpgradeRouter {
-  private readonly routes: { readonly prefix: string; readonly handler: UpgradeHandler }[] = [];
+  private readonly routes: { readonly prefix: string; readonly handler: UpgradeHandler; readonly servedHostsOnly: boolean }[] = [];
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly faults: FaultTable) {}
+  constructor(
+    private readonly faults: FaultTable,
+    private readonly served: HostCheck = () => true,
+  ) {}
 
-  add(prefix: string, handler: UpgradeHandler): void {
-    this.routes.push({ prefix, handler });
+  add(prefix: string, handler: UpgradeHandler, options: UpgradeRouteOptions = {}): void {
+    this.routes.push({ prefix, handler, servedHostsOnly: options.servedHostsOnly ?? false });
   }
 
   handle(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -47,6 +56,10 @@ export class UpgradeRouter {
     const route = this.routes.find((r) => url.pathname.startsWith(r.prefix));
     if (!route) {
       refuseUpgrade(socket, 404, JSON.stringify({ error: 'NOT_FOUND' }));
+      return;
+    }
+    if (route.servedHostsOnly && !this.served(request.headers.host)) {
+      refuseUpgrade(socket, 403, JSON.stringify({ error: 'FORBIDDEN' }));
       return;
     }
     const fault = this.faults.take(request.method ?? 'GET', url.pathname);
