@@ -1,18 +1,14 @@
-import { startSimulator, type Simulator } from '../server';
+import { startSimulator } from '../server';
 import { SEED_OPERATORS } from './seed';
 import { call } from '../testing/client';
+import { useSimulator } from '../testing/harness';
 
 const LOCKOUT_MS = 250;
 
 describe('login', () => {
-  let sim: Simulator;
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0, lockoutMs: LOCKOUT_MS, sessionTtlMs: 60_000 });
-  });
-  afterAll(() => sim.close());
-  beforeEach(() => sim.reset());
+  const env = useSimulator({ lockoutMs: LOCKOUT_MS, sessionTtlMs: 60_000 });
 
-  const login = (username: string, pin: string) => call(sim, 'POST', '/api/auth/login', { body: { username, pin } });
+  const login = (username: string, pin: string) => call(env.sim, 'POST', '/api/auth/login', { body: { username, pin } });
 
   it.each(SEED_OPERATORS.map((op) => [op.username, op.pin, op.id] as const))(
     'signs %s in with the session, id and its own device list',
@@ -25,7 +21,7 @@ describe('login', () => {
       expect(typeof body.user_token).toBe('string');
       expect(body.session_expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       expect(Date.parse(body.session_expires_at as string)).toBeGreaterThanOrEqual(before + 60_000);
-      const mine = await call(sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(body.user_token as string)}`);
+      const mine = await call(env.sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(body.user_token as string)}`);
       expect(body.devices).toEqual(mine.body);
     },
   );
@@ -72,7 +68,7 @@ describe('login', () => {
     ['an HTML page', '<html></html>'],
     ['nothing', ''],
   ])('answers 400 BAD_REQUEST to %s', async (_label, rawBody) => {
-    const answer = await call(sim, 'POST', '/api/auth/login', { rawBody, headers: { 'Content-Type': 'application/json' } });
+    const answer = await call(env.sim, 'POST', '/api/auth/login', { rawBody, headers: { 'Content-Type': 'application/json' } });
     expect(answer).toMatchObject({ status: 400, body: { error: 'BAD_REQUEST' } });
   });
 });
@@ -97,19 +93,14 @@ describe('session expiry', () => {
 
 describe('live sessions per operator', () => {
   const CAP = 3;
-  let sim: Simulator;
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0, sessionsPerOperator: CAP });
-  });
-  afterAll(() => sim.close());
-  beforeEach(() => sim.reset());
+  const env = useSimulator({ sessionsPerOperator: CAP });
 
   const signIn = async (username: string, pin: string): Promise<string> => {
-    const answer = await call(sim, 'POST', '/api/auth/login', { body: { username, pin } });
+    const answer = await call(env.sim, 'POST', '/api/auth/login', { body: { username, pin } });
     return (answer.body as { user_token: string }).user_token;
   };
   const accepted = async (token: string): Promise<boolean> =>
-    (await call(sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(token)}`)).status === 200;
+    (await call(env.sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(token)}`)).status === 200;
 
   it('keeps an operator’s newest sessions up to the cap, dropping the oldest first, and leaves other operators’ alone', async () => {
     const ana = await signIn('LAB-ANA', '5678');
@@ -118,11 +109,11 @@ describe('live sessions per operator', () => {
     const kept = await Promise.all(tokens.map(accepted));
     expect(kept).toEqual([...Array<boolean>(4).fill(false), ...Array<boolean>(CAP).fill(true)]);
     expect(await accepted(ana)).toBe(true);
-    expect(sim.state().sessions.filter((s) => s.username === 'OPERADOR1')).toHaveLength(CAP);
+    expect(env.sim.state().sessions.filter((s) => s.username === 'OPERADOR1')).toHaveLength(CAP);
   });
 
   it('bounds the stored sessions however many logins arrive', async () => {
     for (let i = 0; i < 200; i += 1) await signIn(i % 2 === 0 ? 'OPERADOR1' : 'LAB-LUIS', i % 2 === 0 ? '1234' : '4321');
-    expect(sim.state().sessions).toHaveLength(2 * CAP);
+    expect(env.sim.state().sessions).toHaveLength(2 * CAP);
   });
 });

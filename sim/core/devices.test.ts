@@ -1,44 +1,30 @@
 import { SEED_DEVICE_KEYS as KEYS, SEED_SERIALS as S } from './seed';
-import { startSimulator, type Simulator } from '../server';
-import { call, loginToken } from '../testing/client';
+import { call } from '../testing/client';
+import { useSimulator } from '../testing/harness';
 
 type Device = Record<string, unknown>;
 
 describe('devices', () => {
-  let sim: Simulator;
-  let op1: string;
-  let ana: string;
-  let luis: string;
-
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0 });
-  });
-  afterAll(() => sim.close());
-  beforeEach(async () => {
-    sim.reset();
-    op1 = await loginToken(sim, 'OPERADOR1', '1234');
-    ana = await loginToken(sim, 'LAB-ANA', '5678');
-    luis = await loginToken(sim, 'LAB-LUIS', '4321');
-  });
+  const env = useSimulator({}, { op1: 'OPERADOR1', ana: 'LAB-ANA', luis: 'LAB-LUIS' });
 
   const mine = async (token: string): Promise<Device[]> => {
-    const answer = await call(sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(token)}`);
+    const answer = await call(env.sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(token)}`);
     expect(answer.status).toBe(200);
     return answer.body as Device[];
   };
   const statusOf = async (token: string, serial: string) => (await mine(token)).find((d) => d.serial === serial)?.status;
   const post = (path: string, token: string, body: Record<string, unknown> = {}) =>
-    call(sim, 'POST', path, { body: { user_token: token, ...body }, headers: { 'X-Orvan-Token': token } });
-  const admin = (path: string, body?: unknown) => call(sim, 'POST', `/admin/api${path}`, { body });
+    call(env.sim, 'POST', path, { body: { user_token: token, ...body }, headers: { 'X-Orvan-Token': token } });
+  const admin = (path: string, body?: unknown) => call(env.sim, 'POST', `/admin/api${path}`, { body });
 
   it('answers every device with exactly the client\'s keys, in order', async () => {
-    for (const device of await mine(op1)) {
+    for (const device of await mine(env.tokens.op1)) {
       expect(Object.keys(device)).toEqual(['serial', 'device_type', 'nickname', 'last_used', 'status', 'current_user', 'key_valid']);
     }
   });
 
   it('derives each status for the viewer', async () => {
-    const list = await mine(op1);
+    const list = await mine(env.tokens.op1);
     expect(list.map((d) => [d.serial, d.status, d.current_user, d.key_valid])).toEqual([
       [S.available, 'AVAILABLE', null, true],
       [S.heldByAna, 'IN_USE', 'LAB-ANA', true],
@@ -48,41 +34,41 @@ describe('devices', () => {
       [S.simulated, 'AVAILABLE', null, true],
     ]);
     // The holder itself may connect again (that refreshes its grant), so it sees the device free.
-    expect((await mine(ana)).map((d) => [d.serial, d.status, d.current_user, d.nickname])).toEqual([
+    expect((await mine(env.tokens.ana)).map((d) => [d.serial, d.status, d.current_user, d.nickname])).toEqual([
       [S.heldByAna, 'AVAILABLE', null, 'Mi equipo'],
     ]);
-    expect((await mine(luis)).map((d) => d.serial)).toEqual([S.simulated, S.offline]);
+    expect((await mine(env.tokens.luis)).map((d) => d.serial)).toEqual([S.simulated, S.offline]);
   });
 
   it('follows the instrument and its key: off line, back on line, key revoked', async () => {
     expect((await admin(`/devices/${S.available}/online`, { online: false })).status).toBe(200);
-    expect(await statusOf(op1, S.available)).toBe('OFFLINE');
+    expect(await statusOf(env.tokens.op1, S.available)).toBe('OFFLINE');
     await admin(`/devices/${S.available}/online`, { online: true });
-    expect(await statusOf(op1, S.available)).toBe('AVAILABLE');
+    expect(await statusOf(env.tokens.op1, S.available)).toBe('AVAILABLE');
     expect((await admin(`/keys/${KEYS.boundAvailable}/revoke`)).status).toBe(200);
-    const device = (await mine(op1)).find((d) => d.serial === S.available);
+    const device = (await mine(env.tokens.op1)).find((d) => d.serial === S.available);
     expect(device).toMatchObject({ status: 'KEY_EXPIRED', key_valid: false });
   });
 
   it('shows a device held by another operator as IN_USE with the holder, and AVAILABLE again once released', async () => {
-    const granted = await post(`/api/devices/${S.simulated}/connect`, op1);
+    const granted = await post(`/api/devices/${S.simulated}/connect`, env.tokens.op1);
     expect(granted.body).toMatchObject({ connected: true });
-    expect((await mine(luis)).find((d) => d.serial === S.simulated)).toMatchObject({ status: 'IN_USE', current_user: 'OPERADOR1' });
-    expect(await statusOf(op1, S.simulated)).toBe('AVAILABLE');
-    await post(`/api/devices/${S.simulated}/disconnect`, op1);
-    expect(await statusOf(luis, S.simulated)).toBe('AVAILABLE');
+    expect((await mine(env.tokens.luis)).find((d) => d.serial === S.simulated)).toMatchObject({ status: 'IN_USE', current_user: 'OPERADOR1' });
+    expect(await statusOf(env.tokens.op1, S.simulated)).toBe('AVAILABLE');
+    await post(`/api/devices/${S.simulated}/disconnect`, env.tokens.op1);
+    expect(await statusOf(env.tokens.luis, S.simulated)).toBe('AVAILABLE');
   });
 
   it('gives one device\'s details only to an operator it is bound to', async () => {
-    const own = await call(sim, 'GET', `/api/devices/${S.available}/info?user_token=${op1}`);
+    const own = await call(env.sim, 'GET', `/api/devices/${S.available}/info?user_token=${env.tokens.op1}`);
     expect(own).toMatchObject({ status: 200, body: { serial: S.available, status: 'AVAILABLE', nickname: 'Lab Principal' } });
-    expect(await call(sim, 'GET', `/api/devices/${S.available}/info?user_token=${ana}`)).toMatchObject({
+    expect(await call(env.sim, 'GET', `/api/devices/${S.available}/info?user_token=${env.tokens.ana}`)).toMatchObject({
       status: 404,
       body: { error: 'NOT_FOUND' },
     });
-    const encoded = await call(sim, 'GET', `/api/devices/BRISKEL%2DSIM%2D01/info?user_token=${op1}`);
+    const encoded = await call(env.sim, 'GET', `/api/devices/BRISKEL%2DSIM%2D01/info?user_token=${env.tokens.op1}`);
     expect(encoded.body).toMatchObject({ serial: S.simulated });
-    expect(await call(sim, 'GET', `/api/devices/%E0%A4%A/info?user_token=${op1}`)).toMatchObject({
+    expect(await call(env.sim, 'GET', `/api/devices/%E0%A4%A/info?user_token=${env.tokens.op1}`)).toMatchObject({
       status: 400,
       body: { error: 'BAD_REQUEST' },
     });
@@ -92,11 +78,11 @@ describe('devices', () => {
     it('for a named operator, as after that operator\'s connect: others see it in use, the holder sees it free', async () => {
       const held = await admin(`/sessions/${S.available}/hold`, { username: 'LAB-LUIS' });
       expect(held).toMatchObject({ status: 200, body: { held: true, serial: S.available, username: 'LAB-LUIS' } });
-      expect((await mine(op1)).find((d) => d.serial === S.available)).toMatchObject({ status: 'IN_USE', current_user: 'LAB-LUIS' });
-      expect((await post(`/api/devices/${S.available}/connect`, op1)).body).toMatchObject({ error: 'IN_USE', current_user: 'LAB-LUIS' });
+      expect((await mine(env.tokens.op1)).find((d) => d.serial === S.available)).toMatchObject({ status: 'IN_USE', current_user: 'LAB-LUIS' });
+      expect((await post(`/api/devices/${S.available}/connect`, env.tokens.op1)).body).toMatchObject({ error: 'IN_USE', current_user: 'LAB-LUIS' });
       expect((await admin(`/sessions/${S.available}/hold`, { username: 'LAB-LUIS' })).status).toBe(200);
       expect((await admin(`/sessions/${S.available}/end`)).body).toEqual({ ended: true });
-      expect(await statusOf(op1, S.available)).toBe('AVAILABLE');
+      expect(await statusOf(env.tokens.op1, S.available)).toBe('AVAILABLE');
     });
 
     it.each([
@@ -109,7 +95,7 @@ describe('devices', () => {
     ])('refuses $case with $status', async ({ serial, username, status, body }) => {
       const answer = await admin(`/sessions/${serial}/hold`, username === undefined ? {} : { username });
       expect(answer).toMatchObject({ status, body });
-      if (serial === S.available) expect(await statusOf(op1, S.available)).toBe('AVAILABLE');
+      if (serial === S.available) expect(await statusOf(env.tokens.op1, S.available)).toBe('AVAILABLE');
     });
   });
 
@@ -120,8 +106,8 @@ describe('devices', () => {
     ])('refuses every device request with %s', async (_label, token) => {
       const q = `user_token=${token}`;
       const answers = await Promise.all([
-        call(sim, 'GET', `/api/devices/mine?${q}`),
-        call(sim, 'GET', `/api/devices/${S.available}/info?${q}`),
+        call(env.sim, 'GET', `/api/devices/mine?${q}`),
+        call(env.sim, 'GET', `/api/devices/${S.available}/info?${q}`),
         post(`/api/devices/${S.available}/connect`, token),
         post(`/api/devices/${S.available}/disconnect`, token),
         post('/api/devices/add', token, { device_key: KEYS.validUnboundA, nickname: '' }),
@@ -131,23 +117,23 @@ describe('devices', () => {
     });
 
     it('never lets one operator act on another\'s binding', async () => {
-      expect((await post(`/api/devices/${S.available}/connect`, ana)).status).toBe(404);
-      expect((await post('/api/devices/remove', ana, { serial: S.available })).status).toBe(404);
-      expect(await statusOf(op1, S.available)).toBe('AVAILABLE');
+      expect((await post(`/api/devices/${S.available}/connect`, env.tokens.ana)).status).toBe(404);
+      expect((await post('/api/devices/remove', env.tokens.ana, { serial: S.available })).status).toBe(404);
+      expect(await statusOf(env.tokens.op1, S.available)).toBe('AVAILABLE');
     });
 
     it('refuses a body token and a header token that disagree', async () => {
-      const answer = await call(sim, 'POST', `/api/devices/${S.available}/connect`, {
-        body: { user_token: op1 },
-        headers: { 'X-Orvan-Token': ana },
+      const answer = await call(env.sim, 'POST', `/api/devices/${S.available}/connect`, {
+        body: { user_token: env.tokens.op1 },
+        headers: { 'X-Orvan-Token': env.tokens.ana },
       });
       expect(answer).toMatchObject({ status: 401, body: { connected: false } });
     });
 
     it('accepts the token from the header alone or the body alone', async () => {
-      const headerOnly = await call(sim, 'POST', `/api/devices/${S.available}/connect`, { headers: { 'X-Orvan-Token': op1 } });
+      const headerOnly = await call(env.sim, 'POST', `/api/devices/${S.available}/connect`, { headers: { 'X-Orvan-Token': env.tokens.op1 } });
       expect(headerOnly.body).toMatchObject({ connected: true });
-      const bodyOnly = await call(sim, 'POST', `/api/devices/${S.available}/disconnect`, { body: { user_token: op1 } });
+      const bodyOnly = await call(env.sim, 'POST', `/api/devices/${S.available}/disconnect`, { body: { user_token: env.tokens.op1 } });
       expect(bodyOnly.body).toEqual({ disconnected: true });
     });
   });
@@ -161,23 +147,23 @@ describe('devices', () => {
       ['the key of an inactive device', KEYS.inactiveDevice, 'DEVICE_INACTIVE'],
       ['a key already bound to the operator', KEYS.boundAvailable, 'ALREADY_ADDED'],
     ])('refuses %s', async (_label, deviceKey, error) => {
-      const answer = await post('/api/devices/add', op1, { device_key: deviceKey, nickname: 'X' });
+      const answer = await post('/api/devices/add', env.tokens.op1, { device_key: deviceKey, nickname: 'X' });
       expect(answer).toMatchObject({ status: 400, body: { added: false, error } });
     });
 
     it('binds a device by a valid key, in any letter case, with its nickname', async () => {
-      const answer = await post('/api/devices/add', op1, { device_key: ` ${KEYS.validUnboundA.toUpperCase()} `, nickname: ' Sala D ' });
+      const answer = await post('/api/devices/add', env.tokens.op1, { device_key: ` ${KEYS.validUnboundA.toUpperCase()} `, nickname: ' Sala D ' });
       expect(answer).toMatchObject({ status: 200, body: { added: true, serial: S.unboundA, device_type: 'ESP32' } });
-      expect((await mine(op1)).at(-1)).toMatchObject({ serial: S.unboundA, nickname: 'Sala D', status: 'AVAILABLE', last_used: null });
-      expect((await mine(ana)).some((d) => d.serial === S.unboundA)).toBe(false);
+      expect((await mine(env.tokens.op1)).at(-1)).toMatchObject({ serial: S.unboundA, nickname: 'Sala D', status: 'AVAILABLE', last_used: null });
+      expect((await mine(env.tokens.ana)).some((d) => d.serial === S.unboundA)).toBe(false);
     });
 
     it('renews a binding whose key expired with a newly issued key', async () => {
       const issued = await admin('/keys', { serial: S.keyExpired });
       const deviceKey = (issued.body as { device_key: string }).device_key;
       expect(deviceKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-      expect((await post('/api/devices/add', op1, { device_key: deviceKey, nickname: '' })).body).toMatchObject({ added: true });
-      const list = await mine(op1);
+      expect((await post('/api/devices/add', env.tokens.op1, { device_key: deviceKey, nickname: '' })).body).toMatchObject({ added: true });
+      const list = await mine(env.tokens.op1);
       expect(list.filter((d) => d.serial === S.keyExpired)).toEqual([
         expect.objectContaining({ status: 'AVAILABLE', key_valid: true, nickname: 'Sala C' }),
       ]);
@@ -186,10 +172,10 @@ describe('devices', () => {
 
   describe('remove', () => {
     it('unbinds the device for that operator only', async () => {
-      expect((await post('/api/devices/remove', op1, { serial: S.heldByAna })).body).toEqual({ removed: true });
-      expect((await mine(op1)).some((d) => d.serial === S.heldByAna)).toBe(false);
-      expect(await statusOf(ana, S.heldByAna)).toBe('AVAILABLE');
-      expect(await post('/api/devices/remove', op1, { serial: S.heldByAna })).toMatchObject({
+      expect((await post('/api/devices/remove', env.tokens.op1, { serial: S.heldByAna })).body).toEqual({ removed: true });
+      expect((await mine(env.tokens.op1)).some((d) => d.serial === S.heldByAna)).toBe(false);
+      expect(await statusOf(env.tokens.ana, S.heldByAna)).toBe('AVAILABLE');
+      expect(await post('/api/devices/remove', env.tokens.op1, { serial: S.heldByAna })).toMatchObject({
         status: 404,
         body: { removed: false, error: 'NOT_FOUND' },
       });
@@ -203,7 +189,7 @@ describe('devices', () => {
     ['remove with a numeric serial', '/api/devices/remove', '{"serial":7}'],
     ['connect with HTML', `/api/devices/${S.available}/connect`, '<p>hola</p>'],
   ])('answers 400 BAD_REQUEST to a bad body on %s', async (_label, path, rawBody) => {
-    const answer = await call(sim, 'POST', path, { rawBody, headers: { 'Content-Type': 'application/json', 'X-Orvan-Token': op1 } });
+    const answer = await call(env.sim, 'POST', path, { rawBody, headers: { 'Content-Type': 'application/json', 'X-Orvan-Token': env.tokens.op1 } });
     expect(answer).toMatchObject({ status: 400, body: { error: 'BAD_REQUEST' } });
   });
 });

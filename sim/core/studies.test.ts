@@ -1,9 +1,7 @@
 import { inflateSync } from 'node:zlib';
-
 import { PDFDocument } from 'pdf-lib';
-
-import { startSimulator, type Simulator } from '../server';
-import { call, loginToken } from '../testing/client';
+import { call } from '../testing/client';
+import { useSimulator } from '../testing/harness';
 
 /** The strings a PDF's page content shows (standard fonts write them as hex strings). */
 function shownText(bytes: Uint8Array): string[] {
@@ -26,40 +24,28 @@ function shownText(bytes: Uint8Array): string[] {
 }
 
 describe('studies and reports', () => {
-  let sim: Simulator;
-  let op1: string;
-  let ana: string;
-
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0 });
-  });
-  afterAll(() => sim.close());
-  beforeEach(async () => {
-    sim.reset();
-    op1 = await loginToken(sim, 'OPERADOR1', '1234');
-    ana = await loginToken(sim, 'LAB-ANA', '5678');
-  });
+  const env = useSimulator({}, { op1: 'OPERADOR1', ana: 'LAB-ANA' });
 
   const studies = async (token: string) => {
-    const answer = await call(sim, 'GET', `/api/app/studies?user_token=${token}`);
+    const answer = await call(env.sim, 'GET', `/api/app/studies?user_token=${token}`);
     expect(answer.status).toBe(200);
     return answer.body as Record<string, unknown>[];
   };
-  const pdf = (id: string, token: string) => fetch(`${sim.url}/api/study/${encodeURIComponent(id)}/pdf?user_token=${token}`);
+  const pdf = (id: string, token: string) => fetch(`${env.sim.url}/api/study/${encodeURIComponent(id)}/pdf?user_token=${token}`);
   const reportStatus = (id: string, headers: Record<string, string>, body: unknown) =>
-    call(sim, 'PATCH', `/api/study/${encodeURIComponent(id)}/report-status`, { headers, body });
+    call(env.sim, 'PATCH', `/api/study/${encodeURIComponent(id)}/report-status`, { headers, body });
 
   it('lists only the operator\'s own studies, newest first, with the keys the client reads', async () => {
-    const list = await studies(op1);
+    const list = await studies(env.tokens.op1);
     expect(list.map((s) => s.id)).toEqual(['ST-000004', 'ST-000003', 'ST-000002', 'ST-000001']);
     expect(Object.keys(list[0] as object)).toEqual(['id', 'sample_code', 'device_serial', 'created_at', 'outcome', 'operator', 'value', 'unit', 'notes']);
     expect(list.every((s) => s.operator === 'OPERADOR1')).toBe(true);
-    expect((await studies(ana)).map((s) => s.id)).toEqual(['ST-000005']);
-    expect((await call(sim, 'GET', '/api/app/studies?user_token=')).status).toBe(401);
+    expect((await studies(env.tokens.ana)).map((s) => s.id)).toEqual(['ST-000005']);
+    expect((await call(env.sim, 'GET', '/api/app/studies?user_token=')).status).toBe(401);
   });
 
   it('serves a real PDF report naming the study, sample, instrument and result', async () => {
-    const response = await pdf('ST-000002', op1);
+    const response = await pdf('ST-000002', env.tokens.op1);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/pdf');
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -68,7 +54,7 @@ describe('studies and reports', () => {
     expect(doc.getPageCount()).toBe(1);
     expect(doc.getTitle()).toBe('Informe de estudio ST-000002');
     expect(doc.getSubject()).toBe('Muestra QX-SMPL-18306');
-    const createdAt = sim.state().studies.find((s) => s.id === 'ST-000002')?.createdAt ?? '';
+    const createdAt = env.sim.state().studies.find((s) => s.id === 'ST-000002')?.createdAt ?? '';
     // A PDF date keeps whole seconds.
     const toTheSecond = createdAt.replace(/\.\d+Z$/, '');
     expect(doc.getCreationDate()?.toISOString()).toBe(`${toTheSecond}.000Z`);
@@ -82,7 +68,7 @@ describe('studies and reports', () => {
     ['an unknown study', 'ST-999999'],
     ['an id with path characters', '../ST-000001'],
   ])('answers 404 JSON for %s', async (_label, id) => {
-    const response = await pdf(id, op1);
+    const response = await pdf(id, env.tokens.op1);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ error: 'NOT_FOUND' });
   });
@@ -92,14 +78,14 @@ describe('studies and reports', () => {
   });
 
   it('records report status with its time, visible to the administrator', async () => {
-    const headers = { 'X-Orvan-Token': op1 };
+    const headers = { 'X-Orvan-Token': env.tokens.op1 };
     const before = Date.now();
     expect(await reportStatus('ST-000001', headers, { platform: 'ANDROID', app_version: '0.12.0', downloaded: true })).toMatchObject({
       status: 200,
       body: { ok: true },
     });
     await reportStatus('ST-000001', headers, { platform: 'ANDROID', app_version: '0.12.0', shared: true });
-    const state = (await call(sim, 'GET', '/admin/api/state')).body as { report_status: Record<string, unknown>[] };
+    const state = (await call(env.sim, 'GET', '/admin/api/state')).body as { report_status: Record<string, unknown>[] };
     expect(state.report_status).toEqual([
       expect.objectContaining({ study_id: 'ST-000001', username: 'OPERADOR1', downloaded: null, shared: true }),
       expect.objectContaining({ study_id: 'ST-000001', platform: 'ANDROID', app_version: '0.12.0', downloaded: true, shared: null }),
@@ -116,8 +102,8 @@ describe('studies and reports', () => {
     ['a flag that is not a boolean', 'ST-000001', withToken, { ...sent, shared: 'yes' }, 400],
     ['no platform', 'ST-000001', withToken, { app_version: '0.12.0' }, 400],
   ])('refuses report status with %s', async (_label, id, headersFor, body, status) => {
-    expect((await reportStatus(id, headersFor(op1), body)).status).toBe(status);
-    const state = (await call(sim, 'GET', '/admin/api/state')).body as { report_status: unknown[] };
+    expect((await reportStatus(id, headersFor(env.tokens.op1), body)).status).toBe(status);
+    const state = (await call(env.sim, 'GET', '/admin/api/state')).body as { report_status: unknown[] };
     expect(state.report_status).toEqual([]);
   });
 });

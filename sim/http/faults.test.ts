@@ -1,24 +1,13 @@
 import { request } from 'node:http';
-
 import { FaultTable } from './faults';
-import { startSimulator, type Simulator } from '../server';
-import { call, connectToken, loginToken, RelayClient } from '../testing/client';
+import { call, connectToken, RelayClient } from '../testing/client';
+import { useSimulator } from '../testing/harness';
 
 describe('fault injection', () => {
-  let sim: Simulator;
-  let token: string;
+  const env = useSimulator({}, { token: 'OPERADOR1' });
 
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0 });
-  });
-  afterAll(() => sim.close());
-  beforeEach(async () => {
-    sim.reset();
-    token = await loginToken(sim, 'OPERADOR1', '1234');
-  });
-
-  const arm = (fault: Record<string, unknown>) => call(sim, 'POST', '/admin/api/faults', { body: fault });
-  const mine = () => call(sim, 'GET', `/api/devices/mine?user_token=${token}`);
+  const arm = (fault: Record<string, unknown>) => call(env.sim, 'POST', '/admin/api/faults', { body: fault });
+  const mine = () => call(env.sim, 'GET', `/api/devices/mine?user_token=${env.tokens.token}`);
 
   it('delays the next N matching requests and then answers normally', async () => {
     expect((await arm({ route: 'GET /api/devices/mine', delayMs: 150, count: 1 })).status).toBe(200);
@@ -43,7 +32,7 @@ describe('fault injection', () => {
 
   it('answers malformed JSON with status 200 when only a body is given', async () => {
     await arm({ route: 'POST /api/auth/login', body: '{"authorized": tru', count: 1 });
-    const answer = await call(sim, 'POST', '/api/auth/login', { body: { username: 'OPERADOR1', pin: '1234' } });
+    const answer = await call(env.sim, 'POST', '/api/auth/login', { body: { username: 'OPERADOR1', pin: '1234' } });
     expect(answer).toMatchObject({ status: 200, text: '{"authorized": tru', body: undefined });
     expect(answer.contentType).toContain('application/json');
   });
@@ -51,29 +40,29 @@ describe('fault injection', () => {
   it('drops the connection without an answer', async () => {
     await arm({ route: '* /api/app/studies', drop: true, count: 1 });
     await expect(mine()).resolves.toMatchObject({ status: 200 });
-    const port = sim.port;
+    const port = env.sim.port;
     const failure = await new Promise<string>((resolve) => {
-      const req = request({ host: '127.0.0.1', port, path: `/api/app/studies?user_token=${token}` }, () => resolve('answered'));
+      const req = request({ host: '127.0.0.1', port, path: `/api/app/studies?user_token=${env.tokens.token}` }, () => resolve('answered'));
       req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
       req.end();
     });
     expect(failure).toBe('ECONNRESET');
-    expect((await call(sim, 'GET', `/api/app/studies?user_token=${token}`)).status).toBe(200);
+    expect((await call(env.sim, 'GET', `/api/app/studies?user_token=${env.tokens.token}`)).status).toBe(200);
   });
 
   it('refuses the relay upgrade with an armed status', async () => {
-    const control = await connectToken(sim, token, 'BRISKEL-0001');
+    const control = await connectToken(env.sim, env.tokens.token, 'BRISKEL-0001');
     await arm({ route: 'GET /ws/app/', status: 503, count: 1 });
-    await expect(RelayClient.open(sim, 'BRISKEL-0001', control)).rejects.toThrow('503');
-    const link = await RelayClient.open(sim, 'BRISKEL-0001', control);
+    await expect(RelayClient.open(env.sim, 'BRISKEL-0001', control)).rejects.toThrow('503');
+    const link = await RelayClient.open(env.sim, 'BRISKEL-0001', control);
     link.close();
   });
 
   it('never applies to the administrator surface, and is cleared by DELETE', async () => {
     await arm({ route: '* /', status: 500, count: 100 });
-    expect((await call(sim, 'GET', '/admin/api/faults')).body).toEqual([expect.objectContaining({ method: '*', pathPrefix: '/', remaining: 100 })]);
+    expect((await call(env.sim, 'GET', '/admin/api/faults')).body).toEqual([expect.objectContaining({ method: '*', pathPrefix: '/', remaining: 100 })]);
     expect((await mine()).status).toBe(500);
-    expect((await call(sim, 'DELETE', '/admin/api/faults')).status).toBe(200);
+    expect((await call(env.sim, 'DELETE', '/admin/api/faults')).status).toBe(200);
     expect((await mine()).status).toBe(200);
   });
 
