@@ -1,16 +1,17 @@
-import { apiBaseUrl as configuredApiBaseUrl, wsBaseUrl as configuredWsBaseUrl } from '../../config';
-import { HttpClientError, type HttpRequest, type LinkKind } from '../../platform/ports';
+import type { LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
-import { DEFAULT_TIME_LIMIT_MS, sendWithin } from '../../services/http_call';
-import type { WebSocketChannel } from '../../platform/websocket_port';
-import { InvalidIdentifierError, isPathStep } from '../../services/path_segment';
+import {
+  ControlLink,
+  type CommandExtras,
+  type CommandName,
+  type ControlLinkOptions,
+} from '../../services/control_link';
 import { messageBars } from '../../ui/message_bar';
 import { ScreenState } from '../../ui/screen_state';
 
+export type { CommandExtras, CommandName } from '../../services/control_link';
 export type LinkStatus = 'CONECTANDO' | 'ENLAZADO' | 'DESCONECTADO';
-export type CommandName = 'RUN_STUDY' | 'BLINK_TWICE' | 'MOTOR_UP' | 'MOTOR_DOWN';
 export type NetworkType = 'WIFI' | 'CELLULAR' | 'OFFLINE';
-export type CommandExtras = Readonly<Record<string, string>>;
 
 /** The panel's configuration, filled by the home screen and fixed for the panel's life. */
 export interface ControlPanelProps {
@@ -38,15 +39,9 @@ export interface ControlSessionServices {
   createDot?(): PulseAnimation;
 }
 
-export interface ControlSessionOptions {
-  /** Default: the app's `apiBaseUrl`. */
-  readonly apiBaseUrl?: string;
-  /** Default: the app's `wsBaseUrl`. */
-  readonly wsBaseUrl?: string;
+export interface ControlSessionOptions extends ControlLinkOptions {
   /** A number in [0, 1); default `Math.random`. */
   readonly random?: () => number;
-  /** Limit of one HTTP command; default the 10 s of the other requests. */
-  readonly commandTimeLimitMs?: number;
 }
 
 export const SESSION_WARNING_SECONDS = 1500;
@@ -59,7 +54,6 @@ export const CLOSE_BY_ADMINISTRATOR = 4002;
 export const CLOSE_FOR_INACTIVITY = 4003;
 
 const TICK_MS = 1000;
-const enc = encodeURIComponent;
 
 /** The control panel's notice: bordered, with its icon, on the application's message bar. */
 export function showControlNotice(text: string, success: boolean): void {
@@ -76,14 +70,10 @@ export function showControlNotice(text: string, success: boolean): void {
   );
 }
 
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** One control session: relay link, session clock and commands. Runs without the screen. */
 export class _ControlPanelState extends ScreenState {
-  _channel: WebSocketChannel | null = null;
-  _subscription: (() => void) | null = null;
+  /** The relay socket and the HTTP command endpoint of this grant. */
+  readonly _link: ControlLink;
   _sessionTimer: (() => void) | null = null;
   _dotController: PulseAnimation | null = null;
   _linkStatus: LinkStatus = 'CONECTANDO';
@@ -92,7 +82,6 @@ export class _ControlPanelState extends ScreenState {
   _pendingCommand: CommandName | null = null;
   _lastCommand: CommandName | null = null;
   _lastCommandOk = true;
-  private _linkClosed = false;
   private _started = false;
 
   constructor(
@@ -101,6 +90,7 @@ export class _ControlPanelState extends ScreenState {
     private readonly options: ControlSessionOptions = {},
   ) {
     super();
+    this._link = new ControlLink(config.serial, config.wsToken, options);
   }
 
   get _isSim(): boolean {
@@ -126,25 +116,24 @@ export class _ControlPanelState extends ScreenState {
   }
 
   _connectWebSocket(): void {
-    const base = this.options.wsBaseUrl ?? configuredWsBaseUrl;
-    if (base === '' || isPathStep(this.config.serial)) {
-      // Refused addresses give a relative link, and "." or ".." would step out of "/ws/app/": never opened.
-      this.setState(() => {
-        this._linkStatus = 'DESCONECTADO';
-      });
-      return;
-    }
-    const channel = platform.webSocket.open(`${base}/ws/app/${enc(this.config.serial)}?token=${enc(this.config.wsToken)}`);
-    this._channel = channel;
-    if (this.mounted) this._setLinkStatus('CONECTANDO');
-    this._subscription = channel.listen({
-      onText: (text) => this._onMessage(text),
-      onBinary: () => undefined,
+    const opened = this._link.open({
+      onFrame: (frame) => {
+        if (frame === 'relayed') {
+          if (this.mounted) this._setLinkStatus('ENLAZADO');
+        } else this._showSnack('DISPOSITIVO DESCONECTADO', false);
+      },
       onError: () => {
         if (this.mounted) this._setLinkStatus('DESCONECTADO');
       },
       onEnd: (code) => this._onLinkEnd(code),
     });
+    if (!opened) {
+      this.setState(() => {
+        this._linkStatus = 'DESCONECTADO';
+      });
+      return;
+    }
+    if (this.mounted) this._setLinkStatus('CONECTANDO');
     this.timeout(() => {
       if (this.mounted && this._linkStatus === 'CONECTANDO') this._setLinkStatus('ENLAZADO');
     }, PROMOTION_MS);
@@ -170,11 +159,10 @@ export class _ControlPanelState extends ScreenState {
           }
         : null;
     let ok = true;
-    const channel = this._channel;
-    if (!this._usesLink || channel === null || this._linkStatus === 'DESCONECTADO') {
+    if (!this._usesLink || !this._link.opened || this._linkStatus === 'DESCONECTADO') {
       ok = await this._sendCommandHttp(command, extras);
     } else {
-      const written = await channel.send(JSON.stringify({ cmd: command, ...extras }));
+      const written = await this._link.sendCommand(command, extras);
       if (written) {
         await new Promise<void>((resolve) => {
           this.timeout(resolve, LINK_PAUSE_MS);
@@ -193,33 +181,12 @@ export class _ControlPanelState extends ScreenState {
   }
 
   async _sendCommandHttp(command: CommandName, extras: CommandExtras | null): Promise<boolean> {
-    let status: number;
-    try {
-      const base = this.options.apiBaseUrl ?? configuredApiBaseUrl;
-      if (base === '') throw new HttpClientError('client', 'No backend address');
-      if (isPathStep(this.config.serial)) throw new InvalidIdentifierError();
-      const url = `${base}/api/command?serial=${enc(this.config.serial)}&command=${enc(command)}`;
-      const token = { 'X-Orvan-Token': this.config.wsToken };
-      const request: HttpRequest =
-        extras === null
-          ? { method: 'POST', url, headers: token, discardBody: true }
-          : {
-              method: 'POST',
-              url,
-              headers: { ...token, 'Content-Type': 'application/json' },
-              body: JSON.stringify({ cmd: command, ...extras }),
-              discardBody: true,
-            };
-      status = (await sendWithin(request, this.options.commandTimeLimitMs ?? DEFAULT_TIME_LIMIT_MS)).status;
-    } catch {
-      this._showSnack('ERROR DE RED', false);
-      return false;
-    }
-    if (status === 200) {
+    const outcome = await this._link.sendCommandHttp(command, extras);
+    if (outcome.kind === 'accepted') {
       this._showSnack(`ORDEN PROCESADA: ${command}`, true);
       return true;
     }
-    this._showSnack(`ERROR DEL SERVIDOR: ${status}`, false);
+    this._showSnack(outcome.kind === 'refused' ? `ERROR DEL SERVIDOR: ${outcome.status}` : 'ERROR DE RED', false);
     return false;
   }
 
@@ -252,9 +219,8 @@ export class _ControlPanelState extends ScreenState {
     if (confirmed !== true || !this.mounted) return;
     this._sessionTimer?.();
     this._sessionTimer = null;
-    this._subscription?.();
-    this._subscription = null;
-    this._closeLink(CLOSE_CONFIRMED_END);
+    this._link.stopListening();
+    this._link.close(CLOSE_CONFIRMED_END);
     this._closePanel();
   }
 
@@ -270,31 +236,12 @@ export class _ControlPanelState extends ScreenState {
     this._dotController = null;
     this._sessionTimer?.();
     this._sessionTimer = null;
-    this._subscription?.();
-    this._subscription = null;
-    this._closeLink();
+    this._link.stopListening();
+    this._link.close();
     super.dispose();
   }
 
-  private _onMessage(text: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(message)) return;
-    if (message.type === 'ping') {
-      void this._channel?.send('pong');
-    } else if (message.status === 'relayed') {
-      if (this.mounted) this._setLinkStatus('ENLAZADO');
-    } else if (message.status === 'device_offline') {
-      this._showSnack('DISPOSITIVO DESCONECTADO', false);
-    }
-  }
-
   private _onLinkEnd(code: number | null): void {
-    this._linkClosed = true;
     if (!this.mounted) return;
     if (code === CLOSE_BY_ADMINISTRATOR) {
       this._showSnack('SESIÓN TERMINADA POR ADMINISTRADOR', false);
@@ -324,12 +271,6 @@ export class _ControlPanelState extends ScreenState {
     this.setState(() => {
       this._linkStatus = status;
     });
-  }
-
-  private _closeLink(code?: number): void {
-    if (this._channel === null || this._linkClosed) return;
-    this._linkClosed = true;
-    this._channel.close(code);
   }
 
   private _closePanel(): void {
