@@ -15,7 +15,12 @@ export interface ControlLinkOptions {
   readonly wsBaseUrl?: string;
   /** Limit of one HTTP command; default the 10 s of the other requests. */
   readonly commandTimeLimitMs?: number;
+  /** How long a command may wait for the relay's handshake; default `HELD_COMMAND_LIMIT_MS`. */
+  readonly heldCommandLimitMs?: number;
 }
+
+/** A command the relay socket has not written by then is withdrawn, and the session sends it over HTTP. */
+export const HELD_COMMAND_LIMIT_MS = 3_000;
 
 /** The relay frames a session acts on; the link answers "ping" itself. */
 export type RelayFrame = 'ping' | 'relayed' | 'device_offline';
@@ -108,9 +113,19 @@ export class ControlLink {
     return true;
   }
 
-  /** Resolves true once the frame is written to the open socket; false when the link ended first or never opened. */
-  sendCommand(command: CommandName, extras: CommandExtras | null): Promise<boolean> {
-    return this.channel?.send(commandText(command, extras)) ?? Promise.resolve(false);
+  /**
+   * Resolves true once the frame is written to the open socket; false when the link ended first, never
+   * opened, or was still opening at the held-command limit, in which case the frame never goes out.
+   */
+  async sendCommand(command: CommandName, extras: CommandExtras | null): Promise<boolean> {
+    if (this.channel === null) return false;
+    const withdraw = new AbortController();
+    const timer = setTimeout(() => withdraw.abort(), this.options.heldCommandLimitMs ?? HELD_COMMAND_LIMIT_MS);
+    try {
+      return await this.channel.send(commandText(command, extras), withdraw.signal);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** No event of the link reaches the session after this, its end included. */

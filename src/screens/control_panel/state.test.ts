@@ -7,7 +7,8 @@ import { eventually, LocalWebSocketServer, nodeWebSocketPort, type ServerLink } 
 import { fetchHttp } from '../../platform/http_adapter';
 import type { LinkKind } from '../../platform/ports';
 import { installPlatform } from '../../platform/registry';
-import { _ControlPanelState, type ControlPanelProps, type ControlSessionOptions } from './state';
+import { HELD_COMMAND_LIMIT_MS } from '../../services/control_link';
+import { _ControlPanelState, LINK_PAUSE_MS, type ControlPanelProps, type ControlSessionOptions } from './state';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -462,5 +463,44 @@ describe('derived values', () => {
     await session._sendCommand('RUN_STUDY');
     expect(JSON.parse(api.last?.body ?? '{}')).toMatchObject({ network_type: 'OFFLINE', sample_id: 'QX-SMPL-00000' });
     expect(session._pendingCommand).toBeNull();
+  });
+});
+
+describe('a command held by a relay handshake that stalls', () => {
+  function stalledPanel(): Opened & { socket: () => ReturnType<FakeWebSocketPort['open']> } {
+    const port = new FakeWebSocketPort();
+    installPlatform({ webSocket: port });
+    const opened = openPanel();
+    port.last.holdFrames();
+    return { ...opened, socket: () => port.last };
+  }
+
+  it(`goes over HTTP once at ${HELD_COMMAND_LIMIT_MS} ms, is never written to the relay after that, and the panel reads its answer`, async () => {
+    const { session, log, socket } = stalledPanel();
+    const done = session._sendCommand('BLINK_TWICE');
+    await jest.advanceTimersByTimeAsync(HELD_COMMAND_LIMIT_MS - 1);
+    expect(session._linkStatus).toBe('ENLAZADO');
+    expect(api.received).toEqual([]);
+    expect(session._pendingCommand).toBe('BLINK_TWICE');
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(api.received.map((request) => request.url)).toEqual(['/api/command?serial=ESP32-0001&command=BLINK_TWICE']);
+    expect(log).toEqual(['✓ ORDEN PROCESADA: BLINK_TWICE']);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'BLINK_TWICE', _lastCommandOk: true });
+    socket().open();
+    expect(socket().sent).toEqual([]);
+  });
+
+  it('stays on the relay when the handshake completes within the limit', async () => {
+    const { session, log, socket } = stalledPanel();
+    const done = session._sendCommand('MOTOR_UP');
+    await jest.advanceTimersByTimeAsync(HELD_COMMAND_LIMIT_MS - 500);
+    socket().open();
+    await jest.advanceTimersByTimeAsync(LINK_PAUSE_MS);
+    await done;
+    await jest.advanceTimersByTimeAsync(HELD_COMMAND_LIMIT_MS);
+    expect(socket().sent).toEqual(['{"cmd":"MOTOR_UP"}']);
+    expect(api.received).toEqual([]);
+    expect(log).toEqual([]);
   });
 });
