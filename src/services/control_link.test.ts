@@ -152,4 +152,20 @@ describe('the HTTP command', () => {
     await expect(link(serial, options).sendCommandHttp('BLINK_TWICE', null)).resolves.toEqual(outcome);
     if (serial !== undefined || base !== undefined) expect(fakes.http.requests).toEqual([]);
   });
+
+  it('tells a request left unanswered at the time limit, which the backend may still run, from one that failed', async () => {
+    jest.useFakeTimers();
+    try {
+      fakes.http.setHandler(FakeHttp.never);
+      let settled = false;
+      const sent = link().sendCommandHttp('RUN_STUDY', { sample_id: 'QX-SMPL-00001' });
+      void sent.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(sent).resolves.toEqual({ kind: 'unanswered' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

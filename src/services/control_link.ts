@@ -2,7 +2,7 @@ import { apiBaseUrl as configuredApiBaseUrl, wsBaseUrl as configuredWsBaseUrl } 
 import { HttpClientError, type HttpRequest } from '../platform/ports';
 import { platform } from '../platform/registry';
 import type { WebSocketChannel } from '../platform/websocket_port';
-import { DEFAULT_TIME_LIMIT_MS, sendWithin } from './http_call';
+import { DEFAULT_TIME_LIMIT_MS, sendWithin, TimeLimitExceeded } from './http_call';
 import { InvalidIdentifierError, isPathStep } from './path_segment';
 
 export type CommandName = 'RUN_STUDY' | 'BLINK_TWICE' | 'MOTOR_UP' | 'MOTOR_DOWN';
@@ -34,11 +34,15 @@ export interface RelayEvents {
   onEnd(code: number | null): void;
 }
 
-/** How an HTTP command ended: accepted (status 200), refused with another status, or no answer came. */
+/**
+ * How an HTTP command ended: accepted (status 200), refused with another status, not sent or broken off
+ * (`failed`), or sent and not answered within the time limit (`unanswered`): the backend may still run it.
+ */
 export type HttpCommandOutcome =
   | { readonly kind: 'accepted' }
   | { readonly kind: 'refused'; readonly status: number }
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'unanswered' };
 
 const enc = encodeURIComponent;
 
@@ -161,8 +165,8 @@ export class ControlLink {
               discardBody: true,
             };
       status = (await sendWithin(request, this.options.commandTimeLimitMs ?? DEFAULT_TIME_LIMIT_MS)).status;
-    } catch {
-      return { kind: 'failed' };
+    } catch (error) {
+      return { kind: error instanceof TimeLimitExceeded ? 'unanswered' : 'failed' };
     }
     return status === 200 ? { kind: 'accepted' } : { kind: 'refused', status };
   }

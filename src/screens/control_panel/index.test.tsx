@@ -398,3 +398,39 @@ describe('a relay handshake that stalls', () => {
     await advance(2000);
   });
 });
+
+describe('a command that went unanswered', () => {
+  const UNKNOWN = 'SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ RUN_STUDY';
+
+  it('reads as unknown in its own colour, and the same command asks before it goes again', async () => {
+    const { fakes } = await showPanel({ connectionType: 'cellular' });
+    fakes.http.setHandler(FakeHttp.never);
+    await press('command-RUN_STUDY');
+    await advance(10_000);
+    const bar = within(screen.getByTestId('message-bar'));
+    expect(colorOf({ text: UNKNOWN })).toBe(role('warningDeep'));
+    expect(bar.queryByText('ERROR DE RED')).toBeNull();
+    expect(colorOf({ testId: 'last-command-text' })).toBe(role('warningDeep'));
+    await advance(2000);
+
+    fakes.http.setHandler(() => FakeHttp.json(200, { status: 'relayed' }));
+    await press('command-RUN_STUDY');
+    expect(screen.getByText('¿Repetir la orden?')).toBeTruthy();
+    expect(
+      screen.getByText('No hubo respuesta a RUN_STUDY: puede que el instrumento ya la haya ejecutado. Si la repite, podría ejecutarse dos veces.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('pending-RUN_STUDY')).toBeNull();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await advance(500);
+    expect(screen.queryByText('¿Repetir la orden?')).toBeNull();
+    expect(fakes.http.requests).toHaveLength(1);
+
+    await press('command-RUN_STUDY');
+    await press('repeat-dialog-confirm');
+    await advance(500);
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(within(screen.getByTestId('message-bar')).getByText('ORDEN PROCESADA: RUN_STUDY')).toBeTruthy();
+    expect(colorOf({ testId: 'last-command-text' })).toBe(role('online'));
+    await advance(2000);
+  });
+});

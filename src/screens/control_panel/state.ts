@@ -7,11 +7,14 @@ import {
   type ControlLinkOptions,
 } from '../../services/control_link';
 import { messageBars } from '../../ui/message_bar';
+import { Question } from '../../ui/question';
 import { ScreenState } from '../../ui/screen_state';
 
 export type { CommandExtras, CommandName } from '../../services/control_link';
 export type LinkStatus = 'CONECTANDO' | 'ENLAZADO' | 'DESCONECTADO';
 export type NetworkType = 'WIFI' | 'CELLULAR' | 'OFFLINE';
+/** `unknown`: sent over HTTP and never answered, so the instrument may or may not have run it. */
+export type CommandOutcome = 'ok' | 'failed' | 'unknown';
 
 /** The panel's configuration, filled by the home screen and fixed for the panel's life. */
 export interface ControlPanelProps {
@@ -34,8 +37,11 @@ export interface ControlSessionServices {
   confirm(serial: string): Promise<boolean>;
   /** Takes the operator back to the home screen. */
   close(): void;
-  /** Defaults to the application's message bar, so a notice outlives the panel. */
-  notice?(text: string, success: boolean): void;
+  /**
+   * Defaults to the application's message bar, so a notice outlives the panel. `outcomeUnknown`: neither
+   * success nor failure, a command that may have run.
+   */
+  notice?(text: string, success: boolean, outcomeUnknown?: boolean): void;
   createDot?(): PulseAnimation;
 }
 
@@ -52,16 +58,21 @@ export const NOTICE_MS = 2000;
 export const CLOSE_CONFIRMED_END = 4000;
 export const CLOSE_BY_ADMINISTRATOR = 4002;
 export const CLOSE_FOR_INACTIVITY = 4003;
+/** For this long after a command went unanswered, sending it again asks first: it may run twice. */
+export const REPEAT_ASK_MS = 60_000;
+
+export const unansweredNotice = (command: CommandName): string =>
+  `SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ ${command}`;
 
 const TICK_MS = 1000;
 
 /** The control panel's notice: bordered, with its icon, on the application's message bar. */
-export function showControlNotice(text: string, success: boolean): void {
+export function showControlNotice(text: string, success: boolean, outcomeUnknown = false): void {
   messageBars.show(
     text,
     {
       background: 'surface',
-      textRole: success ? 'online' : 'danger',
+      textRole: outcomeUnknown ? 'warningDeep' : success ? 'online' : 'danger',
       monospace: true,
       bold: true,
       notice: success ? 'success' : 'failure',
@@ -81,7 +92,11 @@ export class _ControlPanelState extends ScreenState {
   _sessionWarning = false;
   _pendingCommand: CommandName | null = null;
   _lastCommand: CommandName | null = null;
-  _lastCommandOk = true;
+  _lastOutcome: CommandOutcome = 'ok';
+  /** Asked before a command that went unanswered a moment ago is sent again; answers whether to send it. */
+  readonly _repeatQuestion = new Question<CommandName, boolean>();
+  /** When each command last went unanswered. */
+  private readonly _unansweredAt = new Map<CommandName, number>();
   private _started = false;
 
   constructor(
@@ -91,6 +106,12 @@ export class _ControlPanelState extends ScreenState {
   ) {
     super();
     this._link = new ControlLink(config.serial, config.wsToken, options);
+    this.own(() => this._repeatQuestion.answer());
+  }
+
+  /** Whether the last command that finished succeeded; false too when its outcome is unknown. */
+  get _lastCommandOk(): boolean {
+    return this._lastOutcome === 'ok';
   }
 
   get _isSim(): boolean {
@@ -144,7 +165,12 @@ export class _ControlPanelState extends ScreenState {
   }
 
   async _sendCommand(command: CommandName): Promise<void> {
-    if (this._pendingCommand !== null) return;
+    if (this._pendingCommand !== null || this._repeatQuestion.getSnapshot() !== undefined) return;
+    if (this._unansweredRecently(command)) {
+      const repeat = await this._repeatQuestion.ask(command);
+      if (repeat !== true || !this.mounted || this._pendingCommand !== null) return;
+    }
+    this._unansweredAt.delete(command);
     this.setState(() => {
       this._pendingCommand = command;
     });
@@ -158,9 +184,9 @@ export class _ControlPanelState extends ScreenState {
             sample_id_type: 'RANDOM',
           }
         : null;
-    let ok = true;
+    let outcome: CommandOutcome = 'ok';
     if (!this._usesLink || !this._link.opened || this._linkStatus === 'DESCONECTADO') {
-      ok = await this._sendCommandHttp(command, extras);
+      outcome = await this._commandOverHttp(command, extras);
     } else {
       const written = await this._link.sendCommand(command, extras);
       if (written) {
@@ -169,25 +195,45 @@ export class _ControlPanelState extends ScreenState {
         });
       } else if (this.mounted) {
         // Held while the link was opening and never written: the instrument has not seen it, so it goes once over HTTP.
-        ok = await this._sendCommandHttp(command, extras);
+        outcome = await this._commandOverHttp(command, extras);
       }
     }
+    if (outcome === 'unknown') this._unansweredAt.set(command, Date.now());
     if (!this.mounted) return;
     this.setState(() => {
       this._pendingCommand = null;
       this._lastCommand = command;
-      this._lastCommandOk = ok;
+      this._lastOutcome = outcome;
     });
   }
 
+  /** True when the backend accepted the command; every other ending raises its notice and gives false. */
   async _sendCommandHttp(command: CommandName, extras: CommandExtras | null): Promise<boolean> {
+    return (await this._commandOverHttp(command, extras)) === 'ok';
+  }
+
+  private async _commandOverHttp(command: CommandName, extras: CommandExtras | null): Promise<CommandOutcome> {
     const outcome = await this._link.sendCommandHttp(command, extras);
-    if (outcome.kind === 'accepted') {
-      this._showSnack(`ORDEN PROCESADA: ${command}`, true);
-      return true;
+    switch (outcome.kind) {
+      case 'accepted':
+        this._showSnack(`ORDEN PROCESADA: ${command}`, true);
+        return 'ok';
+      case 'refused':
+        this._showSnack(`ERROR DEL SERVIDOR: ${outcome.status}`, false);
+        return 'failed';
+      case 'failed':
+        this._showSnack('ERROR DE RED', false);
+        return 'failed';
+      case 'unanswered':
+        // The request went out and the backend may still run it: saying it failed would invite a second run.
+        this._showSnack(unansweredNotice(command), false, true);
+        return 'unknown';
     }
-    this._showSnack(outcome.kind === 'refused' ? `ERROR DEL SERVIDOR: ${outcome.status}` : 'ERROR DE RED', false);
-    return false;
+  }
+
+  private _unansweredRecently(command: CommandName): boolean {
+    const at = this._unansweredAt.get(command);
+    return at !== undefined && Date.now() - at < REPEAT_ASK_MS;
   }
 
   _generateSampleId(): string {
@@ -224,9 +270,9 @@ export class _ControlPanelState extends ScreenState {
     this._closePanel();
   }
 
-  _showSnack(text: string, success: boolean): void {
+  _showSnack(text: string, success: boolean, outcomeUnknown = false): void {
     if (!this.mounted) return;
-    (this.services.notice ?? showControlNotice)(text, success);
+    (this.services.notice ?? showControlNotice)(text, success, outcomeUnknown);
   }
 
   /** Closing by any path, in this order: pulse, clock, subscription, link. */
