@@ -1,3 +1,5 @@
+import { hasLink } from '../platform/ports';
+import { platform } from '../platform/registry';
 import { CredentialService } from './credential_service';
 import { DeviceService } from './device_service';
 
@@ -34,6 +36,8 @@ interface Entry {
 export class GrantKeeper {
   private readonly entries = new Map<string, Entry>();
   private storeQueue: Promise<void> = Promise.resolve();
+  /** Followed while a release waits for its retry: a link coming back retries at once. */
+  private stopWatchingLinks: (() => void) | null = null;
   private readonly firstRetryMs: number;
   private readonly longestRetryMs: number;
 
@@ -55,6 +59,7 @@ export class GrantKeeper {
     entry.claims += 1;
     entry.cancelRetry?.();
     entry.cancelRetry = null;
+    this.followLinks();
     const userToken = await this.tokenNow();
     await entry.releasing;
     entry.userToken = userToken;
@@ -117,6 +122,7 @@ export class GrantKeeper {
         this.retryLater(serial, entry);
       }
       entry.releasing = null;
+      this.followLinks();
     })();
     entry.releasing = attempt;
     return attempt;
@@ -130,6 +136,30 @@ export class GrantKeeper {
       if (entry.claims === 0) void this.release(serial, entry);
     }, delay);
     entry.cancelRetry = () => clearTimeout(timer);
+  }
+
+  /** Connectivity is followed only while some release waits for its retry. */
+  private followLinks(): void {
+    const waiting = [...this.entries.values()].some((entry) => entry.cancelRetry !== null);
+    if (waiting && this.stopWatchingLinks === null) {
+      this.stopWatchingLinks = platform.connectivity.subscribe((kinds) => {
+        if (hasLink(kinds)) this.retryWaitingNow();
+      });
+    } else if (!waiting && this.stopWatchingLinks !== null) {
+      this.stopWatchingLinks();
+      this.stopWatchingLinks = null;
+    }
+  }
+
+  /** The pause was for a network that is back: every waiting release goes now, its back-off started over. */
+  private retryWaitingNow(): void {
+    for (const [serial, entry] of this.entries) {
+      if (entry.cancelRetry === null || entry.claims > 0) continue;
+      entry.cancelRetry();
+      entry.cancelRetry = null;
+      entry.failures = 0;
+      void this.release(serial, entry);
+    }
   }
 
   private entry(serial: string): Entry {
