@@ -231,3 +231,45 @@ describe('a release waiting while the network is down', () => {
     expect(releases()).toHaveLength(2);
   });
 });
+
+describe('grants another tab answers for', () => {
+  it('at start leaves alone a remembered grant a live tab marks, and gives back the others', async () => {
+    fakes.secureStore.values.set(
+      StorageKeys.heldGrants,
+      JSON.stringify([
+        { serial: A, user_token: 'tok-1' },
+        { serial: B, user_token: 'tok-1' },
+      ]),
+    );
+    fakes.liveGrants.elsewhere.add(A);
+    await keeper().giveBackRemembered();
+    expect(releases()).toEqual([`/api/devices/${B}/disconnect tok-1`]);
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
+  });
+
+  it('marks a grant from its claim until the store has forgotten it, retries included', async () => {
+    const grants = keeper();
+    const marked = () => [...fakes.liveGrants.held.keys()];
+    const first = await grants.claim(A);
+    const second = await grants.claim(A);
+    expect(fakes.liveGrants.held.get(A)).toBe(1);
+    answers = [FakeHttp.unreachable];
+    await grants.giveBack(first);
+    await grants.giveBack(second);
+    expect(marked()).toEqual([A]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+    expect(marked()).toEqual([]);
+    await grants.drop(await grants.claim(B));
+    expect(marked()).toEqual([]);
+  });
+
+  it('marks the remembered grants it gives back itself, so a third tab starting meanwhile leaves them to it', async () => {
+    fakes.secureStore.values.set(StorageKeys.heldGrants, JSON.stringify([{ serial: A, user_token: 'tok-1' }]));
+    answers = [FakeHttp.unreachable];
+    await keeper().giveBackRemembered();
+    expect([...fakes.liveGrants.held.keys()]).toEqual([A]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([...fakes.liveGrants.held.keys()]).toEqual([]);
+  });
+});

@@ -25,6 +25,8 @@ interface Entry {
   /** The release attempt in flight; a new claim waits for it, so it cannot end the new grant. */
   releasing: Promise<void> | null;
   cancelRetry: (() => void) | null;
+  /** Ends this instance's mark on the grant, which tells other tabs it is answered for here. */
+  unmark: () => void;
 }
 
 /**
@@ -79,7 +81,11 @@ export class GrantKeeper {
     return this.settle(claim.serial, this.entry(claim.serial));
   }
 
-  /** At start: grants an earlier run remembered (killed, crashed, reloaded) are given back; waits for the first try of each. */
+  /**
+   * At start: grants an earlier run remembered (killed, crashed, reloaded) are given back; waits for the
+   * first try of each. The store is shared by a browser's tabs: a grant another live tab answers for is
+   * that tab's panel's, and is left alone.
+   */
   async giveBackRemembered(): Promise<void> {
     let remembered;
     try {
@@ -89,7 +95,7 @@ export class GrantKeeper {
     }
     await Promise.all(
       remembered
-        .filter((grant) => !this.entries.has(grant.serial))
+        .filter((grant) => !this.entries.has(grant.serial) && !platform.liveGrants.heldElsewhere(grant.serial))
         .map((grant) => {
           const entry = this.entry(grant.serial);
           entry.userToken = grant.userToken;
@@ -103,8 +109,7 @@ export class GrantKeeper {
     entry.claims = Math.max(0, entry.claims - 1);
     if (entry.claims > 0) return Promise.resolve();
     if (entry.owed) return this.release(serial, entry);
-    this.entries.delete(serial);
-    return this.queueStore(() => this.credentials.forgetGrant(serial));
+    return this.forget(serial, entry);
   }
 
   private release(serial: string, entry: Entry): Promise<void> {
@@ -114,10 +119,7 @@ export class GrantKeeper {
       if (answered) {
         entry.owed = false;
         entry.failures = 0;
-        if (entry.claims === 0) {
-          this.entries.delete(serial);
-          await this.queueStore(() => this.credentials.forgetGrant(serial));
-        }
+        if (entry.claims === 0) await this.forget(serial, entry);
       } else if (entry.claims === 0) {
         this.retryLater(serial, entry);
       }
@@ -165,10 +167,18 @@ export class GrantKeeper {
   private entry(serial: string): Entry {
     let entry = this.entries.get(serial);
     if (!entry) {
-      entry = { claims: 0, owed: false, userToken: '', failures: 0, releasing: null, cancelRetry: null };
+      const unmark = platform.liveGrants.hold(serial);
+      entry = { claims: 0, owed: false, userToken: '', failures: 0, releasing: null, cancelRetry: null, unmark };
       this.entries.set(serial, entry);
     }
     return entry;
+  }
+
+  /** The mark goes only once the store no longer remembers the grant, so no tab starting meanwhile gives it back too. */
+  private async forget(serial: string, entry: Entry): Promise<void> {
+    this.entries.delete(serial);
+    await this.queueStore(() => this.credentials.forgetGrant(serial));
+    entry.unmark();
   }
 
   private async tokenNow(): Promise<string> {
