@@ -265,7 +265,7 @@ describe('report file names', () => {
   ])('%s gives a name within the limit with the hash suffix, and the download is written', async (_label, id) => {
     const name = studyFileName(id);
     expect(new TextEncoder().encode(name).byteLength).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
-    expect(name).toMatch(/^study_[A-Za-z0-9_-]+-[0-9a-f]{8}\.pdf$/);
+    expect(name).toMatch(/^study_~[A-Za-z0-9_~-]+~g[0-9a-f]{16}\.pdf$/);
     api.handle((_request, response) => response.writeHead(200, { 'Content-Type': 'application/pdf' }).end('%PDF-1.4'));
     const path = await devices().downloadStudyPdf(id);
     expect(await readdir(directory)).toEqual([name]);

@@ -89,3 +89,14 @@ export interface SharePort {
   /** Resolves when the share sheet has closed, whatever the operator chose; rejects when there is no file at `path`. */
   shareFile(path: string): Promise<void>;
 }
+
+/**
+ * Marks on the control grants one running instance of the app answers for, seen by the other instances
+ * that share its store: the origin's other tabs on the web. On Android there is one process.
+ */
+export interface LiveGrantsPort {
+  /** Marks `serial` as this instance's until the returned function runs. */
+  hold(serial: string): () => void;
+  /** Whether another instance that is still running marks `serial`. */
+  heldElsewhere(serial: string): boolean;
+}

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 
 import { LocalHttpServer } from '../testing/fakes/local_http_server';
 import { eventually, LocalWebSocketServer, nodeWebSocketPort } from '../testing/fakes/local_websocket_server';
+import { standardWebSocketPort } from './websocket_adapter';
 import type { WebSocketChannel, WebSocketListener } from './websocket_port';
 
 type Event = { text: string } | { binary: number[] } | 'error' | { end: number | null };
@@ -105,5 +106,60 @@ describe('WebSocket adapter', () => {
     await eventually(() => ended(events), 'the end');
     expect(events).toEqual(['error', { end: null }]);
     expect(() => channel.send('ignored')).not.toThrow();
+  });
+});
+
+describe('withdrawing a frame held for the handshake', () => {
+  /** A socket whose handshake the test completes by hand. */
+  class HandshakeSocket {
+    static last: HandshakeSocket;
+    readyState = 0;
+    binaryType = 'blob';
+    readonly written: string[] = [];
+    onopen: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { readonly data: unknown }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    onclose: ((event: { readonly code?: number }) => void) | null = null;
+
+    constructor() {
+      HandshakeSocket.last = this;
+    }
+
+    send(data: string): void {
+      this.written.push(data);
+    }
+
+    close(): void {
+      this.onclose?.({ code: 1000 });
+    }
+
+    open(): void {
+      this.readyState = 1;
+      this.onopen?.({});
+    }
+  }
+
+  const port = standardWebSocketPort(() => HandshakeSocket);
+
+  it('never writes a withdrawn frame, and the frames around it still go out in order', async () => {
+    const channel = port.open('ws://127.0.0.1:1/ws');
+    const withdraw = new AbortController();
+    const sent = [channel.send('before'), channel.send('withdrawn', withdraw.signal), channel.send('after')];
+    withdraw.abort();
+    expect(await sent[1]).toBe(false);
+    HandshakeSocket.last.open();
+    expect(await Promise.all(sent)).toEqual([true, false, true]);
+    expect(HandshakeSocket.last.written).toEqual(['before', 'after']);
+  });
+
+  it('keeps a frame written before the withdrawal as written, and refuses one withdrawn already', async () => {
+    const channel = port.open('ws://127.0.0.1:1/ws');
+    const withdraw = new AbortController();
+    const sent = channel.send('on time', withdraw.signal);
+    HandshakeSocket.last.open();
+    withdraw.abort();
+    expect(await sent).toBe(true);
+    expect(await channel.send('too late', withdraw.signal)).toBe(false);
+    expect(HandshakeSocket.last.written).toEqual(['on time']);
   });
 });

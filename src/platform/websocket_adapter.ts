@@ -59,11 +59,20 @@ class StandardChannel implements WebSocketChannel {
     socket.onclose = ({ code }) => this.end(code === undefined || NO_CODE.has(code) ? null : code);
   }
 
-  send(text: string): Promise<boolean> {
+  send(text: string, withdraw?: AbortSignal): Promise<boolean> {
     const socket = this.socket;
-    if (this.ended || this.closing || !socket) return Promise.resolve(false);
+    if (this.ended || this.closing || !socket || withdraw?.aborted) return Promise.resolve(false);
     if (socket.readyState === OPEN) return Promise.resolve(this.write(socket, text));
-    return new Promise((written) => this.queued.push({ text, written }));
+    return new Promise((written) => {
+      const held = { text, written };
+      this.queued.push(held);
+      withdraw?.addEventListener('abort', () => {
+        const at = this.queued.indexOf(held);
+        if (at < 0) return;
+        this.queued.splice(at, 1);
+        written(false);
+      }, { once: true });
+    });
   }
 
   close(code?: number): void {

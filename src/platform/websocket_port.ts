@@ -11,9 +11,10 @@ export interface WebSocketListener {
 export interface WebSocketChannel {
   /**
    * A text frame. Frames sent before the handshake completes go out once it does. Resolves true once the
-   * frame is written to the open socket, false when the link closed or ended before it could be.
+   * frame is written to the open socket, false when the link closed or ended before it could be, or when
+   * `withdraw` fired first: a withdrawn frame is never written.
    */
-  send(text: string): Promise<boolean>;
+  send(text: string, withdraw?: AbortSignal): Promise<boolean>;
   /** Closes with the given status code, or with none. Closing twice does nothing more. */
   close(code?: number): void;
   /** Starts delivery to `listener`; the returned function stops it. */

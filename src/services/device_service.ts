@@ -26,6 +26,8 @@ export interface ReportStatus {
 }
 
 const enc = encodeURIComponent;
+/** Client errors that only ask to come back: the request timed out at the server, or too many came. */
+const RELEASE_LATER: ReadonlySet<number> = new Set([408, 429]);
 
 /** Maps a failure of connect or add to its client code, in the order time-out, client, anything else. */
 function failureOf<R>(error: unknown, results: { timeout: R; noNetwork: R; unknown: R }): R {
@@ -144,14 +146,17 @@ export class DeviceService {
 
   /**
    * Gives back a grant taken under `userToken`, which may no longer be the stored one (a logout in between).
-   * True once the backend has answered for good: released, or refused with a status below 500. Time-outs,
-   * network failures and 5xx answers give false, so the caller can try again.
+   * True once the backend has settled it: released (200 with "disconnected" true), or refused with a
+   * client error that says there is nothing left to release (404, 409, ...) or that this token never will
+   * (401: only a live user token may release, and a retry cannot revive it). False for what can succeed
+   * later: 408, 429, 5xx, a 200 that did not release, a time-out or no network.
    */
   async giveBackGrant(serial: string, userToken: string): Promise<boolean> {
     try {
       const path = `/api/devices/${pathSegment(serial)}/disconnect`;
       const response = await this.sendJson('POST', path, userToken, { user_token: userToken }, this.timeLimitMs);
-      return response.status < 500;
+      if (response.status === 200) return isTrue(bodyObject(response), 'disconnected');
+      return response.status < 500 && !RELEASE_LATER.has(response.status);
     } catch (error) {
       // A serial that cannot name a path is never held: trying again would never end.
       return error instanceof InvalidIdentifierError;

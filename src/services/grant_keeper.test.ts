@@ -187,3 +187,120 @@ describe('a live claim and what happens around it', () => {
     expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
   });
 });
+describe('which answers to a release are retried', () => {
+  it.each<{ what: string; answer: () => HttpResponse }>([
+    { what: '408', answer: () => FakeHttp.json(408, { error: 'REQUEST_TIMEOUT' }) },
+    { what: '429', answer: () => FakeHttp.json(429, { error: 'TOO_MANY_REQUESTS' }) },
+    { what: '200 with "disconnected" false', answer: () => FakeHttp.json(200, { disconnected: false }) },
+    { what: '200 without "disconnected"', answer: () => FakeHttp.json(200, {}) },
+    { what: '200 with a page that is not JSON', answer: () => FakeHttp.text(200, '<html>proxy</html>', 'text/html') },
+  ])('retries after $what and forgets the grant once it is released', async ({ answer }) => {
+    const grants = keeper();
+    answers = [answer, answer];
+    await grants.giveBack(await grants.claim(A));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(releases()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(releases()).toHaveLength(2);
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(releases()).toHaveLength(3);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+  });
+
+  it.each([
+    [400, 'BAD_REQUEST'],
+    [401, 'UNAUTHORIZED'],
+    [403, 'FORBIDDEN'],
+    [404, 'NOT_FOUND'],
+    [409, 'NOT_HOLDER'],
+  ])('stops after %s: nothing is left to release, or the token never will', async (status, error) => {
+    const grants = keeper();
+    answers = [() => FakeHttp.json(status, { disconnected: false, error })];
+    await grants.giveBack(await grants.claim(A));
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toHaveLength(1);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+  });
+});
+
+describe('a release waiting while the network is down', () => {
+  it('goes at once when a link comes back, its back-off started over, and connectivity is followed only meanwhile', async () => {
+    const grants = keeper();
+    const claim = await grants.claim(A);
+    expect(fakes.connectivity.listenerCount).toBe(0);
+    answers = [FakeHttp.unreachable, FakeHttp.unreachable, FakeHttp.unreachable, FakeHttp.unreachable];
+    fakes.connectivity.emit(['none']);
+    void grants.giveBack(claim);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(releases()).toHaveLength(3);
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    // Waiting 4 s for its next try; the network returns after 1 s of it.
+    await jest.advanceTimersByTimeAsync(1_000);
+    fakes.connectivity.emit(['wifi']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(releases()).toHaveLength(4);
+    // That try failed too: the pause starts again from the first one.
+    await jest.advanceTimersByTimeAsync(999);
+    expect(releases()).toHaveLength(4);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(releases()).toHaveLength(5);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+    expect(fakes.connectivity.listenerCount).toBe(0);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toHaveLength(5);
+  });
+
+  it('waits on when the change still leaves no link', async () => {
+    const grants = keeper();
+    answers = [FakeHttp.unreachable];
+    await grants.giveBack(await grants.claim(A));
+    fakes.connectivity.emit(['none']);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(releases()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(releases()).toHaveLength(2);
+  });
+});
+
+describe('grants another tab answers for', () => {
+  it('at start leaves alone a remembered grant a live tab marks, and gives back the others', async () => {
+    fakes.secureStore.values.set(
+      StorageKeys.heldGrants,
+      JSON.stringify([
+        { serial: A, user_token: 'tok-1' },
+        { serial: B, user_token: 'tok-1' },
+      ]),
+    );
+    fakes.liveGrants.elsewhere.add(A);
+    await keeper().giveBackRemembered();
+    expect(releases()).toEqual([`/api/devices/${B}/disconnect tok-1`]);
+    expect(remembered()).toEqual([{ serial: A, user_token: 'tok-1' }]);
+  });
+
+  it('marks a grant from its claim until the store has forgotten it, retries included', async () => {
+    const grants = keeper();
+    const marked = () => [...fakes.liveGrants.held.keys()];
+    const first = await grants.claim(A);
+    const second = await grants.claim(A);
+    expect(fakes.liveGrants.held.get(A)).toBe(1);
+    answers = [FakeHttp.unreachable];
+    await grants.giveBack(first);
+    await grants.giveBack(second);
+    expect(marked()).toEqual([A]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+    expect(marked()).toEqual([]);
+    await grants.drop(await grants.claim(B));
+    expect(marked()).toEqual([]);
+  });
+
+  it('marks the remembered grants it gives back itself, so a third tab starting meanwhile leaves them to it', async () => {
+    fakes.secureStore.values.set(StorageKeys.heldGrants, JSON.stringify([{ serial: A, user_token: 'tok-1' }]));
+    answers = [FakeHttp.unreachable];
+    await keeper().giveBackRemembered();
+    expect([...fakes.liveGrants.held.keys()]).toEqual([A]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([...fakes.liveGrants.held.keys()]).toEqual([]);
+  });
+});

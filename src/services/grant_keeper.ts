@@ -1,3 +1,5 @@
+import { hasLink } from '../platform/ports';
+import { platform } from '../platform/registry';
 import { CredentialService } from './credential_service';
 import { DeviceService } from './device_service';
 
@@ -23,6 +25,8 @@ interface Entry {
   /** The release attempt in flight; a new claim waits for it, so it cannot end the new grant. */
   releasing: Promise<void> | null;
   cancelRetry: (() => void) | null;
+  /** Ends this instance's mark on the grant, which tells other tabs it is answered for here. */
+  unmark: () => void;
 }
 
 /**
@@ -34,6 +38,8 @@ interface Entry {
 export class GrantKeeper {
   private readonly entries = new Map<string, Entry>();
   private storeQueue: Promise<void> = Promise.resolve();
+  /** Followed while a release waits for its retry: a link coming back retries at once. */
+  private stopWatchingLinks: (() => void) | null = null;
   private readonly firstRetryMs: number;
   private readonly longestRetryMs: number;
 
@@ -55,6 +61,7 @@ export class GrantKeeper {
     entry.claims += 1;
     entry.cancelRetry?.();
     entry.cancelRetry = null;
+    this.followLinks();
     const userToken = await this.tokenNow();
     await entry.releasing;
     entry.userToken = userToken;
@@ -74,7 +81,11 @@ export class GrantKeeper {
     return this.settle(claim.serial, this.entry(claim.serial));
   }
 
-  /** At start: grants an earlier run remembered (killed, crashed, reloaded) are given back; waits for the first try of each. */
+  /**
+   * At start: grants an earlier run remembered (killed, crashed, reloaded) are given back; waits for the
+   * first try of each. The store is shared by a browser's tabs: a grant another live tab answers for is
+   * that tab's panel's, and is left alone.
+   */
   async giveBackRemembered(): Promise<void> {
     let remembered;
     try {
@@ -84,7 +95,7 @@ export class GrantKeeper {
     }
     await Promise.all(
       remembered
-        .filter((grant) => !this.entries.has(grant.serial))
+        .filter((grant) => !this.entries.has(grant.serial) && !platform.liveGrants.heldElsewhere(grant.serial))
         .map((grant) => {
           const entry = this.entry(grant.serial);
           entry.userToken = grant.userToken;
@@ -98,8 +109,7 @@ export class GrantKeeper {
     entry.claims = Math.max(0, entry.claims - 1);
     if (entry.claims > 0) return Promise.resolve();
     if (entry.owed) return this.release(serial, entry);
-    this.entries.delete(serial);
-    return this.queueStore(() => this.credentials.forgetGrant(serial));
+    return this.forget(serial, entry);
   }
 
   private release(serial: string, entry: Entry): Promise<void> {
@@ -109,14 +119,12 @@ export class GrantKeeper {
       if (answered) {
         entry.owed = false;
         entry.failures = 0;
-        if (entry.claims === 0) {
-          this.entries.delete(serial);
-          await this.queueStore(() => this.credentials.forgetGrant(serial));
-        }
+        if (entry.claims === 0) await this.forget(serial, entry);
       } else if (entry.claims === 0) {
         this.retryLater(serial, entry);
       }
       entry.releasing = null;
+      this.followLinks();
     })();
     entry.releasing = attempt;
     return attempt;
@@ -132,13 +140,45 @@ export class GrantKeeper {
     entry.cancelRetry = () => clearTimeout(timer);
   }
 
+  /** Connectivity is followed only while some release waits for its retry. */
+  private followLinks(): void {
+    const waiting = [...this.entries.values()].some((entry) => entry.cancelRetry !== null);
+    if (waiting && this.stopWatchingLinks === null) {
+      this.stopWatchingLinks = platform.connectivity.subscribe((kinds) => {
+        if (hasLink(kinds)) this.retryWaitingNow();
+      });
+    } else if (!waiting && this.stopWatchingLinks !== null) {
+      this.stopWatchingLinks();
+      this.stopWatchingLinks = null;
+    }
+  }
+
+  /** The pause was for a network that is back: every waiting release goes now, its back-off started over. */
+  private retryWaitingNow(): void {
+    for (const [serial, entry] of this.entries) {
+      if (entry.cancelRetry === null || entry.claims > 0) continue;
+      entry.cancelRetry();
+      entry.cancelRetry = null;
+      entry.failures = 0;
+      void this.release(serial, entry);
+    }
+  }
+
   private entry(serial: string): Entry {
     let entry = this.entries.get(serial);
     if (!entry) {
-      entry = { claims: 0, owed: false, userToken: '', failures: 0, releasing: null, cancelRetry: null };
+      const unmark = platform.liveGrants.hold(serial);
+      entry = { claims: 0, owed: false, userToken: '', failures: 0, releasing: null, cancelRetry: null, unmark };
       this.entries.set(serial, entry);
     }
     return entry;
+  }
+
+  /** The mark goes only once the store no longer remembers the grant, so no tab starting meanwhile gives it back too. */
+  private async forget(serial: string, entry: Entry): Promise<void> {
+    this.entries.delete(serial);
+    await this.queueStore(() => this.credentials.forgetGrant(serial));
+    entry.unmark();
   }
 
   private async tokenNow(): Promise<string> {

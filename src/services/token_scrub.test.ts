@@ -30,3 +30,36 @@ describe('withoutToken', () => {
     expect(withoutToken(failure, 'a.c')).toBe(failure);
   });
 });
+
+const ODD_TOKEN = 'a b/c+d=é~%Zq';
+const ADDRESS = 'https://api.example/api/study/st-1/pdf?user_token=';
+
+const encoded = (text: string, times: number): string => (times === 0 ? text : encoded(encodeURIComponent(text), times - 1));
+const breakAt = (text: string, at: number, gap: string): string => text.slice(0, at) + gap + text.slice(at);
+
+describe('scrubbing the token out of a failure text', () => {
+  it.each([
+    ['encoded three times', `${ADDRESS}${encoded(ODD_TOKEN, 3)} (404)`],
+    ['encoded four times', `${ADDRESS}${encoded(ODD_TOKEN, 4)} (404)`],
+    ['upper-cased with the whole message', `${ADDRESS}${encoded(ODD_TOKEN, 1)} (404)`.toUpperCase()],
+    ['lower-cased with the whole message', `${ADDRESS}${encoded(ODD_TOKEN, 1)} (404)`.toLowerCase()],
+    ['as stored, upper-cased', `${ADDRESS}${ODD_TOKEN.toUpperCase()} (404)`],
+    ['as a form value, upper-cased', `${ADDRESS}${new URLSearchParams({ t: ODD_TOKEN }).toString().slice(2).toUpperCase()} (404)`],
+    ['broken by a line break', `${ADDRESS}${breakAt(encoded(ODD_TOKEN, 1), 9, '\n')} (404)`],
+    ['broken by an indented line break', `${ADDRESS}${breakAt(encoded(ODD_TOKEN, 2), 4, ' \r\n    ')} (404)`],
+    ['broken inside an encoded character', `${ADDRESS}${breakAt(encoded(ODD_TOKEN, 2), 3, '\n')} (404)`],
+    ['as stored, broken by a line break', `${ADDRESS}${breakAt(ODD_TOKEN, 5, '\n')} (404)`],
+  ])('finds the token %s', (_, message) => {
+    expect(withoutToken(new Error(message), ODD_TOKEN).message).toMatch(/^https:\/\/api\.example\/api\/study\/st-1\/pdf\?user_token=… \(404\)$/i);
+  });
+
+  it('leaves a text that only resembles the token as it was, and the same error object', () => {
+    const error = new Error(`${ADDRESS}${encoded('a b/c+d=e~%Zq', 1)} (404) and ${ODD_TOKEN.slice(0, -1)}`);
+    expect(withoutToken(error, ODD_TOKEN)).toBe(error);
+  });
+
+  it('does not join two halves of the token across a gap that is not a line break', () => {
+    const message = `${ODD_TOKEN.slice(0, 6)} ; ${ODD_TOKEN.slice(6)}`;
+    expect(withoutToken(new Error(message), ODD_TOKEN).message).toBe(message);
+  });
+});

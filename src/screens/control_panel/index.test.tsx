@@ -5,6 +5,7 @@ import { Animated, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { FakeHttp, installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { FakeWebSocketChannel } from '../../testing/fakes/fake_websocket';
+import { HELD_COMMAND_LIMIT_MS } from '../../services/control_link';
 import { Routes } from '../routes';
 import { advance, pastSplash, renderApp } from '../../testing/render_app';
 import { css, darkColors, lightColors, OrvanTheme, poppins } from '../../theme';
@@ -373,5 +374,63 @@ describe('in the app', () => {
         themeNotifier.value = 'system';
       });
     }
+  });
+});
+
+describe('a relay handshake that stalls', () => {
+  it(`ends the command's spinner within ${HELD_COMMAND_LIMIT_MS} ms by sending it over HTTP, while the link reads "ENLAZADO"`, async () => {
+    const { fakes, link } = await showPanel();
+    link().holdFrames();
+    fakes.http.setHandler(() => FakeHttp.json(200, { status: 'relayed' }));
+    await advance(600);
+    await press('command-BLINK_TWICE');
+    expect(screen.getByText('ENLAZADO')).toBeTruthy();
+    await advance(HELD_COMMAND_LIMIT_MS - 1);
+    expect(screen.getByTestId('pending-BLINK_TWICE')).toBeTruthy();
+    expect(fakes.http.requests).toEqual([]);
+    await advance(1);
+    expect(screen.queryByTestId('pending-BLINK_TWICE')).toBeNull();
+    expect(fakes.http.requests.map((request) => request.url)).toEqual(['http://127.0.0.1:8787/api/command?serial=ESP32-0001&command=BLINK_TWICE']);
+    expect(within(screen.getByTestId('message-bar')).getByText('ORDEN PROCESADA: BLINK_TWICE')).toBeTruthy();
+    expect(screen.getByTestId('last-command-text').props.children).toBe('BLINK_TWICE');
+    act(() => link().open());
+    expect(link().sent).toEqual([]);
+    await advance(2000);
+  });
+});
+
+describe('a command that went unanswered', () => {
+  const UNKNOWN = 'SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ RUN_STUDY';
+
+  it('reads as unknown in its own colour, and the same command asks before it goes again', async () => {
+    const { fakes } = await showPanel({ connectionType: 'cellular' });
+    fakes.http.setHandler(FakeHttp.never);
+    await press('command-RUN_STUDY');
+    await advance(10_000);
+    const bar = within(screen.getByTestId('message-bar'));
+    expect(colorOf({ text: UNKNOWN })).toBe(role('warningDeep'));
+    expect(bar.queryByText('ERROR DE RED')).toBeNull();
+    expect(colorOf({ testId: 'last-command-text' })).toBe(role('warningDeep'));
+    await advance(2000);
+
+    fakes.http.setHandler(() => FakeHttp.json(200, { status: 'relayed' }));
+    await press('command-RUN_STUDY');
+    expect(screen.getByText('¿Repetir la orden?')).toBeTruthy();
+    expect(
+      screen.getByText('No hubo respuesta a RUN_STUDY: puede que el instrumento ya la haya ejecutado. Si la repite, podría ejecutarse dos veces.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('pending-RUN_STUDY')).toBeNull();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await advance(500);
+    expect(screen.queryByText('¿Repetir la orden?')).toBeNull();
+    expect(fakes.http.requests).toHaveLength(1);
+
+    await press('command-RUN_STUDY');
+    await press('repeat-dialog-confirm');
+    await advance(500);
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(within(screen.getByTestId('message-bar')).getByText('ORDEN PROCESADA: RUN_STUDY')).toBeTruthy();
+    expect(colorOf({ testId: 'last-command-text' })).toBe(role('online'));
+    await advance(2000);
   });
 });

@@ -23,9 +23,16 @@ import { usePageNavigator } from '../../ui/use_page_navigator';
 import { Question } from '../../ui/question';
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
-import { useAsked } from '../../ui/use_question';
+import { useAsked, useLastAsked } from '../../ui/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
-import { _ControlPanelState, type CommandName, type ControlPanelProps, type LinkStatus, type PulseAnimation } from './state';
+import {
+  _ControlPanelState,
+  type CommandName,
+  type CommandOutcome,
+  type ControlPanelProps,
+  type LinkStatus,
+  type PulseAnimation,
+} from './state';
 import { AppBar } from '../../ui/app_bar';
 
 export type { ControlPanelProps } from './state';
@@ -38,6 +45,12 @@ const CARD_LOOK_MS = 150;
 const MOTOR_LOOK_MS = 100;
 // react-native-web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+
+function _outcomeColor(outcome: CommandOutcome): PaletteRole {
+  if (outcome === 'ok') return 'online';
+  if (outcome === 'unknown') return 'warningDeep';
+  return 'danger';
+}
 
 function _dotColor(status: LinkStatus): PaletteRole {
   if (status === 'ENLAZADO') return 'online';
@@ -95,6 +108,8 @@ export function ControlPanel(props: ControlPanelProps) {
   // On the web the browser's back closes the panel like the phone's back, so its grant is given back.
   useEffect(() => onBrowserBack(() => navigator.pop()), [navigator]);
   const asking = useAsked(question) !== undefined;
+  const repeatAsked = useAsked(state._repeatQuestion);
+  const repeatShown = useLastAsked(repeatAsked)?.payload;
   const colors = useWc();
   const insets = useSafeAreaInsets();
   const view: PanelView = { state, colors, dot };
@@ -119,6 +134,18 @@ export function ControlPanel(props: ControlPanelProps) {
         confirmLabel="Desconectar"
         confirmRole="danger"
         onAnswer={(yes) => question.answer(yes === true)}
+      />
+      <ConfirmDialog
+        testIDs={REPEAT_TEST_IDS}
+        visible={repeatAsked !== undefined}
+        title="¿Repetir la orden?"
+        message={`No hubo respuesta a ${repeatShown ?? ''}: puede que el instrumento ya la haya ejecutado. Si la repite, podría ejecutarse dos veces.`}
+        messageRole="textMuted"
+        cancelLabel="Cancelar"
+        cancelRole="textMuted"
+        confirmLabel="Repetir"
+        confirmRole="warningDeep"
+        onAnswer={(yes) => state._repeatQuestion.answer(yes === true)}
       />
     </View>
   );
@@ -172,7 +199,7 @@ function _buildWarnBanner({ state, colors }: PanelView) {
 function _buildDeviceHeader({ state, colors }: PanelView) {
   const { serial, deviceType, username } = state.config;
   const last = state._lastCommand;
-  const badge = state._lastCommandOk ? colors.online : colors.danger;
+  const badge = colors[_outcomeColor(state._lastOutcome)];
   return (
     <View style={[styles.header, { backgroundColor: css(WHITE), borderBottomColor: css(LINE) }]}>
       <View style={[styles.tile, styles.headerTile, { backgroundColor: css(PAGE), borderColor: css(LINE) }]}>
@@ -373,6 +400,7 @@ function _buildDisconnectButton({ state }: PanelView) {
 }
 
 const END_TEST_IDS = { dialog: 'end-dialog', cancel: 'end-dialog-cancel', confirm: 'end-dialog-confirm' } as const;
+const REPEAT_TEST_IDS = { dialog: 'repeat-dialog', cancel: 'repeat-dialog-cancel', confirm: 'repeat-dialog-confirm' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,13 +1,21 @@
 import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 
-import { FakeWebSocketPort, installFakePlatform, type FakePlatform } from '../../testing/fakes';
+import { FakeHttp, FakeWebSocketPort, installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { LocalHttpServer } from '../../testing/fakes/local_http_server';
 import { eventually, LocalWebSocketServer, nodeWebSocketPort, type ServerLink } from '../../testing/fakes/local_websocket_server';
 import { fetchHttp } from '../../platform/http_adapter';
 import type { LinkKind } from '../../platform/ports';
 import { installPlatform } from '../../platform/registry';
-import { _ControlPanelState, type ControlPanelProps, type ControlSessionOptions } from './state';
+import { HELD_COMMAND_LIMIT_MS } from '../../services/control_link';
+import {
+  _ControlPanelState,
+  LINK_PAUSE_MS,
+  REPEAT_ASK_MS,
+  type CommandName,
+  type ControlPanelProps,
+  type ControlSessionOptions,
+} from './state';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -324,7 +332,9 @@ describe('HTTP command fallback', () => {
     expect(log).toEqual(['✓ ORDEN PROCESADA: BLINK_TWICE']);
   });
 
-  it('gives up on an answer that has not come in 10 s with "ERROR DE RED", so later commands go out', async () => {
+  const UNANSWERED_UP = '✗ SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ MOTOR_UP';
+
+  it('gives up on an answer that has not come in 10 s saying its outcome is unknown, so later commands go out', async () => {
     let held: ServerResponse | undefined;
     api.handle((_request, response) => {
       held = response;
@@ -336,12 +346,12 @@ describe('HTTP command fallback', () => {
     expect(session._pendingCommand).toBe('MOTOR_UP');
     await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(log).toEqual(['✗ ERROR DE RED']);
-    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'MOTOR_UP', _lastCommandOk: false });
+    expect(log).toEqual([UNANSWERED_UP]);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'MOTOR_UP', _lastCommandOk: false, _lastOutcome: 'unknown' });
     response.writeHead(200).end();
     api.respondJson(200, { status: 'relayed' });
     await session._sendCommand('MOTOR_DOWN');
-    expect(log).toEqual(['✗ ERROR DE RED', '✓ ORDEN PROCESADA: MOTOR_DOWN']);
+    expect(log).toEqual([UNANSWERED_UP, '✓ ORDEN PROCESADA: MOTOR_DOWN']);
   });
 });
 
@@ -538,5 +548,142 @@ describe('a session that must not run twice or reach out where it cannot', () =>
     expect(session).toMatchObject({ mounted: true, _elapsedSeconds: 1 });
     expect(sockets.last.closeCalls).toEqual([]);
     expect(log).toEqual([]);
+  });
+});
+describe('a command held by a relay handshake that stalls', () => {
+  function stalledPanel(): Opened & { socket: () => ReturnType<FakeWebSocketPort['open']> } {
+    const port = new FakeWebSocketPort();
+    installPlatform({ webSocket: port });
+    const opened = openPanel();
+    port.last.holdFrames();
+    return { ...opened, socket: () => port.last };
+  }
+
+  it(`goes over HTTP once at ${HELD_COMMAND_LIMIT_MS} ms, is never written to the relay after that, and the panel reads its answer`, async () => {
+    const { session, log, socket } = stalledPanel();
+    const done = session._sendCommand('BLINK_TWICE');
+    await jest.advanceTimersByTimeAsync(HELD_COMMAND_LIMIT_MS - 1);
+    expect(session._linkStatus).toBe('ENLAZADO');
+    expect(api.received).toEqual([]);
+    expect(session._pendingCommand).toBe('BLINK_TWICE');
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(api.received.map((request) => request.url)).toEqual(['/api/command?serial=ESP32-0001&command=BLINK_TWICE']);
+    expect(log).toEqual(['✓ ORDEN PROCESADA: BLINK_TWICE']);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'BLINK_TWICE', _lastCommandOk: true });
+    socket().open();
+    expect(socket().sent).toEqual([]);
+  });
+
+  it('stays on the relay when the handshake completes within the limit', async () => {
+    const { session, log, socket } = stalledPanel();
+    const done = session._sendCommand('MOTOR_UP');
+    await jest.advanceTimersByTimeAsync(HELD_COMMAND_LIMIT_MS - 500);
+    socket().open();
+    await jest.advanceTimersByTimeAsync(LINK_PAUSE_MS);
+    await done;
+    await jest.advanceTimersByTimeAsync(HELD_COMMAND_LIMIT_MS);
+    expect(socket().sent).toEqual(['{"cmd":"MOTOR_UP"}']);
+    expect(api.received).toEqual([]);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('a command that went unanswered', () => {
+  interface Notice {
+    readonly text: string;
+    readonly success: boolean;
+    readonly unknown: boolean;
+  }
+
+  /** A panel without a relay whose HTTP commands are answered by `fakes.http`; never, to begin with. */
+  function unansweredPanel(): { session: _ControlPanelState; notices: Notice[] } {
+    installPlatform({ http: fakes.http });
+    fakes.http.setHandler(FakeHttp.never);
+    const notices: Notice[] = [];
+    const session = new _ControlPanelState(
+      { ...PANEL, connectionType: 'cellular' },
+      {
+        confirm: async () => false,
+        close: () => undefined,
+        notice: (text, success, unknown = false) => notices.push({ text, success, unknown }),
+      },
+      { apiBaseUrl: 'https://api.example', random: () => 0.5 },
+    );
+    sessions.push(session);
+    session.start();
+    return { session, notices };
+  }
+
+  async function timedOut(session: _ControlPanelState, command: CommandName): Promise<void> {
+    const done = session._sendCommand(command);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await done;
+  }
+
+  const commandsSent = () => fakes.http.requests.map((request) => new URL(request.url).searchParams.get('command'));
+  const asked = (session: _ControlPanelState) => session._repeatQuestion.getSnapshot()?.payload;
+
+  it('reads as unknown, not as failed, with a notice of its own', async () => {
+    const { session, notices } = unansweredPanel();
+    await timedOut(session, 'RUN_STUDY');
+    expect(notices).toEqual([{ text: 'SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ RUN_STUDY', success: false, unknown: true }]);
+    expect(session).toMatchObject({ _pendingCommand: null, _lastCommand: 'RUN_STUDY', _lastOutcome: 'unknown' });
+  });
+
+  it('asks before the same command goes again; "no" sends nothing and asks again next time, "yes" sends it once', async () => {
+    const { session } = unansweredPanel();
+    await timedOut(session, 'RUN_STUDY');
+    fakes.http.setHandler(() => FakeHttp.json(200, {}));
+    const declined = session._sendCommand('RUN_STUDY');
+    expect(asked(session)).toBe('RUN_STUDY');
+    expect(session._pendingCommand).toBeNull();
+    session._repeatQuestion.answer(false);
+    await declined;
+    expect(commandsSent()).toEqual(['RUN_STUDY']);
+    expect(fakes.haptics.calls).toEqual(['impactMedium']);
+
+    const repeated = session._sendCommand('RUN_STUDY');
+    expect(asked(session)).toBe('RUN_STUDY');
+    session._repeatQuestion.answer(true);
+    await repeated;
+    expect(commandsSent()).toEqual(['RUN_STUDY', 'RUN_STUDY']);
+    expect(fakes.haptics.calls).toEqual(['impactMedium', 'impactMedium']);
+    expect(session._lastOutcome).toBe('ok');
+    // Answered this time: the next one goes without a question.
+    await session._sendCommand('RUN_STUDY');
+    expect(asked(session)).toBeUndefined();
+    expect(commandsSent()).toHaveLength(3);
+  });
+
+  it(`asks nothing for another command, nor for the same one from ${REPEAT_ASK_MS / 1000} s after the time-out`, async () => {
+    const { session } = unansweredPanel();
+    await timedOut(session, 'MOTOR_UP');
+    fakes.http.setHandler(() => FakeHttp.json(200, {}));
+    await session._sendCommand('MOTOR_DOWN');
+    expect(asked(session)).toBeUndefined();
+    jest.advanceTimersByTime(REPEAT_ASK_MS - 1);
+    const early = session._sendCommand('MOTOR_UP');
+    expect(asked(session)).toBe('MOTOR_UP');
+    session._repeatQuestion.answer(false);
+    await early;
+    jest.advanceTimersByTime(1);
+    await session._sendCommand('MOTOR_UP');
+    expect(asked(session)).toBeUndefined();
+    expect(commandsSent()).toEqual(['MOTOR_UP', 'MOTOR_DOWN', 'MOTOR_UP']);
+  });
+
+  it('ignores taps while the question is open, and the panel closing answers it no', async () => {
+    const { session } = unansweredPanel();
+    await timedOut(session, 'BLINK_TWICE');
+    const first = session._sendCommand('BLINK_TWICE');
+    const question = session._repeatQuestion.getSnapshot();
+    await session._sendCommand('BLINK_TWICE');
+    await session._sendCommand('MOTOR_UP');
+    expect(session._repeatQuestion.getSnapshot()).toBe(question);
+    session.dispose();
+    await first;
+    expect(session._repeatQuestion.getSnapshot()).toBeUndefined();
+    expect(commandsSent()).toEqual(['BLINK_TWICE']);
   });
 });

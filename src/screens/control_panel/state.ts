@@ -1,16 +1,20 @@
-import { apiBaseUrl as configuredApiBaseUrl, wsBaseUrl as configuredWsBaseUrl } from '../../config';
-import { HttpClientError, type HttpRequest, type LinkKind } from '../../platform/ports';
+import type { LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
-import { DEFAULT_TIME_LIMIT_MS, sendWithin } from '../../services/http_call';
-import type { WebSocketChannel } from '../../platform/websocket_port';
-import { InvalidIdentifierError, isPathStep } from '../../services/path_segment';
+import {
+  ControlLink,
+  type CommandExtras,
+  type CommandName,
+  type ControlLinkOptions,
+} from '../../services/control_link';
 import { messageBars } from '../../ui/message_bar';
+import { Question } from '../../ui/question';
 import { ScreenState } from '../../ui/screen_state';
 
+export type { CommandExtras, CommandName } from '../../services/control_link';
 export type LinkStatus = 'CONECTANDO' | 'ENLAZADO' | 'DESCONECTADO';
-export type CommandName = 'RUN_STUDY' | 'BLINK_TWICE' | 'MOTOR_UP' | 'MOTOR_DOWN';
 export type NetworkType = 'WIFI' | 'CELLULAR' | 'OFFLINE';
-export type CommandExtras = Readonly<Record<string, string>>;
+/** `unknown`: sent over HTTP and never answered, so the instrument may or may not have run it. */
+export type CommandOutcome = 'ok' | 'failed' | 'unknown';
 
 /** The panel's configuration, filled by the home screen and fixed for the panel's life. */
 export interface ControlPanelProps {
@@ -33,20 +37,17 @@ export interface ControlSessionServices {
   confirm(serial: string): Promise<boolean>;
   /** Takes the operator back to the home screen. */
   close(): void;
-  /** Defaults to the application's message bar, so a notice outlives the panel. */
-  notice?(text: string, success: boolean): void;
+  /**
+   * Defaults to the application's message bar, so a notice outlives the panel. `outcomeUnknown`: neither
+   * success nor failure, a command that may have run.
+   */
+  notice?(text: string, success: boolean, outcomeUnknown?: boolean): void;
   createDot?(): PulseAnimation;
 }
 
-export interface ControlSessionOptions {
-  /** Default: the app's `apiBaseUrl`. */
-  readonly apiBaseUrl?: string;
-  /** Default: the app's `wsBaseUrl`. */
-  readonly wsBaseUrl?: string;
+export interface ControlSessionOptions extends ControlLinkOptions {
   /** A number in [0, 1); default `Math.random`. */
   readonly random?: () => number;
-  /** Limit of one HTTP command; default the 10 s of the other requests. */
-  readonly commandTimeLimitMs?: number;
 }
 
 export const SESSION_WARNING_SECONDS = 1500;
@@ -57,17 +58,21 @@ export const NOTICE_MS = 2000;
 export const CLOSE_CONFIRMED_END = 4000;
 export const CLOSE_BY_ADMINISTRATOR = 4002;
 export const CLOSE_FOR_INACTIVITY = 4003;
+/** For this long after a command went unanswered, sending it again asks first: it may run twice. */
+export const REPEAT_ASK_MS = 60_000;
+
+export const unansweredNotice = (command: CommandName): string =>
+  `SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ ${command}`;
 
 const TICK_MS = 1000;
-const enc = encodeURIComponent;
 
 /** The control panel's notice: bordered, with its icon, on the application's message bar. */
-export function showControlNotice(text: string, success: boolean): void {
+export function showControlNotice(text: string, success: boolean, outcomeUnknown = false): void {
   messageBars.show(
     text,
     {
       background: 'surface',
-      textRole: success ? 'online' : 'danger',
+      textRole: outcomeUnknown ? 'warningDeep' : success ? 'online' : 'danger',
       monospace: true,
       bold: true,
       notice: success ? 'success' : 'failure',
@@ -76,14 +81,10 @@ export function showControlNotice(text: string, success: boolean): void {
   );
 }
 
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** One control session: relay link, session clock and commands. Runs without the screen. */
 export class _ControlPanelState extends ScreenState {
-  _channel: WebSocketChannel | null = null;
-  _subscription: (() => void) | null = null;
+  /** The relay socket and the HTTP command endpoint of this grant. */
+  readonly _link: ControlLink;
   _sessionTimer: (() => void) | null = null;
   _dotController: PulseAnimation | null = null;
   _linkStatus: LinkStatus = 'CONECTANDO';
@@ -91,8 +92,11 @@ export class _ControlPanelState extends ScreenState {
   _sessionWarning = false;
   _pendingCommand: CommandName | null = null;
   _lastCommand: CommandName | null = null;
-  _lastCommandOk = true;
-  private _linkClosed = false;
+  _lastOutcome: CommandOutcome = 'ok';
+  /** Asked before a command that went unanswered a moment ago is sent again; answers whether to send it. */
+  readonly _repeatQuestion = new Question<CommandName, boolean>();
+  /** When each command last went unanswered. */
+  private readonly _unansweredAt = new Map<CommandName, number>();
   private _started = false;
 
   constructor(
@@ -101,6 +105,13 @@ export class _ControlPanelState extends ScreenState {
     private readonly options: ControlSessionOptions = {},
   ) {
     super();
+    this._link = new ControlLink(config.serial, config.wsToken, options);
+    this.own(() => this._repeatQuestion.answer());
+  }
+
+  /** Whether the last command that finished succeeded; false too when its outcome is unknown. */
+  get _lastCommandOk(): boolean {
+    return this._lastOutcome === 'ok';
   }
 
   get _isSim(): boolean {
@@ -126,25 +137,24 @@ export class _ControlPanelState extends ScreenState {
   }
 
   _connectWebSocket(): void {
-    const base = this.options.wsBaseUrl ?? configuredWsBaseUrl;
-    if (base === '' || isPathStep(this.config.serial)) {
-      // Refused addresses give a relative link, and "." or ".." would step out of "/ws/app/": never opened.
-      this.setState(() => {
-        this._linkStatus = 'DESCONECTADO';
-      });
-      return;
-    }
-    const channel = platform.webSocket.open(`${base}/ws/app/${enc(this.config.serial)}?token=${enc(this.config.wsToken)}`);
-    this._channel = channel;
-    if (this.mounted) this._setLinkStatus('CONECTANDO');
-    this._subscription = channel.listen({
-      onText: (text) => this._onMessage(text),
-      onBinary: () => undefined,
+    const opened = this._link.open({
+      onFrame: (frame) => {
+        if (frame === 'relayed') {
+          if (this.mounted) this._setLinkStatus('ENLAZADO');
+        } else this._showSnack('DISPOSITIVO DESCONECTADO', false);
+      },
       onError: () => {
         if (this.mounted) this._setLinkStatus('DESCONECTADO');
       },
       onEnd: (code) => this._onLinkEnd(code),
     });
+    if (!opened) {
+      this.setState(() => {
+        this._linkStatus = 'DESCONECTADO';
+      });
+      return;
+    }
+    if (this.mounted) this._setLinkStatus('CONECTANDO');
     this.timeout(() => {
       if (this.mounted && this._linkStatus === 'CONECTANDO') this._setLinkStatus('ENLAZADO');
     }, PROMOTION_MS);
@@ -155,7 +165,12 @@ export class _ControlPanelState extends ScreenState {
   }
 
   async _sendCommand(command: CommandName): Promise<void> {
-    if (this._pendingCommand !== null) return;
+    if (this._pendingCommand !== null || this._repeatQuestion.getSnapshot() !== undefined) return;
+    if (this._unansweredRecently(command)) {
+      const repeat = await this._repeatQuestion.ask(command);
+      if (repeat !== true || !this.mounted || this._pendingCommand !== null) return;
+    }
+    this._unansweredAt.delete(command);
     this.setState(() => {
       this._pendingCommand = command;
     });
@@ -169,58 +184,56 @@ export class _ControlPanelState extends ScreenState {
             sample_id_type: 'RANDOM',
           }
         : null;
-    let ok = true;
-    const channel = this._channel;
-    if (!this._usesLink || channel === null || this._linkStatus === 'DESCONECTADO') {
-      ok = await this._sendCommandHttp(command, extras);
+    let outcome: CommandOutcome = 'ok';
+    if (!this._usesLink || !this._link.opened || this._linkStatus === 'DESCONECTADO') {
+      outcome = await this._commandOverHttp(command, extras);
     } else {
-      const written = await channel.send(JSON.stringify({ cmd: command, ...extras }));
+      const written = await this._link.sendCommand(command, extras);
       if (written) {
         await new Promise<void>((resolve) => {
           this.timeout(resolve, LINK_PAUSE_MS);
         });
       } else if (this.mounted) {
         // Held while the link was opening and never written: the instrument has not seen it, so it goes once over HTTP.
-        ok = await this._sendCommandHttp(command, extras);
+        outcome = await this._commandOverHttp(command, extras);
       }
     }
+    if (outcome === 'unknown') this._unansweredAt.set(command, Date.now());
     if (!this.mounted) return;
     this.setState(() => {
       this._pendingCommand = null;
       this._lastCommand = command;
-      this._lastCommandOk = ok;
+      this._lastOutcome = outcome;
     });
   }
 
+  /** True when the backend accepted the command; every other ending raises its notice and gives false. */
   async _sendCommandHttp(command: CommandName, extras: CommandExtras | null): Promise<boolean> {
-    let status: number;
-    try {
-      const base = this.options.apiBaseUrl ?? configuredApiBaseUrl;
-      if (base === '') throw new HttpClientError('client', 'No backend address');
-      if (isPathStep(this.config.serial)) throw new InvalidIdentifierError();
-      const url = `${base}/api/command?serial=${enc(this.config.serial)}&command=${enc(command)}`;
-      const token = { 'X-Orvan-Token': this.config.wsToken };
-      const request: HttpRequest =
-        extras === null
-          ? { method: 'POST', url, headers: token, discardBody: true }
-          : {
-              method: 'POST',
-              url,
-              headers: { ...token, 'Content-Type': 'application/json' },
-              body: JSON.stringify({ cmd: command, ...extras }),
-              discardBody: true,
-            };
-      status = (await sendWithin(request, this.options.commandTimeLimitMs ?? DEFAULT_TIME_LIMIT_MS)).status;
-    } catch {
-      this._showSnack('ERROR DE RED', false);
-      return false;
+    return (await this._commandOverHttp(command, extras)) === 'ok';
+  }
+
+  private async _commandOverHttp(command: CommandName, extras: CommandExtras | null): Promise<CommandOutcome> {
+    const outcome = await this._link.sendCommandHttp(command, extras);
+    switch (outcome.kind) {
+      case 'accepted':
+        this._showSnack(`ORDEN PROCESADA: ${command}`, true);
+        return 'ok';
+      case 'refused':
+        this._showSnack(`ERROR DEL SERVIDOR: ${outcome.status}`, false);
+        return 'failed';
+      case 'failed':
+        this._showSnack('ERROR DE RED', false);
+        return 'failed';
+      case 'unanswered':
+        // The request went out and the backend may still run it: saying it failed would invite a second run.
+        this._showSnack(unansweredNotice(command), false, true);
+        return 'unknown';
     }
-    if (status === 200) {
-      this._showSnack(`ORDEN PROCESADA: ${command}`, true);
-      return true;
-    }
-    this._showSnack(`ERROR DEL SERVIDOR: ${status}`, false);
-    return false;
+  }
+
+  private _unansweredRecently(command: CommandName): boolean {
+    const at = this._unansweredAt.get(command);
+    return at !== undefined && Date.now() - at < REPEAT_ASK_MS;
   }
 
   _generateSampleId(): string {
@@ -252,15 +265,14 @@ export class _ControlPanelState extends ScreenState {
     if (confirmed !== true || !this.mounted) return;
     this._sessionTimer?.();
     this._sessionTimer = null;
-    this._subscription?.();
-    this._subscription = null;
-    this._closeLink(CLOSE_CONFIRMED_END);
+    this._link.stopListening();
+    this._link.close(CLOSE_CONFIRMED_END);
     this._closePanel();
   }
 
-  _showSnack(text: string, success: boolean): void {
+  _showSnack(text: string, success: boolean, outcomeUnknown = false): void {
     if (!this.mounted) return;
-    (this.services.notice ?? showControlNotice)(text, success);
+    (this.services.notice ?? showControlNotice)(text, success, outcomeUnknown);
   }
 
   /** Closing by any path, in this order: pulse, clock, subscription, link. */
@@ -270,31 +282,12 @@ export class _ControlPanelState extends ScreenState {
     this._dotController = null;
     this._sessionTimer?.();
     this._sessionTimer = null;
-    this._subscription?.();
-    this._subscription = null;
-    this._closeLink();
+    this._link.stopListening();
+    this._link.close();
     super.dispose();
   }
 
-  private _onMessage(text: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(message)) return;
-    if (message.type === 'ping') {
-      void this._channel?.send('pong');
-    } else if (message.status === 'relayed') {
-      if (this.mounted) this._setLinkStatus('ENLAZADO');
-    } else if (message.status === 'device_offline') {
-      this._showSnack('DISPOSITIVO DESCONECTADO', false);
-    }
-  }
-
   private _onLinkEnd(code: number | null): void {
-    this._linkClosed = true;
     if (!this.mounted) return;
     if (code === CLOSE_BY_ADMINISTRATOR) {
       this._showSnack('SESIÓN TERMINADA POR ADMINISTRADOR', false);
@@ -324,12 +317,6 @@ export class _ControlPanelState extends ScreenState {
     this.setState(() => {
       this._linkStatus = status;
     });
-  }
-
-  private _closeLink(code?: number): void {
-    if (this._channel === null || this._linkClosed) return;
-    this._linkClosed = true;
-    this._channel.close(code);
   }
 
   private _closePanel(): void {

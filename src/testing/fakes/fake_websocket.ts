@@ -21,13 +21,24 @@ export class FakeWebSocketChannel implements WebSocketChannel {
   }
 
   /** Every frame counts as written at once unless the test holds them with `holdFrames`. */
-  send(text: string): Promise<boolean> {
-    if (this.ended || this.closeCalls.length > 0) return Promise.resolve(false);
+  send(text: string, withdraw?: AbortSignal): Promise<boolean> {
+    if (this.ended || this.closeCalls.length > 0 || withdraw?.aborted) return Promise.resolve(false);
     if (this.held === null) {
       this.sent.push(text);
       return Promise.resolve(true);
     }
-    return new Promise((written) => this.held?.push({ text, written }));
+    const held = this.held;
+    return new Promise((written) => {
+      const frame = { text, written };
+      held.push(frame);
+      // As the adapter (src/platform/websocket_adapter.ts): a withdrawn frame leaves the queue unsent.
+      withdraw?.addEventListener('abort', () => {
+        const at = held.indexOf(frame);
+        if (at < 0) return;
+        held.splice(at, 1);
+        written(false);
+      }, { once: true });
+    });
   }
 
   /** Plays a handshake still under way: frames wait until `open` or are dropped unsent at the end. */
@@ -38,7 +49,7 @@ export class FakeWebSocketChannel implements WebSocketChannel {
   open(): void {
     const held = this.held ?? [];
     this.held = null;
-    for (const { text, written } of held) {
+    for (const { text, written } of held.splice(0)) {
       this.sent.push(text);
       written(true);
     }
@@ -87,7 +98,7 @@ export class FakeWebSocketChannel implements WebSocketChannel {
   private dropHeld(): void {
     const held = this.held ?? [];
     this.held = null;
-    for (const { written } of held) written(false);
+    for (const { written } of held.splice(0)) written(false);
   }
 
   private emit(deliver: (listener: WebSocketListener) => void): void {

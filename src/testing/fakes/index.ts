@@ -4,6 +4,7 @@ import { FakeConnectivity } from './fake_connectivity';
 import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
 import { FakeHttp } from './fake_http';
+import { FakeLiveGrants } from './fake_live_grants';
 import { FakeSecureStore } from './fake_secure_store';
 import { FakeShare } from './fake_share';
 import { FakeWebSocketPort } from './fake_websocket';
@@ -13,6 +14,7 @@ export { FakeConnectivity } from './fake_connectivity';
 export { FakeFiles, type FakeDownload } from './fake_files';
 export { FakeHaptics, type HapticCall } from './fake_haptics';
 export { FakeHttp, type FakeHttpHandler } from './fake_http';
+export { FakeLiveGrants } from './fake_live_grants';
 export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
 export { FakeShare, SHARE_IN_PROGRESS } from './fake_share';
 export { FakeWebSocketChannel, FakeWebSocketPort } from './fake_websocket';
@@ -26,6 +28,7 @@ export interface FakePlatform {
   readonly share: FakeShare;
   readonly webSocket: FakeWebSocketPort;
   readonly ble: FakeBle;
+  readonly liveGrants: FakeLiveGrants;
 }
 
 /** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
@@ -40,6 +43,7 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     share: new FakeShare(files),
     webSocket: new FakeWebSocketPort(),
     ble: new FakeBle(),
+    liveGrants: new FakeLiveGrants(),
   };
   installPlatform(fakes);
   return fakes;
