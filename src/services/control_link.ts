@@ -4,6 +4,7 @@ import { platform } from '../platform/registry';
 import type { WebSocketChannel } from '../platform/websocket_port';
 import { DEFAULT_TIME_LIMIT_MS, sendWithin, TimeLimitExceeded } from './http_call';
 import { InvalidIdentifierError, isPathStep } from './path_segment';
+import { parseJsonObject } from '../models/json_read';
 
 export type CommandName = 'RUN_STUDY' | 'BLINK_TWICE' | 'MOTOR_UP' | 'MOTOR_DOWN';
 export type CommandExtras = Readonly<Record<string, string>>;
@@ -46,19 +47,10 @@ export type HttpCommandOutcome =
 
 const enc = encodeURIComponent;
 
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** One incoming text frame, read by its keys in the relay's order; null for anything else. */
 export function readRelayFrame(text: string): RelayFrame | null {
-  let message: unknown;
-  try {
-    message = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(message)) return null;
+  const message = parseJsonObject(text);
+  if (!message) return null;
   if (message.type === 'ping') return 'ping';
   if (message.status === 'relayed') return 'relayed';
   if (message.status === 'device_offline') return 'device_offline';
