@@ -30,6 +30,10 @@ function envFingerprint() {
   return names.map((name) => `${name}=${process.env[name]}`).join('\n');
 }
 
+// The icon fonts it bundles must hold every glyph the icon module lists.
+const icons = spawnSync(process.execPath, [join(root, 'scripts/icon-fonts.mjs'), '--check'], { stdio: 'inherit' });
+if (icons.status !== 0) process.exit(icons.status ?? 1);
+
 const wanted = { sources: sourcesFingerprint(), env: envFingerprint() };
 function readStamp() {
   try {
