@@ -33,10 +33,16 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '
 
 type Encoding = 'br' | 'gzip';
 
+// Brotli's best quality takes seconds on the app's script, which would hold the first page load that long.
+const BROTLI_BEST_UP_TO = 512 * 1024;
+
 const compressors: Readonly<Record<Encoding, (data: Buffer) => Promise<Buffer>>> = {
   br: (data) =>
     promisify(brotliCompress)(data, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: data.length <= BROTLI_BEST_UP_TO ? constants.BROTLI_MAX_QUALITY : 9,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
     }),
   gzip: (data) => promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }),
 };
