@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
+import { exportFlags } from './support/export_flags';
 import { atMost, holds, type Goal } from './support/goals';
 
 const ROOT = join(__dirname, '..');
@@ -33,17 +34,6 @@ interface AssetMapEntry {
   readonly name: string;
   readonly type: string;
   readonly fileHashes: readonly string[];
-}
-
-/** The variables of the app's .env, handed to both exports so both are built with the same flags. */
-function exportFlags(): Record<string, string> {
-  const flags: Record<string, string> = {};
-  for (const line of readFileSync(join(ROOT, '.env'), 'utf8').split('\n')) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match) flags[match[1]!] = match[2]!;
-  }
-  if (Object.keys(flags).length === 0) throw new Error('no flags found in .env');
-  return flags;
 }
 
 /** The hermesc that ships with React Native, where the Gradle plugin and Expo look for it. */
