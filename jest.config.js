@@ -23,10 +23,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
-      // As in the Android bundle (metro.config.js): the app's icon module and SVG elements stand in for the packages.
+      // As in the Android bundle (metro.config.js): the app's icon module, SVG and screens elements stand in for the packages.
       moduleNameMapper: {
         '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/icons.ts',
         '^react-native-svg$': '<rootDir>/svg-elements.js',
+        '^react-native-screens$': '<rootDir>/screens-elements.js',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons|react-native-ble-plx))',

@@ -1,17 +1,22 @@
 // The Android Hermes bundle and the assets it ships, beside an empty Expo app (bench/empty_app) exported
-// the same way from the same node_modules in the same run.
-import { spawn } from 'node:child_process';
+// the same way (the app's .env flags on both) from the same node_modules in the same run, each measured
+// twice: as `expo export` compiles it, and as the Gradle release build does (hermesc -O with a source map).
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
+import { exportFlags } from './support/export_flags';
 import { atMost, holds, type Goal } from './support/goals';
 
 const ROOT = join(__dirname, '..');
 const EMPTY_APP = join(__dirname, 'empty_app');
-const MAX_RATIO = 1.8;
+const MAX_RATIO = 1.7;
+const MAX_ASSET_BYTES = 1.2e6;
 const EXPORT_LIMIT_MS = 5 * 60_000;
 const FONT_TYPES = new Set(['ttf', 'otf']);
+// The Gradle plugin's hermesc call: its fixed flags, then its default hermesFlags.
+const RELEASE_FLAGS = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map'];
 
 interface Asset {
   readonly name: string;
@@ -21,6 +26,7 @@ interface Asset {
 
 interface Export {
   readonly bundleBytes: number;
+  readonly releaseBytes: number;
   readonly assets: readonly Asset[];
 }
 
@@ -30,36 +36,63 @@ interface AssetMapEntry {
   readonly fileHashes: readonly string[];
 }
 
-/** `expo export --platform android` of the project in `dir`, read and then removed. */
-function exportAndroid(dir: string): Promise<Export> {
-  const out = mkdtempSync(join(tmpdir(), 'orvan-bench-android-'));
-  return new Promise<Export>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--dump-assetmap'], {
+/** The hermesc that ships with React Native, where the Gradle plugin and Expo look for it. */
+function hermesc(): string {
+  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [ROOT] }));
+  const compiler = dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
+  const platform = { linux: 'linux64-bin/hermesc', darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform as string];
+  if (platform === undefined) throw new Error(`no hermesc for ${process.platform}`);
+  return join(compiler, 'hermesc', platform);
+}
+
+function expoExport(dir: string, out: string, extra: readonly string[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, ...extra], {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...exportFlags(), EXPO_OFFLINE: '1', CI: '1' },
       timeout: EXPORT_LIMIT_MS,
     });
     let log = '';
     child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
     child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) {
-        reject(new Error(`expo export in ${dir} failed (exit ${code}):\n${log}`));
-        return;
-      }
-      const bundles = join(out, '_expo/static/js/android');
-      const bundleBytes = readdirSync(bundles)
-        .filter((name) => name.endsWith('.hbc'))
-        .reduce((sum, name) => sum + statSync(join(bundles, name)).size, 0);
-      const map = JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8')) as Record<string, AssetMapEntry>;
-      const assets = Object.values(map).flatMap((entry) =>
-        entry.fileHashes.map((hash) => ({ name: entry.name, type: entry.type, bytes: statSync(join(out, 'assets', hash)).size })),
-      );
-      resolve({ bundleBytes, assets });
-    });
-  }).finally(() => rmSync(out, { recursive: true, force: true }));
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`expo export in ${dir} failed (exit ${code}):\n${log}`))));
+  });
+}
+
+function filesEndingIn(dir: string, ending: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith(ending))
+    .map((name) => join(dir, name));
+}
+
+/** The bytecode of the exported JavaScript as the release build compiles it. */
+function releaseCompile(js: string, into: string): number {
+  const out = join(into, 'release.hbc');
+  const compiled = spawnSync(hermesc(), [...RELEASE_FLAGS, '-out', out, js], { encoding: 'utf8' });
+  if (compiled.status !== 0) throw new Error(`hermesc failed (exit ${compiled.status ?? compiled.signal}):\n${compiled.stderr}`);
+  return statSync(out).size;
+}
+
+/** `expo export --platform android` of the project in `dir`, as bytecode and as JavaScript, read and then removed. */
+async function exportAndroid(dir: string): Promise<Export> {
+  const out = mkdtempSync(join(tmpdir(), 'orvan-bench-android-'));
+  try {
+    await expoExport(dir, join(out, 'hbc'), ['--dump-assetmap']);
+    await expoExport(dir, join(out, 'js'), ['--no-bytecode', '--source-maps']);
+    const bundleBytes = filesEndingIn(join(out, 'hbc/_expo/static/js/android'), '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
+    const scripts = filesEndingIn(join(out, 'js/_expo/static/js/android'), '.js');
+    if (scripts.length !== 1) throw new Error(`expected one JavaScript bundle, found ${scripts.length}`);
+    const releaseBytes = releaseCompile(scripts[0]!, out);
+    const map = JSON.parse(readFileSync(join(out, 'hbc/assetmap.json'), 'utf8')) as Record<string, AssetMapEntry>;
+    const assets = Object.values(map).flatMap((entry) =>
+      entry.fileHashes.map((hash) => ({ name: entry.name, type: entry.type, bytes: statSync(join(out, 'hbc/assets', hash)).size })),
+    );
+    return { bundleBytes, releaseBytes, assets };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 /** The font files the app draws with: the text families the theme names and the icon sets' fonts. */
@@ -68,7 +101,7 @@ function fontsTheAppDraws(): Set<string> {
   const families = theme.match(/fontFamilies = \{[\s\S]*?\n\}/)?.[0] ?? '';
   const text = [...families.matchAll(/'([A-Za-z]+_\d{3}[A-Za-z]+)'/g)].map((match) => match[1]!);
   const icons = readFileSync(join(ROOT, 'src/ui/icons.ts'), 'utf8');
-  const iconFonts = [...icons.matchAll(/Fonts\/(\w+)\.ttf/g)].map((match) => match[1]!);
+  const iconFonts = [...icons.matchAll(/\/(\w+)\.ttf'\)/g)].map((match) => match[1]!);
   if (text.length === 0 || iconFonts.length === 0) throw new Error('no font names found in src/theme/fonts.ts or src/ui/icons.ts');
   return new Set([...text, ...iconFonts]);
 }
@@ -77,10 +110,11 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
 const sum = (assets: readonly Asset[]): number => assets.reduce((total, asset) => total + asset.bytes, 0);
 
 export async function run(): Promise<Goal[]> {
-  // One after the other: both exports share Metro's cache.
+  // One after the other: the exports share Metro's cache. Sizes do not vary between runs, so one run each.
   const app = await exportAndroid(ROOT);
   const empty = await exportAndroid(EMPTY_APP);
   const ratio = app.bundleBytes / empty.bundleBytes;
+  const releaseRatio = app.releaseBytes / empty.releaseBytes;
   const fonts = app.assets.filter((asset) => FONT_TYPES.has(asset.type));
   const drawn = fontsTheAppDraws();
   const shipped = new Set(fonts.map((font) => font.name));
@@ -89,7 +123,10 @@ export async function run(): Promise<Goal[]> {
   const others = app.assets.filter((asset) => !FONT_TYPES.has(asset.type));
   console.log(
     [
-      `android (Hermes): app bundle ${app.bundleBytes} bytes, empty Expo app ${empty.bundleBytes} bytes, ratio ${ratio.toFixed(3)}`,
+      `android (Hermes), both exported with ${Object.keys(exportFlags()).join(', ')}:`,
+      `  expo export: app ${app.bundleBytes} bytes, empty Expo app ${empty.bundleBytes} bytes, ratio ${ratio.toFixed(3)}`,
+      `  release compile (hermesc ${RELEASE_FLAGS.slice(3).join(' ')}): app ${app.releaseBytes} bytes, ` +
+        `empty Expo app ${empty.releaseBytes} bytes, ratio ${releaseRatio.toFixed(3)}`,
       `  assets: ${app.assets.length} files, ${kb(sum(app.assets))}; fonts ${fonts.length} files, ${kb(sum(fonts))}; ` +
         `other ${others.length} files, ${kb(sum(others))}`,
       ...fonts.map((font) => `    ${font.name}.${font.type} ${kb(font.bytes)}`),
@@ -97,7 +134,9 @@ export async function run(): Promise<Goal[]> {
     ].join('\n'),
   );
   return [
-    atMost('android bundle / empty Expo app', ratio, MAX_RATIO, '×'),
+    atMost('android bytecode / empty Expo app, expo export', ratio, MAX_RATIO, '×'),
+    atMost('android bytecode / empty Expo app, release compile', releaseRatio, MAX_RATIO, '×'),
+    atMost('android assets', sum(app.assets) / 1e6, MAX_ASSET_BYTES / 1e6, ' MB'),
     holds(
       'android font files: only those the app draws',
       extra.length === 0 && missing.length === 0 && fonts.length === drawn.size,

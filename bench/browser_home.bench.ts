@@ -13,16 +13,19 @@ import { createSeedState } from '../sim/core/seed';
 import { startSimulator, type Simulator } from '../sim/server';
 import type { SimState } from '../sim/core/state';
 import { atMost, holds, type Goal } from './support/goals';
-import { median } from './support/measure';
+import { median, spread } from './support/measure';
 import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './support/web_build';
 
 const FLEET = 2000;
+const SMALL_FLEET = 20;
+const HEAP_RUNS = 3;
+const MAX_HEAP_PER_DEVICE_KB = 3;
 const POLLS = 3;
 const POLL_WAIT_MS = 15_000;
 const START_RUNS = 5;
 // Fonts that never arrive must not delay the splash beyond the noise of a page load.
 const MAX_HELD_RATIO = 1.5;
-const DEADLINE_MS = 120_000;
+const DEADLINE_MS = 240_000;
 const LONG_TASK_MS = 50;
 // A list bounded by its window draws a few screenfuls at first, never a share of the fleet.
 const MAX_FIRST_ROWS_SHARE = 0.05;
@@ -30,10 +33,10 @@ const MAX_FIRST_ROWS_SHARE = 0.05;
 const fleetSerial = (i: number): string => `FLEET-${String(i).padStart(4, '0')}`;
 
 /** The seed, plus a fleet of available instruments bound to the bench's operator. */
-function fleetState(): SimState {
+function fleetState(size = FLEET): SimState {
   const seed = createSeedState();
   const issuedAt = '2026-12-01T08:00:00.000Z';
-  const serials = Array.from({ length: FLEET }, (_, i) => fleetSerial(i));
+  const serials = Array.from({ length: size }, (_, i) => fleetSerial(i));
   return {
     ...seed,
     devices: [...seed.devices, ...serials.map((serial) => ({ serial, deviceType: 'ESP32', active: true }))],
@@ -200,6 +203,45 @@ async function fleetGoals(browser: Browser): Promise<Goal[]> {
   }
 }
 
+/** The page's JavaScript heap after a full collection, once signed in and the list is drawn and settled. */
+async function heapAfterSignIn(browser: Browser, webDir: string, size: number): Promise<number> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'orvan-bench-heap-'));
+  const statePath = join(stateDir, 'state.json');
+  writeFileSync(statePath, JSON.stringify(fleetState(size)));
+  const sim = await startSimulator({ host: '127.0.0.1', port: 0, webDir, statePath });
+  const page = await browser.newPage({ viewport: playwrightConfig.use?.viewport ?? null });
+  const previousUrl = process.env.SIM_URL;
+  try {
+    page.setDefaultTimeout(STEP_LIMIT_MS);
+    process.env.SIM_URL = sim.url;
+    await signIn(page, BENCH_OPERATOR.username, BENCH_OPERATOR.pin);
+    await page.getByTestId(`device-row-${fleetSerial(0)}`).waitFor();
+    await unchangedPoll(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    process.env.SIM_URL = previousUrl;
+    await page.close();
+    await sim.close();
+    rmSync(stateDir, { recursive: true, force: true });
+  }
+}
+
+async function heapGoals(browser: Browser, webDir: string): Promise<Goal[]> {
+  const perDevice: number[] = [];
+  // Taking turns, so both sizes see the same machine.
+  for (let i = 0; i < HEAP_RUNS; i += 1) {
+    const large = await heapAfterSignIn(browser, webDir, FLEET);
+    const small = await heapAfterSignIn(browser, webDir, SMALL_FLEET);
+    perDevice.push((large - small) / (FLEET - SMALL_FLEET) / 1024);
+  }
+  const kbPerDevice = spread(perDevice);
+  console.log(`heap after sign-in, (${FLEET} devices − ${SMALL_FLEET}) / ${FLEET - SMALL_FLEET}, ${HEAP_RUNS} runs (min / median / max): ${kbPerDevice.text} KB per device`);
+  return [atMost(`heap per device at ${FLEET} devices (median)`, kbPerDevice.median, MAX_HEAP_PER_DEVICE_KB, ' KB')];
+}
+
 export async function run(): Promise<Goal[]> {
   const build = webBuild();
   console.log(`web build: ${build.note}`);
@@ -223,7 +265,11 @@ export async function run(): Promise<Goal[]> {
     const overdue = new Promise<never>((_, reject) => {
       deadline = setTimeout(() => reject(new Error(`the browser home bench took longer than ${DEADLINE_MS / 1000} s`)), DEADLINE_MS);
     });
-    const measure = async (): Promise<Goal[]> => [...(await startUpGoals(launched, started)), ...(await fleetGoals(launched))];
+    const measure = async (): Promise<Goal[]> => [
+      ...(await startUpGoals(launched, started)),
+      ...(await fleetGoals(launched)),
+      ...(await heapGoals(launched, build.dir)),
+    ];
     return await Promise.race([measure(), overdue]);
   } finally {
     clearTimeout(deadline);

@@ -7,13 +7,15 @@ import { run as deviceList } from './device_list.bench';
 import { formatGoal, type Goal } from './support/goals';
 import { run as homeRender } from './support/home_render';
 import { run as latency } from './latency.bench';
+import { run as webLoad } from './web_load.bench';
 
 const benches: readonly (readonly [string, () => Goal[] | Promise<Goal[]>])[] = [
   ['device list reading', deviceList],
   ['BLE answer framing', bleFraming],
   ['screens under jest: home render and silent poll, start-up', homeRender],
   ['latency against the simulator', latency],
-  ['the web app in Chromium: start-up and a fleet of 2,000', browserHome],
+  ['the web app in Chromium: start-up, a fleet of 2,000 and its heap', browserHome],
+  ['the web app in Chromium: first load beside an empty Expo web app', webLoad],
   ['android bundle and assets', androidBundle],
 ];
 

@@ -26,3 +26,19 @@ export function fastestPairMs(first: () => void, second: () => void, runs = 25, 
   }
   return [a, b];
 }
+
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+  /** "min / median / max" with two decimals. */
+  readonly text: string;
+}
+
+/** The least, middle and greatest of several runs' values. */
+export function spread(values: readonly number[], digits = 2): Spread {
+  const min = Math.min(...values);
+  const max = Math.max(...values);
+  const middle = median(values);
+  return { min, median: middle, max, text: `${min.toFixed(digits)} / ${middle.toFixed(digits)} / ${max.toFixed(digits)}` };
+}

@@ -1,9 +1,25 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startSimulator, type Simulator } from '../server';
-import { fileInRoot } from './static_web';
+import { chooseEncoding, fileInRoot } from './static_web';
+
+/** A GET that keeps the body as sent: fetch would undo the compression under test. */
+function rawGet(url: string, acceptEncoding?: string): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+const SCRIPT = `console.log(${JSON.stringify('un texto que se repite '.repeat(200))});`;
 
 describe('web build serving', () => {
   let dir: string;
@@ -15,6 +31,8 @@ describe('web build serving', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dir, 'assets', 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(dir, 'assets', 'long.js'), SCRIPT);
+    writeFileSync(join(dir, 'assets', 'logo.png'), Buffer.alloc(2000, 7));
     sim = await startSimulator({ port: 0, webDir: dir });
   });
   afterAll(async () => {
@@ -38,6 +56,35 @@ describe('web build serving', () => {
     expect(response.headers.get('content-type')).toBe('application/wasm');
   });
 
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('sends a script in %s when the browser takes it, far smaller', async (encoding, accept, decompress) => {
+    const { headers, body } = await rawGet(`${sim.url}/assets/long.js`, accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['vary']).toBe('Accept-Encoding');
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect(body.length).toBeLessThan(SCRIPT.length / 10);
+    expect(decompress(body).toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['a script to a client that takes no encoding', '/assets/long.js', undefined],
+    ['an image, compressed already', '/assets/logo.png', 'gzip, br'],
+  ])('sends %s as it is', async (_, path, accept) => {
+    const { headers, body } = await rawGet(`${sim.url}${path}`, accept);
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.length).toBe(path.endsWith('.js') ? SCRIPT.length : 2000);
+  });
+
+  it('sends a file rebuilt under the running server as it is now', async () => {
+    writeFileSync(join(dir, 'assets', 'rebuilt.js'), SCRIPT);
+    await rawGet(`${sim.url}/assets/rebuilt.js`, 'br');
+    writeFileSync(join(dir, 'assets', 'rebuilt.js'), `${SCRIPT}\nconsole.log(2);`);
+    const { body } = await rawGet(`${sim.url}/assets/rebuilt.js`, 'br');
+    expect(brotliDecompressSync(body).toString()).toBe(`${SCRIPT}\nconsole.log(2);`);
+  });
+
   it.each(['/api/nothing', '/admin/api/nothing', '/ws/app'])('answers JSON 404 for the unknown server path %s', async (path) => {
     const response = await fetch(`${sim.url}${path}`);
     expect(response.status).toBe(404);
@@ -53,6 +100,23 @@ describe('web build serving', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['GZIP;Q=1', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['identity', null],
+    ['gzip;q=0, br;q=0', null],
+    ['', null],
+    [undefined, null],
+  ])('picks from %s: %s', (accept, expected) => {
+    expect(chooseEncoding(accept)).toBe(expected);
   });
 });
 

@@ -1,6 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyReply } from 'fastify';
 
@@ -25,6 +27,57 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+// Text, WebAssembly and TrueType compress well; images, woff and woff2 are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.ttf', '.otf']);
+
+type Encoding = 'br' | 'gzip';
+
+// Brotli's best quality takes seconds on the app's script, which would hold the first page load that long.
+const BROTLI_BEST_UP_TO = 512 * 1024;
+
+const compressors: Readonly<Record<Encoding, (data: Buffer) => Promise<Buffer>>> = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: data.length <= BROTLI_BEST_UP_TO ? constants.BROTLI_MAX_QUALITY : 9,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }),
+};
+
+/** The encoding to send a body in, from the request's Accept-Encoding: brotli before gzip, neither when refused. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (encoding: Encoding): number => accepted.get(encoding) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+// Each file is compressed once, whoever asks first, and later requests share the result; a file rebuilt
+// under a running server (another size or time) replaces its entry.
+const compressed = new Map<string, { readonly version: string; readonly body: Promise<Buffer> }>();
+
+async function compressedFile(path: string, encoding: Encoding): Promise<Buffer> {
+  const info = await stat(path);
+  const key = `${encoding}:${path}`;
+  const version = `${info.size}:${info.mtimeMs}`;
+  const cached = compressed.get(key);
+  if (cached?.version === version) return cached.body;
+  const body = readFile(path).then(compressors[encoding]);
+  compressed.set(key, { version, body });
+  body.catch(() => {
+    if (compressed.get(key)?.body === body) compressed.delete(key);
+  });
+  return body;
+}
 
 export const MISSING_BUILD_HTML =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orvan simulator</title></head>' +
@@ -65,12 +118,17 @@ export function fileInRoot(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + sep) ? target : null;
 }
 
-function sendFile(reply: FastifyReply, path: string, noCache: boolean): FastifyReply {
+async function sendFile(reply: FastifyReply, path: string, noCache: boolean): Promise<FastifyReply> {
+  const extension = extname(path).toLowerCase();
   reply
     .code(200)
-    .header('content-type', CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
+    .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
     .header('cache-control', noCache ? 'no-cache' : 'public, max-age=300');
-  return reply.send(createReadStream(path));
+  if (!COMPRESSIBLE.has(extension)) return reply.send(createReadStream(path));
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(createReadStream(path));
+  return reply.header('content-encoding', encoding).send(await compressedFile(path, encoding));
 }
 
 /** Serves the web build; paths that name no file get index.html so client-side routes load the app. */

@@ -103,6 +103,17 @@ describe('getMyDevices', () => {
     store.fail(StorageKeys.userToken, 'get');
     expect(await service().getMyDevices()).toEqual([]);
   });
+
+  it('answers a poll equal to the one before with the same list, and one change with the others kept', async () => {
+    const devices = service();
+    server.respondJson(200, [{ serial: 'A', status: 'AVAILABLE' }, { serial: 'B', status: 'AVAILABLE' }]);
+    const first = await devices.fetchMyDevices();
+    expect(await devices.fetchMyDevices()).toBe(first);
+    server.respondJson(200, [{ serial: 'A', status: 'AVAILABLE' }, { serial: 'B', status: 'IN_USE' }]);
+    const changed = await devices.fetchMyDevices();
+    expect(changed?.[0]).toBe(first?.[0]);
+    expect(changed?.[1]?.status).toBe(DeviceStatus.inUse);
+  });
 });
 
 describe('getDeviceInfo', () => {

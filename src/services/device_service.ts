@@ -1,5 +1,6 @@
 import { appVersion } from '../config';
 import { Device, DeviceAddResult, DeviceConnectResult, ClientErrorCode } from '../models/device';
+import { DeviceListReader } from '../models/device_list';
 import { expectArray, expectObject, isJsonObject, isTrue, optionalText, type JsonObject } from '../models/json_read';
 import type { StudyRecord } from '../models/study';
 import { HttpClientError, type HttpMethod, type HttpResponse } from '../platform/ports';
@@ -41,6 +42,9 @@ function bodyObject(response: HttpResponse): JsonObject {
 }
 
 export class DeviceService {
+  /** Polls read into the objects of the answer before wherever a device is unchanged. */
+  private readonly myDevices = new DeviceListReader();
+
   constructor(
     private readonly credentials: CredentialService,
     private readonly options: ServiceOptions = {},
@@ -95,7 +99,7 @@ export class DeviceService {
       const token = await this._token();
       const response = await this.get(`/api/devices/mine?user_token=${enc(token)}`, this.timeLimitMs);
       if (response.status !== 200) return undefined;
-      return Object.freeze(expectArray(readJsonBody(response)).map((element) => Device.fromJson(element)));
+      return this.myDevices.read(readJsonBody(response));
     } catch {
       return undefined;
     }

@@ -1,6 +1,6 @@
 // The icon sets the app draws, over only the glyphs it names. Metro, TypeScript and jest resolve
 // '@expo/vector-icons' (and Paper's own MaterialCommunityIcons import) to this module, so the
-// bundle carries neither the package's other glyph maps nor their fonts, and a name missing
+// bundle carries neither the package's other glyph maps nor their other glyphs, and a name missing
 // here fails the type check (names given to Paper's icon props, eye and eye-off, are not checked by it).
 import createIconSet from '@expo/vector-icons/createIconSet';
 
@@ -61,17 +61,18 @@ const materialGlyphs = {
 /** The glyphs of each set, read by the test that holds them to the package's own maps. */
 export const iconGlyphs = { MaterialCommunityIcons: communityGlyphs, MaterialIcons: materialGlyphs } as const;
 
-// The package's family names and font files, so a glyph draws exactly as the package's own set draws it.
+// The package's family names, and its font files cut to the glyphs above by scripts/icon-fonts.mjs (which
+// the builds run to check them), so a glyph draws exactly as the package's own set draws it.
 export const MaterialCommunityIcons = createIconSet(
   communityGlyphs,
   'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
 
 export const MaterialIcons = createIconSet(
   materialGlyphs,
   'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  require('../../assets/fonts/MaterialIcons.ttf'),
 );
 
 // Paper loads its icons with require('@expo/vector-icons/MaterialCommunityIcons').default.
