@@ -26,25 +26,6 @@ describe('login', () => {
     },
   );
 
-  it('counts down the attempts, locks on the third wrong PIN and refuses even the right PIN while locked', async () => {
-    expect(await login('OPERADOR1', '0000')).toMatchObject({
-      status: 401,
-      body: { authorized: false, message: 'PIN incorrecto', attempts_remaining: 2 },
-    });
-    expect((await login('OPERADOR1', '1111')).body).toMatchObject({ attempts_remaining: 1 });
-
-    const before = Date.now();
-    const locked = await login('OPERADOR1', '2222');
-    expect(locked.status).toBe(423);
-    const body = locked.body as { locked_until: string };
-    expect(locked.body).toMatchObject({ authorized: false, message: 'Usuario bloqueado' });
-    expect(body.locked_until).toMatch(/Z$/);
-    expect(Date.parse(body.locked_until)).toBeGreaterThanOrEqual(before + LOCKOUT_MS - 5);
-
-    expect(await login('OPERADOR1', '1234')).toMatchObject({ status: 423, body: { locked_until: body.locked_until } });
-    expect((await login('LAB-ANA', '5678')).status).toBe(200);
-  });
-
   it('lets the operator in once the lockout has passed, with a fresh count of attempts', async () => {
     for (const pin of ['0000', '0000', '0000']) await login('LAB-LUIS', pin);
     await new Promise((resolve) => setTimeout(resolve, LOCKOUT_MS + 30));
@@ -70,6 +51,32 @@ describe('login', () => {
   ])('answers 400 BAD_REQUEST to %s', async (_label, rawBody) => {
     const answer = await call(env.sim, 'POST', '/api/auth/login', { rawBody, headers: { 'Content-Type': 'application/json' } });
     expect(answer).toMatchObject({ status: 400, body: { error: 'BAD_REQUEST' } });
+  });
+});
+
+describe('lockout', () => {
+  // Long enough that no machine, however busy, sees it lapse within the test.
+  const LONG_LOCKOUT_MS = 60_000;
+  const env = useSimulator({ lockoutMs: LONG_LOCKOUT_MS });
+  const signIn = (username: string, pin: string) => call(env.sim, 'POST', '/api/auth/login', { body: { username, pin } });
+
+  it('counts down the attempts, locks on the third wrong PIN and refuses even the right PIN while locked', async () => {
+    expect(await signIn('OPERADOR1', '0000')).toMatchObject({
+      status: 401,
+      body: { authorized: false, message: 'PIN incorrecto', attempts_remaining: 2 },
+    });
+    expect((await signIn('OPERADOR1', '1111')).body).toMatchObject({ attempts_remaining: 1 });
+
+    const before = Date.now();
+    const locked = await signIn('OPERADOR1', '2222');
+    expect(locked.status).toBe(423);
+    const body = locked.body as { locked_until: string };
+    expect(locked.body).toMatchObject({ authorized: false, message: 'Usuario bloqueado' });
+    expect(body.locked_until).toMatch(/Z$/);
+    expect(Date.parse(body.locked_until)).toBeGreaterThanOrEqual(before + LONG_LOCKOUT_MS - 5);
+
+    expect(await signIn('OPERADOR1', '1234')).toMatchObject({ status: 423, body: { locked_until: body.locked_until } });
+    expect((await signIn('LAB-ANA', '5678')).status).toBe(200);
   });
 });
 
