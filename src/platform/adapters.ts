@@ -1,3 +1,4 @@
+import { appState } from './app_state_adapter';
 import { ble } from './ble_adapter';
 import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter';
@@ -18,4 +19,5 @@ export const adapters: Platform = {
   share,
   webSocket,
   ble,
+  appState,
 };

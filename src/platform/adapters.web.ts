@@ -1,3 +1,4 @@
+import { appState } from './app_state_adapter';
 import { ble } from './ble_adapter.web';
 import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter.web';
@@ -17,4 +18,5 @@ export const adapters: Platform = {
   share,
   webSocket,
   ble,
+  appState,
 };

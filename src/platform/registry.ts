@@ -1,5 +1,5 @@
 import type { BleCentralPort } from './ble_port';
-import type { ConnectivityPort, FilesPort, HapticsPort, HttpPort, SecureStorePort, SharePort } from './ports';
+import type { AppStatePort, ConnectivityPort, FilesPort, HapticsPort, HttpPort, SecureStorePort, SharePort } from './ports';
 import type { WebSocketPort } from './websocket_port';
 
 export interface Platform {
@@ -11,6 +11,7 @@ export interface Platform {
   share: SharePort;
   webSocket: WebSocketPort;
   ble: BleCentralPort;
+  appState: AppStatePort;
 }
 
 let installed: Partial<Platform> = {};
@@ -51,5 +52,8 @@ export const platform: Platform = {
   },
   get ble() {
     return port('ble');
+  },
+  get appState() {
+    return port('appState');
   },
 };
