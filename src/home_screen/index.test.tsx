@@ -277,6 +277,31 @@ describe('reload back-off', () => {
   });
 });
 
+describe('back from the background', () => {
+  it('refreshes the list at once, and the next poll comes a full period after it', async () => {
+    const list = new DeviceList([deviceJson(A)]);
+    const fakes = await openHome({ routes: { [MINE]: list.route } });
+    await advance(3_000);
+    const before = mineRequests(fakes.http);
+    list.devices = [deviceJson(A, 'IN_USE', { current_user: 'LAB-ANA' })];
+    await act(async () => fakes.appState.awayFor(5 * 60_000));
+    expect(mineRequests(fakes.http)).toBe(before + 1);
+    expect(screen.getByText('LAB-ANA')).toBeTruthy();
+    await advance(9_999);
+    expect(mineRequests(fakes.http)).toBe(before + 1);
+    await advance(1);
+    expect(mineRequests(fakes.http)).toBe(before + 2);
+  });
+
+  it('asks nothing on return while offline', async () => {
+    const fakes = await openHome({ routes: { [MINE]: new DeviceList([deviceJson(A)]).route } });
+    await act(async () => fakes.connectivity.emit(['none']));
+    const before = mineRequests(fakes.http);
+    await act(async () => fakes.appState.awayFor(60_000));
+    expect(mineRequests(fakes.http)).toBe(before);
+  });
+});
+
 const connected = (token: string | null = 'ws-1') => () =>
   FakeHttp.json(200, token === null ? { connected: true } : { connected: true, ws_token: token });
 const released = () => FakeHttp.json(200, { disconnected: true });

@@ -113,6 +113,11 @@ export class _HomeScreenState extends ScreenState {
   start(): Promise<void> {
     const init = this._init();
     this.own(platform.connectivity.subscribe((kinds) => this._onConnectivity(kinds)));
+    this.own(
+      platform.appState.subscribe((phase) => {
+        if (phase === 'foreground') this._onForeground();
+      }),
+    );
     return init;
   }
 
@@ -156,6 +161,14 @@ export class _HomeScreenState extends ScreenState {
       this._isOnline = online;
     });
     if (online) void this._loadDevices();
+  }
+
+  /** Polls stood still while the app was away (Android holds JS timers), so the list is fetched at once. */
+  private _onForeground(): void {
+    // Before the first poll, `_init` is still loading the list itself.
+    if (!this.mounted || !this._isOnline || (this._pollCancel === undefined && this._pauseCancel === undefined)) return;
+    if (this._pollCancel !== undefined) this._startPolling();
+    void this._loadDevices();
   }
 
   /**
