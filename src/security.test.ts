@@ -52,7 +52,7 @@ const redirectTo = (location: string, status: number) => (_request: ReceivedRequ
 describe('redirects', () => {
   it.each([301, 302, 303, 307, 308])('a %s to another origin fails the request and nothing reaches that origin', async (status) => {
     api.handle(redirectTo(`${elsewhere.baseUrl}/collect`, status));
-    expect(await devices().getMyDevices()).toEqual([]);
+    expect(await devices().getMyDevices()).toMatchObject({ ok: false, failure: { kind: 'redirect' } });
     expect((await devices().connectDevice('S-1')).error).toBe('NO_NETWORK');
     const auth = await new AuthService(new CredentialService(), { baseUrl: api.baseUrl }).login('ANA', '1234');
     expect(auth.message).toBe('Sin conexión al servidor');
@@ -157,7 +157,7 @@ describe('the size of an answer', () => {
 
   it('gives each operation its failure value for an oversized answer', async () => {
     api.handle(sized(MAX_RESPONSE_BYTES + 1, true));
-    expect(await devices().getMyDevices()).toEqual([]);
+    expect(await devices().getMyDevices()).toMatchObject({ ok: false, failure: { kind: 'tooLarge', detail: MAX_RESPONSE_BYTES } });
     expect((await devices().connectDevice('S-1')).error).toBe('UNKNOWN');
     expect((await devices().addDevice('K', '')).error).toBe('UNKNOWN');
     const auth = await new AuthService(new CredentialService(), { baseUrl: api.baseUrl }).login('ANA', '1234');

@@ -58,15 +58,15 @@ describe('home list', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
-  it('offline: cached list and banner at once, empty after the first reload, idle ticks, reload when a link comes', async () => {
+  it('offline: cached list and banner at once, kept with the failure after the first reload, idle ticks, reload when a link comes', async () => {
     const list = new DeviceList([deviceJson(A)]);
-    const fakes = await openHome({ store: cachedOf([deviceJson('CACHED-1')]), online: false });
+    const fakes = await openHome({ store: cachedOf([deviceJson('CACHED-1')]), online: false, routes: { [MINE]: FakeHttp.unreachable } });
     expect(screen.getByText('Sin conexión — funciones limitadas')).toBeTruthy();
-    // The request still went out and failed: the list empties.
+    // The request still went out and failed: the rows stay, and the failure says so.
     expect(mineRequests(fakes.http)).toBe(1);
-    expect(screen.queryByText('CACHED-1')).toBeNull();
-    expect(screen.getByText('No tienes dispositivos vinculados')).toBeTruthy();
-    expect(screen.getByText('Toca + para vincular un dispositivo\ncon su device key o escaneando el QR.')).toBeTruthy();
+    expect(screen.getByText('CACHED-1')).toBeTruthy();
+    expect(within(screen.getByTestId('home-load-failure')).getByText('Sin conexión con el servidor')).toBeTruthy();
+    expect(screen.queryByText('No tienes dispositivos vinculados')).toBeNull();
     await advance(30_000);
     expect(mineRequests(fakes.http)).toBe(1);
 
@@ -75,8 +75,49 @@ describe('home list', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(mineRequests(fakes.http)).toBe(2);
     expect(screen.getByText(A)).toBeTruthy();
+    expect(screen.queryByText('CACHED-1')).toBeNull();
+    expect(screen.queryByTestId('home-load-failure')).toBeNull();
     await advance(10_000);
     expect(mineRequests(fakes.http)).toBe(3);
+  });
+
+  it.each([
+    { how: 'a 503', answer: () => FakeHttp.json(503, { detail: 'Service Unavailable' }), reason: 'El servidor respondió con un error (503)' },
+    { how: 'no server', answer: FakeHttp.unreachable, reason: 'Sin conexión con el servidor' },
+    { how: 'no answer in 10 s', answer: FakeHttp.never, reason: 'El servidor no respondió a tiempo' },
+  ])('a first load that fails ($how) shows the failure with "Reintentar", never the empty account', async ({ answer, reason }) => {
+    let route: Route = answer;
+    const fakes = await openHome({ routes: { [MINE]: (request, signal) => route(request, signal) } });
+    await advance(10_000);
+    const failure = within(screen.getByTestId('home-load-failure'));
+    expect(failure.getByText('No se pudo cargar la lista de dispositivos')).toBeTruthy();
+    expect(failure.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('No tienes dispositivos vinculados')).toBeNull();
+
+    route = new DeviceList([deviceJson(A)]).route;
+    const before = mineRequests(fakes.http);
+    tapTogether([failure.getByLabelText('Reintentar'), failure.getByLabelText('Reintentar')]);
+    await advance(0);
+    expect(mineRequests(fakes.http)).toBe(before + 1);
+    expect(screen.getByTestId(`device-row-${A}`)).toBeTruthy();
+    expect(screen.queryByTestId('home-load-failure')).toBeNull();
+  });
+
+  it('reads a 2xx answer that is not a list as the empty account, as documented', async () => {
+    await openHome({ store: cachedOf([deviceJson('CACHED-1')]), routes: { [MINE]: () => FakeHttp.json(200, { devices: [] }) } });
+    expect(screen.queryByText('CACHED-1')).toBeNull();
+    expect(screen.getByText('No tienes dispositivos vinculados')).toBeTruthy();
+    expect(screen.queryByTestId('home-load-failure')).toBeNull();
+  });
+
+  it('does not auto-connect from the cache when the first load fails', async () => {
+    const fakes = await openHome({
+      store: { ...cachedOf([deviceJson(A)]), last_connected_serial: A, auto_connect_enabled: 'true' },
+      routes: { [MINE]: () => FakeHttp.json(503, {}) },
+    });
+    await advance(1000);
+    expect(screen.getByTestId(`device-row-${A}`)).toBeTruthy();
+    expect(requestsTo(fakes.http, 'POST', `/api/devices/${A}/connect`)).toEqual([]);
   });
 
   it('a change between two real links causes no reload; losing the link shows the banner without one', async () => {
@@ -201,13 +242,15 @@ describe('reload back-off', () => {
     expect(mineRequests(fakes.http)).toBe(6);
   });
 
-  it('an answer resets the count, and a non-silent reload that fails empties the list', async () => {
+  it('an answer resets the count; a failed reload, silent or not, keeps the rows and shows the failure until one succeeds', async () => {
     const list = new FlakyList([deviceJson(A)]);
     const fakes = await openHome({ routes: { [MINE]: list.answer } });
     list.down = true;
     await advance(20_000);
+    expect(screen.getByTestId('home-load-failure')).toBeTruthy();
     list.down = false;
     await advance(10_000);
+    expect(screen.queryByTestId('home-load-failure')).toBeNull();
     list.down = true;
     await advance(20_000);
     expect(mineRequests(fakes.http)).toBe(6);
@@ -216,8 +259,10 @@ describe('reload back-off', () => {
     expect(screen.getByTestId(`device-row-${A}`)).toBeTruthy();
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.queryByTestId(`device-row-${A}`)).toBeNull();
-    expect(screen.getByText('No tienes dispositivos vinculados')).toBeTruthy();
+    expect(screen.getByTestId(`device-row-${A}`)).toBeTruthy();
+    expect(within(screen.getByTestId('home-load-failure')).getByText('El servidor respondió con un error (503)')).toBeTruthy();
+    expect(screen.queryByText('No tienes dispositivos vinculados')).toBeNull();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
   });
 
   it('shows an answered empty list from a poll: the rows go and the empty state shows, and polling goes on', async () => {
@@ -229,6 +274,31 @@ describe('reload back-off', () => {
     expect(screen.getByText('No tienes dispositivos vinculados')).toBeTruthy();
     await advance(30_000);
     expect(mineRequests(fakes.http)).toBe(5);
+  });
+});
+
+describe('back from the background', () => {
+  it('refreshes the list at once, and the next poll comes a full period after it', async () => {
+    const list = new DeviceList([deviceJson(A)]);
+    const fakes = await openHome({ routes: { [MINE]: list.route } });
+    await advance(3_000);
+    const before = mineRequests(fakes.http);
+    list.devices = [deviceJson(A, 'IN_USE', { current_user: 'LAB-ANA' })];
+    await act(async () => fakes.appState.awayFor(5 * 60_000));
+    expect(mineRequests(fakes.http)).toBe(before + 1);
+    expect(screen.getByText('LAB-ANA')).toBeTruthy();
+    await advance(9_999);
+    expect(mineRequests(fakes.http)).toBe(before + 1);
+    await advance(1);
+    expect(mineRequests(fakes.http)).toBe(before + 2);
+  });
+
+  it('asks nothing on return while offline', async () => {
+    const fakes = await openHome({ routes: { [MINE]: new DeviceList([deviceJson(A)]).route } });
+    await act(async () => fakes.connectivity.emit(['none']));
+    const before = mineRequests(fakes.http);
+    await act(async () => fakes.appState.awayFor(60_000));
+    expect(mineRequests(fakes.http)).toBe(before);
   });
 });
 

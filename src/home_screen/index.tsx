@@ -7,6 +7,7 @@ import { HomeDrawer } from './drawer';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
 import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
+import { TextButton } from '../ui/buttons';
 import { Logo } from '../ui/logo';
 import { useGrantKeeper } from '../ui/grant_keeper_context';
 import { appNavigator } from '../ui/navigator';
@@ -94,6 +95,26 @@ function Header({ state }: { state: _HomeScreenState }) {
         </Text>
         <View style={[styles.sectionLine, { backgroundColor: cssColors.border }]} />
       </View>
+      <View accessibilityLiveRegion="polite">{state._loadError !== undefined ? <LoadFailure state={state} text={state._loadError} /> : null}</View>
+    </View>
+  );
+}
+
+/** A load that failed, over the rows it kept (or none): never the empty state. */
+function LoadFailure({ state, text }: { state: _HomeScreenState; text: string }) {
+  const colors = useWc();
+  const cssColors = useCss();
+  return (
+    <View
+      testID="home-load-failure"
+      style={[styles.failure, { backgroundColor: css(colors.danger, 0.08), borderColor: css(colors.danger, 0.35) }]}
+    >
+      <MaterialCommunityIcons name="cloud-off-outline" size={22} color={cssColors.danger} aria-hidden />
+      <View style={styles.failureText}>
+        <Text style={[styles.failureTitle, poppins(600), { color: cssColors.textPrimary }]}>No se pudo cargar la lista de dispositivos</Text>
+        <Text style={[styles.failureReason, poppins(400), { color: cssColors.textSecondary }]}>{text}</Text>
+      </View>
+      <TextButton label="Reintentar" testID="home-retry" color={cssColors.gold} onPress={() => void state._retryLoad()} style={styles.retry} />
     </View>
   );
 }
@@ -160,7 +181,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             ListHeaderComponent={<Header state={state} />}
-            ListEmptyComponent={state._loading ? null : <EmptyState />}
+            ListEmptyComponent={state._loading || state._loadError !== undefined ? null : <EmptyState />}
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
             alwaysBounceVertical
             keyboardShouldPersistTaps="handled"
@@ -219,6 +240,19 @@ const styles = StyleSheet.create({
   section: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   sectionTitle: { fontSize: 11, letterSpacing: 1.5 },
   sectionLine: { flex: 1, height: 1, marginLeft: 12 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: 12,
+    paddingVertical: 4,
+    marginBottom: 12,
+  },
+  failureText: { flex: 1, marginLeft: 10, paddingVertical: 6 },
+  failureTitle: { fontSize: 13 },
+  failureReason: { fontSize: 12, marginTop: 2 },
+  retry: { minHeight: 48, minWidth: 48 },
   empty: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
   emptyTile: {
     width: 72,

@@ -7,6 +7,7 @@ import { Routes } from '../screens/routes';
 import { AuthService } from '../services/auth_service';
 import { CredentialService } from '../services/credential_service';
 import { DeviceService } from '../services/device_service';
+import { failureText } from '../services/failure_text';
 import { GrantKeeper, type GrantClaim } from '../services/grant_keeper';
 import { messageBars } from '../ui/message_bar';
 import { Transitions, type AppNavigator } from '../ui/navigator';
@@ -74,6 +75,8 @@ export class _HomeScreenState extends ScreenState {
   _refreshing = false;
   _drawerOpen = false;
   _devices: readonly Device[] = [];
+  /** Why the last load gave no list; the rows shown before stay. */
+  _loadError: string | undefined = undefined;
   _lastSerial: string | undefined;
   _lastType = 'wifi';
   _autoConnect = false;
@@ -110,6 +113,11 @@ export class _HomeScreenState extends ScreenState {
   start(): Promise<void> {
     const init = this._init();
     this.own(platform.connectivity.subscribe((kinds) => this._onConnectivity(kinds)));
+    this.own(
+      platform.appState.subscribe((phase) => {
+        if (phase === 'foreground') this._onForeground();
+      }),
+    );
     return init;
   }
 
@@ -139,8 +147,9 @@ export class _HomeScreenState extends ScreenState {
     this._autoConnectOnce();
   }
 
+  /** Only on the backend's answer: after a failed first load the rows shown are the cache's. */
   private _autoConnectOnce(): void {
-    if (!this._autoConnect || this._lastSerial === undefined || !this.mounted) return;
+    if (!this._autoConnect || this._lastSerial === undefined || this._loadError !== undefined || !this.mounted) return;
     const last = this._devices.find((device) => device.serial === this._lastSerial);
     if (last?.status === DeviceStatus.available) void this._doConnect(last);
   }
@@ -154,10 +163,18 @@ export class _HomeScreenState extends ScreenState {
     if (online) void this._loadDevices();
   }
 
+  /** Polls stood still while the app was away (Android holds JS timers), so the list is fetched at once. */
+  private _onForeground(): void {
+    // Before the first poll, `_init` is still loading the list itself.
+    if (!this.mounted || !this._isOnline || (this._pollCancel === undefined && this._pauseCancel === undefined)) return;
+    if (this._pollCancel !== undefined) this._startPolling();
+    void this._loadDevices();
+  }
+
   /**
-   * A poll that fails says nothing about the account: the rows stay, and three failures in a row pause
-   * polling. An answered list, empty or not, is the truth and is shown. A non-silent reload that fails
-   * still empties the list.
+   * An answered list, empty or not, is the truth and is shown. A load that fails says nothing about the
+   * account: the rows stay as they were and the failure shows until a load succeeds; three failed polls in a
+   * row pause polling.
    */
   async _loadDevices({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
@@ -166,23 +183,36 @@ export class _HomeScreenState extends ScreenState {
         this._loading = true;
       });
     }
-    const answer = await this._deviceService.fetchMyDevices();
+    const answer = await this._deviceService.getMyDevices();
     if (!this.mounted) return;
-    if (silent && answer === undefined) {
-      this._failedPolls += 1;
-      if (this._failedPolls >= BACK_OFF_FAILED_POLLS) this._pausePolling();
+    if (!answer.ok) {
+      if (silent) {
+        this._failedPolls += 1;
+        if (this._failedPolls >= BACK_OFF_FAILED_POLLS) this._pausePolling();
+      }
+      const text = failureText(answer.failure);
+      if (text === this._loadError && (silent || !this._loading)) return;
+      this.setState(() => {
+        this._loadError = text;
+        if (!silent) this._loading = false;
+      });
       return;
     }
     this._failedPolls = 0;
-    const shown = answer ?? [];
-    this._announceFreed(shown);
+    this._announceFreed(answer.value);
     // An unchanged answer keeps the list it equals, so nothing redraws.
-    const next = sameList(this._devices, shown) ? this._devices : shown;
-    if (next === this._devices && !this._loading) return;
+    const next = sameList(this._devices, answer.value) ? this._devices : answer.value;
+    if (next === this._devices && !this._loading && this._loadError === undefined) return;
     this.setState(() => {
       this._devices = next;
       this._loading = false;
+      this._loadError = undefined;
     });
+  }
+
+  /** The failure's "Reintentar": one load however fast it is tapped. */
+  _retryLoad(): Promise<void> {
+    return this.once('retry', () => this._loadDevices());
   }
 
   /** Every answer applied is a chance to tell the operator that a watched device has freed up. */

@@ -1,3 +1,4 @@
+import { appState } from './app_state_adapter';
 import { ble } from './ble_adapter';
 import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter';
@@ -20,4 +21,5 @@ export const adapters: Platform = {
   webSocket,
   ble,
   liveGrants,
+  appState,
 };

@@ -1,3 +1,4 @@
+import { appState } from './app_state_adapter';
 import { ble } from './ble_adapter.web';
 import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter.web';
@@ -19,4 +20,5 @@ export const adapters: Platform = {
   webSocket,
   ble,
   liveGrants,
+  appState,
 };

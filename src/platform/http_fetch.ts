@@ -1,6 +1,7 @@
 import { isLoopbackHost } from '../lib/loopback_host';
 import {
   HttpClientError,
+  RedirectRefusedError,
   ResponseTooLargeError,
   type HttpMethod,
   type HttpPort,
@@ -46,14 +47,14 @@ export function redirectAllowed(from: string, to: string): boolean {
   }
 }
 
-interface Hop {
+export interface Hop {
   readonly url: string;
   readonly method: HttpMethod;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
 }
 
-const refused = (): HttpClientError => new HttpClientError('client', 'Redirect refused');
+const refused = (): HttpClientError => new RedirectRefusedError();
 
 /** The request to send next, or null when the answer is the final one. */
 function nextHop(hop: Hop, answer: FetchAnswer): Hop | null {
@@ -80,7 +81,7 @@ function nextHop(hop: Hop, answer: FetchAnswer): Hop | null {
  * aborts it too: expo/fetch ignores a cancel of a body not yet pulled (NativeResponse.cancelStreaming) and
  * keeps buffering it natively, while an abort cancels the OkHttp call.
  */
-class Exchange {
+export class Exchange {
   private readonly controller = new AbortController();
   private readonly follow = (): void => this.controller.abort();
 
@@ -106,6 +107,34 @@ class Exchange {
 
 const tooLarge = (limit: number): ResponseTooLargeError => new ResponseTooLargeError(limit);
 
+function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
+}
+
+/**
+ * Every failure of `fetch` (the request or reading its body) becomes an `HttpClientError`, except an oversized
+ * body. Anything but an abort is a connection that failed or broke: expo/fetch raises its FetchError for every
+ * request that got no answer (expo/src/winter/fetch/fetch.ts) and a plain Error when the body breaks off
+ * (FetchResponse's didFailWithError); browsers and Node raise a TypeError.
+ */
+export function clientError(error: unknown, signal: AbortSignal | undefined): Error {
+  if (error instanceof ResponseTooLargeError || error instanceof HttpClientError) return error;
+  if (isAbort(error, signal)) return new HttpClientError('client', 'Request aborted');
+  return new HttpClientError('network', 'Connection failed');
+}
+
+/** The next chunk of a body; a body that breaks off fails as a broken connection. */
+export async function readChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  signal: AbortSignal,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  try {
+    return await reader.read();
+  } catch (error) {
+    throw clientError(error, signal);
+  }
+}
+
 /** Reads at most `limit` bytes; a longer body fails as soon as it passes the limit, without being read further. */
 async function readCapped(answer: FetchAnswer, limit: number, exchange: Exchange): Promise<Uint8Array> {
   const declared = Number(answer.headers.get('content-length') ?? '0');
@@ -122,7 +151,7 @@ async function readCapped(answer: FetchAnswer, limit: number, exchange: Exchange
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await readChunk(reader, exchange.signal);
     if (done) break;
     total += value.byteLength;
     if (total > limit) {
@@ -141,6 +170,44 @@ async function readCapped(answer: FetchAnswer, limit: number, exchange: Exchange
   return body;
 }
 
+export interface Opened {
+  readonly answer: FetchAnswer;
+  /** Still holds the answer: the caller reads the body, then drops or releases it. */
+  readonly exchange: Exchange;
+}
+
+/** Sends `first` and follows its redirects by our rule; resolves with the final answer, its body unread. */
+export async function openFollowing(fetchFunction: FetchFunction, first: Hop, signal?: AbortSignal): Promise<Opened> {
+  let hop = first;
+  for (let redirects = 0; ; redirects += 1) {
+    const exchange = new Exchange(signal);
+    let answer: FetchAnswer;
+    try {
+      answer = await fetchFunction(hop.url, {
+        method: hop.method,
+        headers: { ...hop.headers },
+        body: hop.body,
+        signal: exchange.signal,
+        redirect: 'manual',
+      });
+    } catch (error) {
+      exchange.release();
+      throw clientError(error, exchange.signal);
+    }
+    let next: Hop | null;
+    try {
+      next = nextHop(hop, answer);
+    } catch (error) {
+      exchange.drop(answer);
+      throw error;
+    }
+    if (next === null) return { answer, exchange };
+    exchange.drop(answer);
+    if (redirects >= MAX_REDIRECTS) throw refused();
+    hop = next;
+  }
+}
+
 function headersOf(answer: FetchAnswer): Record<string, string> {
   const headers: Record<string, string> = {};
   answer.headers.forEach((value, name) => {
@@ -149,61 +216,20 @@ function headersOf(answer: FetchAnswer): Record<string, string> {
   return headers;
 }
 
-function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
-  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
-}
-
-/** Every failure of `fetch` (the request or reading its body) becomes an `HttpClientError`, except an oversized body. */
-function clientError(error: unknown, signal: AbortSignal | undefined): Error {
-  if (error instanceof ResponseTooLargeError || error instanceof HttpClientError) return error;
-  if (isAbort(error, signal)) return new HttpClientError('client', 'Request aborted');
-  if (error instanceof TypeError) return new HttpClientError('network', 'Connection failed');
-  return new HttpClientError('client', 'Request failed');
-}
-
 /** The HTTP port on a fetch that honours `redirect: 'manual'`: redirects are followed here, by our rule, or not at all. */
 export function createFetchHttp(fetchFunction: FetchFunction, limitBytes = MAX_RESPONSE_BYTES): HttpPort {
-  async function exchangeOnce(hop: Hop, request: HttpRequest, exchange: Exchange): Promise<HttpResponse | Hop> {
-    const answer = await fetchFunction(hop.url, {
-      method: hop.method,
-      headers: { ...hop.headers },
-      body: hop.body,
-      signal: exchange.signal,
-      redirect: 'manual',
-    });
-    let next: Hop | null;
-    try {
-      next = nextHop(hop, answer);
-    } catch (error) {
-      exchange.drop(answer);
-      throw error;
-    }
-    if (next !== null) {
-      exchange.drop(answer);
-      return next;
-    }
-    if (request.discardBody === true) {
-      exchange.drop(answer);
-      return { status: answer.status, headers: headersOf(answer), body: new Uint8Array(0) };
-    }
-    return { status: answer.status, headers: headersOf(answer), body: await readCapped(answer, limitBytes, exchange) };
-  }
-
   return {
     async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
       try {
-        let hop: Hop = request;
-        for (let redirects = 0; ; redirects += 1) {
-          const exchange = new Exchange(signal);
-          let outcome: HttpResponse | Hop;
-          try {
-            outcome = await exchangeOnce(hop, request, exchange);
-          } finally {
-            exchange.release();
+        const { answer, exchange } = await openFollowing(fetchFunction, request, signal);
+        try {
+          if (request.discardBody === true) {
+            exchange.drop(answer);
+            return { status: answer.status, headers: headersOf(answer), body: new Uint8Array(0) };
           }
-          if (!('url' in outcome)) return outcome;
-          if (redirects >= MAX_REDIRECTS) throw refused();
-          hop = outcome;
+          return { status: answer.status, headers: headersOf(answer), body: await readCapped(answer, limitBytes, exchange) };
+        } finally {
+          exchange.release();
         }
       } catch (error) {
         throw clientError(error, signal);

@@ -36,6 +36,14 @@ export class HttpClientError extends Error {
   }
 }
 
+/** A redirect our rule does not follow (another origin, plain http off this machine, a loop). */
+export class RedirectRefusedError extends HttpClientError {
+  constructor() {
+    super('client', 'Redirect refused');
+    this.name = 'RedirectRefusedError';
+  }
+}
+
 /** An answer whose body passed the adapter's cap; reading stopped there. Not a client failure: the server answered. */
 export class ResponseTooLargeError extends Error {
   constructor(readonly limitBytes: number) {
@@ -74,15 +82,43 @@ export interface HapticsPort {
   impactHeavy(): void;
 }
 
+/**
+ * Why a download did not complete: `status` (with the status in `detail`), `network` (no answer),
+ * `redirect` (refused by the API's rule), `tooLarge` (with the cap in bytes), `truncated` (the body broke off
+ * or came short of its announced length), `stalled` (no bytes for too long), `storage` (the file could not
+ * be written).
+ */
+export type DownloadFailureReason = 'status' | 'network' | 'redirect' | 'tooLarge' | 'truncated' | 'stalled' | 'storage';
+
+export class DownloadError extends Error {
+  constructor(
+    readonly reason: DownloadFailureReason,
+    readonly detail?: number,
+  ) {
+    super(detail === undefined ? `Download failed: ${reason}` : `Download failed: ${reason} ${detail}`);
+    this.name = 'DownloadError';
+  }
+}
+
 export interface FilesPort {
   /** Without a trailing separator. */
   temporaryDirectory(): Promise<string>;
   /**
-   * Downloads into `path`, replacing any file there only once the whole body has arrived.
-   * On a status outside 200–299 or a broken transfer it rejects and leaves `path` as it was.
+   * Downloads into `path`, replacing any file there only once the whole body has arrived (as long as
+   * announced, or a stream that ended without error). Rejects with `DownloadError` otherwise and leaves
+   * `path` as it was.
    */
   download(url: string, path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+}
+
+/** `foreground` while the app is on screen; anything else (Android's paused activity, a hidden tab) is `background`. */
+export type AppPhase = 'foreground' | 'background';
+
+export interface AppStatePort {
+  current(): AppPhase;
+  /** Called on each change of phase; returns the unsubscribe function. */
+  subscribe(listener: (phase: AppPhase) => void): () => void;
 }
 
 export interface SharePort {

@@ -1,5 +1,6 @@
 import type { BleCentralPort } from './ble_port';
-import type { ConnectivityPort, FilesPort, HapticsPort, HttpPort, LiveGrantsPort, SecureStorePort, SharePort } from './ports';
+
+import type { AppStatePort, ConnectivityPort, FilesPort, HapticsPort, HttpPort, LiveGrantsPort, SecureStorePort, SharePort } from './ports';
 import type { WebSocketPort } from './websocket_port';
 
 export interface Platform {
@@ -12,6 +13,7 @@ export interface Platform {
   webSocket: WebSocketPort;
   ble: BleCentralPort;
   liveGrants: LiveGrantsPort;
+  appState: AppStatePort;
 }
 
 let installed: Partial<Platform> = {};
@@ -55,5 +57,8 @@ export const platform: Platform = {
   },
   get liveGrants() {
     return port('liveGrants');
+  },
+  get appState() {
+    return port('appState');
   },
 };

@@ -10,6 +10,7 @@ import { fetchHttp } from '../platform/http_adapter';
 import { installPlatform } from '../platform/registry';
 import { CredentialService, StorageKeys } from './credential_service';
 import { DeviceService } from './device_service';
+import { failureText, type Answer } from './failure_text';
 import type { ServiceOptions } from './http_call';
 
 
@@ -49,13 +50,19 @@ const quick = { timeLimitMs: 40, shortTimeLimitMs: 40 };
 /** The short limit only where the case is the time-out: an answer that comes at once must not race 40 ms on a busy machine. */
 const limitFor = (error: string) => (error === 'TIMEOUT' ? quick : {});
 
+const listOf = <T>(answer: Answer<readonly T[]>): readonly T[] => {
+  if (!answer.ok) throw new Error(`failed: ${failureText(answer.failure)}`);
+  return answer.value;
+};
+const failureOfAnswer = (answer: Answer<unknown>) => (answer.ok ? 'answered' : { kind: answer.failure.kind, detail: answer.failure.detail });
+
 describe('getMyDevices', () => {
   it('sends the token in the query only and reads the list in order', async () => {
     server.respondJson(200, [
       { serial: 'B', status: 'AVAILABLE' },
       { serial: 'A', status: 'IN_USE', current_user: 'LUIS' },
     ]);
-    const devices = await service().getMyDevices();
+    const devices = listOf(await service().getMyDevices());
     expect(devices.map(String)).toEqual(['Device(B, AVAILABLE)', 'Device(A, IN_USE)']);
     expect(devices[1]?.currentUser).toBe('LUIS');
     expect(server.last).toMatchObject({ method: 'GET', url: '/api/devices/mine?user_token=tok-1' });
@@ -64,28 +71,37 @@ describe('getMyDevices', () => {
   });
 
   it.each<[string, LocalHandler]>([
-    ['status 401', (_q, r) => r.writeHead(401, { 'Content-Type': 'application/json' }).end('[{"serial":"A"}]')],
     ['status 201', (_q, r) => r.writeHead(201).end('[{"serial":"A"}]')],
+    ['status 204', (_q, r) => r.writeHead(204).end()],
     ['one device of three without serial', (_q, r) => r.writeHead(200).end('[{"serial":"A"},{"x":1},{"serial":"C"}]')],
     ['an element that is not an object', (_q, r) => r.writeHead(200).end('[{"serial":"A"},null]')],
     ['a device of the wrong kinds', (_q, r) => r.writeHead(200).end('[{"serial":"A","key_valid":"yes"}]')],
     ['an object', (_q, r) => r.writeHead(200).end('{"devices":[]}')],
-    ['an HTML page', html],
-    ['a dropped connection', dropConnection],
-    ['no answer in time', neverAnswer],
-  ])('gives the empty list for %s, and tells the failure apart from an empty account', async (_name, handler) => {
+    ['an HTML page', (_q, r) => r.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>ok</html>')],
+  ])('reads a 2xx answer that is not the list (%s) as the empty list', async (_name, handler) => {
     server.handle(handler);
-    expect(await service(quick).getMyDevices()).toEqual([]);
-    expect(await service(quick).fetchMyDevices()).toBeUndefined();
+    expect(await service().getMyDevices()).toEqual({ ok: true, value: [] });
   });
 
   it('answers an empty account as an empty list, not as a failure', async () => {
     server.respondJson(200, []);
-    expect(await service().fetchMyDevices()).toEqual([]);
+    expect(await service().getMyDevices()).toEqual({ ok: true, value: [] });
   });
 
-  it('gives the empty list when the connection is refused', async () => {
-    expect(await service({ baseUrl: await LocalHttpServer.closedPortUrl() }).getMyDevices()).toEqual([]);
+  it.each<[string, LocalHandler, object]>([
+    ['status 401', (_q, r) => r.writeHead(401, { 'Content-Type': 'application/json' }).end('[{"serial":"A"}]'), { kind: 'status', detail: 401 }],
+    ['status 503', (_q, r) => r.writeHead(503).end('[]'), { kind: 'status', detail: 503 }],
+    ['a 502 HTML page', html, { kind: 'status', detail: 502 }],
+    ['a dropped connection', dropConnection, { kind: 'network', detail: undefined }],
+    ['no answer in time', neverAnswer, { kind: 'timeout', detail: undefined }],
+  ])('tells a failed request (%s) apart from an empty account', async (_name, handler, failure) => {
+    server.handle(handler);
+    expect(failureOfAnswer(await service(quick).getMyDevices())).toEqual(failure);
+  });
+
+  it('fails when the connection is refused', async () => {
+    const answer = await service({ baseUrl: await LocalHttpServer.closedPortUrl() }).getMyDevices();
+    expect(failureOfAnswer(answer)).toEqual({ kind: 'network', detail: undefined });
   });
 
   it('reads the token from the store at every call, and sends an empty one when none is stored', async () => {
@@ -99,18 +115,25 @@ describe('getMyDevices', () => {
     expect(server.last?.url).toBe('/api/devices/mine?user_token=');
   });
 
-  it('gives the empty list when the token cannot be read', async () => {
+  it('fails without a request when the token cannot be read', async () => {
     store.fail(StorageKeys.userToken, 'get');
-    expect(await service().getMyDevices()).toEqual([]);
+    const before = server.received.length;
+    expect(failureOfAnswer(await service().getMyDevices())).toEqual({ kind: 'session', detail: undefined });
+    expect(server.received.length).toBe(before);
   });
 
   it('answers a poll equal to the one before with the same list, and one change with the others kept', async () => {
     const devices = service();
+    const listed = async () => {
+      const answer = await devices.getMyDevices();
+      if (!answer.ok) throw new Error('the list did not load');
+      return answer.value;
+    };
     server.respondJson(200, [{ serial: 'A', status: 'AVAILABLE' }, { serial: 'B', status: 'AVAILABLE' }]);
-    const first = await devices.fetchMyDevices();
-    expect(await devices.fetchMyDevices()).toBe(first);
+    const first = await listed();
+    expect(await listed()).toBe(first);
     server.respondJson(200, [{ serial: 'A', status: 'AVAILABLE' }, { serial: 'B', status: 'IN_USE' }]);
-    const changed = await devices.fetchMyDevices();
+    const changed = await listed();
     expect(changed?.[0]).toBe(first?.[0]);
     expect(changed?.[1]?.status).toBe(DeviceStatus.inUse);
   });
@@ -290,7 +313,7 @@ describe('getStudies', () => {
       { id: 'st-2', result: 'negative', operator: null },
     ];
     server.respondJson(200, records);
-    expect(await service().getStudies()).toEqual(records);
+    expect(listOf(await service().getStudies())).toEqual(records);
     expect(server.last).toMatchObject({ method: 'GET', url: '/api/app/studies?user_token=t%2F1' });
     expect(server.last?.headers['content-type']).toBe('application/json');
     expect(server.last?.headers['x-orvan-token']).toBeUndefined();
@@ -307,12 +330,19 @@ describe('getStudies', () => {
     ['status 201', (_q, r) => r.writeHead(201).end('[{"id":"1"}]')],
     ['an object', (_q, r) => r.writeHead(200).end('{"studies":[{"id":"1"}]}')],
     ['an element that is not an object', (_q, r) => r.writeHead(200).end('[{"id":"1"},null]')],
-    ['an HTML page', html],
-    ['a late answer', neverAnswer],
-    ['a dropped connection', dropConnection],
-  ])('gives the empty list for %s', async (_name, handler) => {
+    ['a body that is not JSON', (_q, r) => r.writeHead(200).end('<html>')],
+  ])('reads a 2xx answer that is not the list (%s) as the empty list', async (_name, handler) => {
     server.handle(handler);
-    expect(await service(quick).getStudies()).toEqual([]);
+    expect(await service().getStudies()).toEqual({ ok: true, value: [] });
+  });
+
+  it.each<[string, LocalHandler, object]>([
+    ['a 502 HTML page', html, { kind: 'status', detail: 502 }],
+    ['a late answer', neverAnswer, { kind: 'timeout', detail: undefined }],
+    ['a dropped connection', dropConnection, { kind: 'network', detail: undefined }],
+  ])('fails on %s', async (_name, handler, failure) => {
+    server.handle(handler);
+    expect(failureOfAnswer(await service(quick).getStudies())).toEqual(failure);
   });
 });
 
@@ -341,7 +371,7 @@ describe('downloadStudyPdf', () => {
 
   it('fails on 404 and leaves no file', async () => {
     server.handle((_request, response) => response.writeHead(404).end('not found'));
-    await expect(service().downloadStudyPdf('st-1')).rejects.toThrow('HTTP 404');
+    await expect(service().downloadStudyPdf('st-1')).rejects.toMatchObject({ reason: 'status', detail: 404 });
     expect(await readdir(directory)).toEqual([]);
   });
 
@@ -456,7 +486,7 @@ describe('with no backend address', () => {
     installPlatform({ http, files });
     const devices = service({ baseUrl: '' });
     await expect(devices.downloadStudyPdf('st-1')).rejects.toThrow('Servidor no configurado');
-    expect(await devices.fetchMyDevices()).toBeUndefined();
+    expect((await devices.getMyDevices()).ok).toBe(false);
     expect(await devices.connectDevice('A')).toMatchObject({ success: false });
     expect(await devices.giveBackGrant('A', 'tok-1')).toBe(false);
     await devices.updateReportStatus('st-1', { shared: true });

@@ -7,6 +7,7 @@ import { HttpClientError, type HttpMethod, type HttpResponse } from '../platform
 import { platform } from '../platform/registry';
 import { readJsonBody } from './body_decoder';
 import type { CredentialService } from './credential_service';
+import { Failure, failureOf, type Answer } from './failure_text';
 import {
   baseUrlOf,
   DEFAULT_SHORT_TIME_LIMIT_MS,
@@ -31,7 +32,7 @@ const enc = encodeURIComponent;
 const RELEASE_LATER: ReadonlySet<number> = new Set([408, 429]);
 
 /** Maps a failure of connect or add to its client code, in the order time-out, client, anything else. */
-function failureOf<R>(error: unknown, results: { timeout: R; noNetwork: R; unknown: R }): R {
+function clientCodeOf<R>(error: unknown, results: { timeout: R; noNetwork: R; unknown: R }): R {
   if (error instanceof TimeLimitExceeded) return results.timeout;
   if (error instanceof HttpClientError) return results.noNetwork;
   return results.unknown;
@@ -88,21 +89,37 @@ export class DeviceService {
     return this.sendJson('POST', path, token, { user_token: token, ...members }, this.timeLimitMs);
   }
 
-  /** The empty list on any failure, indistinguishable from an empty account. */
-  async getMyDevices(): Promise<readonly Device[]> {
-    return (await this.fetchMyDevices()) ?? [];
+  /**
+   * A list the backend keeps for the operator. A request that fails, times out or is answered outside 2xx is a
+   * failure; a 2xx answer that is not the list (another status than 200, a body that cannot be read as it)
+   * reads as the empty list.
+   */
+  private async getList<T>(path: string, read: (elements: readonly unknown[]) => readonly T[] | undefined): Promise<Answer<readonly T[]>> {
+    let token: string;
+    try {
+      token = await this._token();
+    } catch {
+      return { ok: false, failure: new Failure('session') };
+    }
+    let response: HttpResponse;
+    try {
+      response = await this.get(`${path}?user_token=${enc(token)}`, this.timeLimitMs);
+    } catch (error) {
+      return { ok: false, failure: failureOf(error) };
+    }
+    if (response.status < 200 || response.status > 299) return { ok: false, failure: new Failure('status', response.status) };
+    let list: readonly T[] | undefined;
+    try {
+      list = response.status === 200 ? read(expectArray(readJsonBody(response))) : undefined;
+    } catch {
+      list = undefined;
+    }
+    return { ok: true, value: Object.freeze(list ?? []) };
   }
 
-  /** The account's devices as answered, or undefined when the request failed in any way. */
-  async fetchMyDevices(): Promise<readonly Device[] | undefined> {
-    try {
-      const token = await this._token();
-      const response = await this.get(`/api/devices/mine?user_token=${enc(token)}`, this.timeLimitMs);
-      if (response.status !== 200) return undefined;
-      return this.myDevices.read(readJsonBody(response));
-    } catch {
-      return undefined;
-    }
+  /** The account's devices; an empty account and a failure are told apart. */
+  getMyDevices(): Promise<Answer<readonly Device[]>> {
+    return this.getList('/api/devices/mine', (elements) => this.myDevices.read(elements));
   }
 
   async getDeviceInfo(serial: string): Promise<Device | undefined> {
@@ -135,7 +152,7 @@ export class DeviceService {
       }
       return new DeviceConnectResult({ success: false, error: optionalText(body, 'error') });
     } catch (error) {
-      return failureOf(error, DeviceConnectResult);
+      return clientCodeOf(error, DeviceConnectResult);
     }
   }
 
@@ -183,7 +200,7 @@ export class DeviceService {
         error: optionalText(body, 'error') ?? optionalText(body, 'detail'),
       });
     } catch (error) {
-      return failureOf(error, DeviceAddResult);
+      return clientCodeOf(error, DeviceAddResult);
     }
   }
 
@@ -196,18 +213,11 @@ export class DeviceService {
     }
   }
 
-  /** The empty list on any failure, and when an element is not an object (the screens read keys of each). */
-  async getStudies(): Promise<readonly StudyRecord[]> {
-    try {
-      const token = await this._token();
-      const response = await this.get(`/api/app/studies?user_token=${enc(token)}`, this.timeLimitMs);
-      if (response.status !== 200) return [];
-      const records = expectArray(readJsonBody(response));
-      if (!records.every(isJsonObject)) return [];
-      return Object.freeze(records.map((record) => Object.freeze(record)));
-    } catch {
-      return [];
-    }
+  /** The studies as sent; a list with an element that is not an object reads as empty (the screens read keys of each). */
+  getStudies(): Promise<Answer<readonly StudyRecord[]>> {
+    return this.getList('/api/app/studies', (records) =>
+      records.every(isJsonObject) ? records.map((record) => Object.freeze(record)) : undefined,
+    );
   }
 
   /** Resolves with the file's path; every failure reaches the caller. */

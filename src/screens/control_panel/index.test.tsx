@@ -183,6 +183,38 @@ describe('session clock', () => {
   });
 });
 
+describe('the session clock after a stay in the background', () => {
+  const clock = () => screen.getByTestId('session-clock-text').props.children;
+
+  it('reads the wall clock on return, though no tick ran while away', async () => {
+    const { fakes } = await showPanel({ connectionType: 'cellular' });
+    elapse(65_000);
+    expect(clock()).toBe('01:05');
+    act(() => fakes.appState.awayFor(5 * 60_000));
+    expect(clock()).toBe('06:05');
+    elapse(1_000);
+    expect(clock()).toBe('06:06');
+  });
+
+  it('warns at once when the warning came due while away', async () => {
+    const { fakes } = await showPanel({ connectionType: 'cellular' });
+    elapse(20 * 60_000);
+    act(() => fakes.appState.awayFor(6 * 60_000));
+    expect(clock()).toBe('26:00');
+    expect(screen.getByText('Sesión expira en 4 min')).toBeTruthy();
+  });
+
+  it('ends with its notice on return when the 30 minutes ran out while away', async () => {
+    const { fakes, released } = await showPanel();
+    elapse(10 * 60_000);
+    act(() => fakes.appState.awayFor(25 * 60_000));
+    await advance(500);
+    expect(screen.getByText('SESIÓN EXPIRADA — 30 MIN ALCANZADOS')).toBeTruthy();
+    expect(screen.getByText('INICIO')).toBeTruthy();
+    expect(released).toEqual([PANEL.serial]);
+  });
+});
+
 describe('commands', () => {
   const face = (command: string) => StyleSheet.flatten(screen.getByTestId(`face-${command}`).props.style);
 

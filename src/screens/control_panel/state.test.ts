@@ -376,6 +376,41 @@ describe('session clock', () => {
   });
 });
 
+describe('the session clock and the app state', () => {
+  it('counts the wall clock, not the ticks, across a stay in the background', () => {
+    installPlatform({ webSocket: new FakeWebSocketPort() });
+    const { session, log } = openPanel({ connectionType: 'cellular' });
+    jest.advanceTimersByTime(10_000);
+    fakes.appState.set('background');
+    // What Android does: no JS timer runs while the app is away (JavaTimerManager), the wall clock goes on.
+    jest.setSystemTime(Date.now() + 1_480_000);
+    expect(session._elapsedSeconds).toBe(10);
+    fakes.appState.set('foreground');
+    expect(session).toMatchObject({ _elapsedSeconds: 1490, _sessionWarning: false });
+    jest.advanceTimersByTime(10_000);
+    expect(session).toMatchObject({ _elapsedSeconds: 1500, _sessionWarning: true });
+    expect(log).toEqual([]);
+  });
+
+  it('ends at once on return when the limit passed while away, and stops following the app state', () => {
+    installPlatform({ webSocket: new FakeWebSocketPort() });
+    const { session, log } = openPanel({ connectionType: 'cellular' });
+    fakes.appState.awayFor(40 * 60_000);
+    expect(log).toEqual(['✗ SESIÓN EXPIRADA — 30 MIN ALCANZADOS', 'close']);
+    expect(session).toMatchObject({ mounted: false, _elapsedSeconds: 1800 });
+    expect(fakes.appState.listenerCount).toBe(0);
+  });
+
+  it('never runs the clock back when the phone\'s time is set back', () => {
+    installPlatform({ webSocket: new FakeWebSocketPort() });
+    const { session } = openPanel({ connectionType: 'cellular' });
+    jest.advanceTimersByTime(120_000);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    jest.advanceTimersByTime(1_000);
+    expect(session._elapsedSeconds).toBe(120);
+  });
+});
+
 describe('ending the session', () => {
   it('on a confirmed end asks with the serial, closes the link with 4000 and then the panel', async () => {
     const { session, log, confirm } = openPanel();

@@ -98,6 +98,8 @@ export class _ControlPanelState extends ScreenState {
   /** When each command last went unanswered. */
   private readonly _unansweredAt = new Map<CommandName, number>();
   private _started = false;
+  /** Wall-clock start of the session: Android holds JS timers while the app is away, so ticks undercount. */
+  private _openedAt = 0;
 
   constructor(
     readonly config: ControlPanelProps,
@@ -133,7 +135,13 @@ export class _ControlPanelState extends ScreenState {
     this._dotController = this.services.createDot?.() ?? null;
     this._dotController?.start();
     if (this._usesLink) this._connectWebSocket();
+    this._openedAt = Date.now();
     this._startSessionTimer();
+    this.own(
+      platform.appState.subscribe((phase) => {
+        if (phase === 'foreground') this._readClock();
+      }),
+    );
   }
 
   _connectWebSocket(): void {
@@ -161,7 +169,7 @@ export class _ControlPanelState extends ScreenState {
   }
 
   _startSessionTimer(): void {
-    this._sessionTimer = this.interval(() => this._onTick(), TICK_MS);
+    this._sessionTimer = this.interval(() => this._readClock(), TICK_MS);
   }
 
   async _sendCommand(command: CommandName): Promise<void> {
@@ -300,10 +308,15 @@ export class _ControlPanelState extends ScreenState {
     }
   }
 
-  private _onTick(): void {
+  /**
+   * Each tick, and the return to the foreground, read the wall clock: time left, the warning, and an end that
+   * came while the app was away. The clock never runs back when the phone's time is set back.
+   */
+  private _readClock(): void {
     if (!this.mounted) return;
+    const seconds = Math.floor((Date.now() - this._openedAt) / 1000);
     this.setState(() => {
-      this._elapsedSeconds += 1;
+      this._elapsedSeconds = Math.min(SESSION_LIMIT_SECONDS, Math.max(this._elapsedSeconds, seconds));
       if (this._elapsedSeconds >= SESSION_WARNING_SECONDS) this._sessionWarning = true;
     });
     if (this._elapsedSeconds < SESSION_LIMIT_SECONDS) return;

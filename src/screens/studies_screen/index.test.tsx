@@ -3,7 +3,6 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../../testing/fakes';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { StudyRecord } from '../../models/study';
-import { DeviceService } from '../../services/device_service';
 import { advance, screen, tapTogether } from '../../testing/render_app';
 import { css, fontFamilies, lightColors } from '../../theme';
 import { listed, openStudies } from '../../testing/studies_kit';
@@ -111,10 +110,36 @@ describe('studies list', () => {
     expect(screen.getByText('QX-NEW')).toBeTruthy();
   });
 
-  it('shows a failed load as the empty history', async () => {
-    await openStudies(() => FakeHttp.json(500, { error: 'BOOM' }));
+  it.each([
+    { how: 'a 500', answer: () => FakeHttp.json(500, { error: 'BOOM' }), reason: 'El servidor respondió con un error (500)' },
+    { how: 'no server', answer: FakeHttp.unreachable, reason: 'Sin conexión con el servidor' },
+  ])('shows a failed load ($how) as a failure with its reason, never as an empty history', async ({ answer, reason }) => {
+    await openStudies(answer);
+    expect(screen.getByText('Error al cargar estudios')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('Sin estudios registrados')).toBeNull();
+  });
+
+  it('keeps an answered empty history as "Sin estudios registrados", a 2xx that is not a list included', async () => {
+    await openStudies(() => FakeHttp.json(200, { studies: [] }));
     expect(screen.getByText('Sin estudios registrados')).toBeTruthy();
     expect(screen.queryByText('Error al cargar estudios')).toBeNull();
+  });
+
+  it('keeps the rows through a refresh that fails, says why, and recovers on "Reintentar"', async () => {
+    let down = false;
+    const fakes = await openStudies(() => (down ? FakeHttp.json(503, {}) : FakeHttp.json(200, [{ sample_code: 'QX-1' }])));
+    down = true;
+    fireEvent.press(screen.getByLabelText('Actualizar'));
+    await advance(0);
+    expect(screen.getByText('QX-1')).toBeTruthy();
+    expect(within(screen.getByTestId('studies-error')).getByText('El servidor respondió con un error (503)')).toBeTruthy();
+    down = false;
+    fireEvent.press(screen.getByText('Reintentar'));
+    await advance(0);
+    expect(studyRequests(fakes)).toHaveLength(3);
+    expect(screen.queryByTestId('studies-error')).toBeNull();
+    expect(screen.getByText('QX-1')).toBeTruthy();
   });
 
   it('reloads when the list is pulled down', async () => {
@@ -160,14 +185,15 @@ describe('studies list', () => {
     expect(screen.getByText('Bienvenido')).toBeTruthy();
   });
 
-  it('has an error view with a retry for a load that fails with an error', async () => {
-    const spy = jest.spyOn(DeviceService.prototype, 'getStudies').mockRejectedValueOnce(new Error('sin red'));
-    await openStudies(listed([{ sample_code: 'QX-1' }]));
+  it('has an error view with a retry for a load that fails', async () => {
+    let down = true;
+    const fakes = await openStudies(() => (down ? FakeHttp.json(503, {}) : FakeHttp.json(200, [{ sample_code: 'QX-1' }])));
     expect(screen.getByText('Error al cargar estudios')).toBeTruthy();
     expect(colorOf('Reintentar')).toBe(css(lightColors.gold));
+    down = false;
     fireEvent.press(screen.getByText('Reintentar'));
     await advance(0);
-    expect(spy).toHaveBeenCalledTimes(2);
+    expect(studyRequests(fakes)).toHaveLength(2);
     expect(screen.getByText('QX-1')).toBeTruthy();
   });
 });

@@ -53,13 +53,29 @@ function BusyView() {
   );
 }
 
-function ErrorView({ onRetry }: { onRetry: () => void }) {
+function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
   const cssColors = useCss();
   return (
     <View style={styles.centre} accessibilityLiveRegion="polite">
       <MaterialCommunityIcons name="wifi-off" size={48} color={cssColors.danger} aria-hidden />
       <Text style={[styles.message, poppins(500), { color: cssColors.textPrimary }]}>Error al cargar estudios</Text>
-      <TextButton label="Reintentar" color={cssColors.gold} onPress={onRetry} />
+      <Text style={[styles.reason, poppins(400), { color: cssColors.textSecondary }]}>{text}</Text>
+      <TextButton label="Reintentar" color={cssColors.gold} onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+}
+
+/** A failed reload over the rows it kept. */
+function ErrorBanner({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const cssColors = useCss();
+  return (
+    <View testID="studies-error" style={[styles.banner, { backgroundColor: cssColors.card, borderColor: cssColors.danger }]} accessibilityLiveRegion="polite">
+      <MaterialCommunityIcons name="wifi-off" size={22} color={cssColors.danger} aria-hidden />
+      <View style={styles.bannerText}>
+        <Text style={[styles.bannerTitle, poppins(600), { color: cssColors.textPrimary }]}>Error al cargar estudios</Text>
+        <Text style={[styles.detail, poppins(400), { color: cssColors.textSecondary }]}>{text}</Text>
+      </View>
+      <TextButton label="Reintentar" color={cssColors.gold} onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
@@ -103,9 +119,15 @@ function Gap() {
 
 function _body(state: _StudiesScreenState) {
   if (state._loading) return <BusyView />;
-  if (state._error !== undefined) return <ErrorView onRetry={() => void state._load()} />;
+  const retry = () => void state._load();
+  if (state._error !== undefined && state._studies.length === 0) return <ErrorView text={state._error} onRetry={retry} />;
   if (state._studies.length === 0) return <EmptyView />;
-  return <StudyList state={state} />;
+  return (
+    <>
+      {state._error !== undefined ? <ErrorBanner text={state._error} onRetry={retry} /> : null}
+      <StudyList state={state} />
+    </>
+  );
 }
 
 export function StudiesScreen() {
@@ -130,7 +152,12 @@ export function StudiesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 14, marginTop: 12, marginBottom: 8, textAlign: 'center' },
+  message: { fontSize: 14, marginTop: 12, textAlign: 'center' },
+  reason: { fontSize: 13, marginTop: 4, marginBottom: 8, textAlign: 'center' },
+  retry: { minHeight: 48, minWidth: 48 },
+  banner: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, marginHorizontal: 16, marginTop: 16, paddingLeft: 12, paddingVertical: 4 },
+  bannerText: { flex: 1, marginLeft: 10, paddingVertical: 6 },
+  bannerTitle: { fontSize: 13 },
   list: { padding: 16 },
   gap: { height: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingVertical: 14, paddingLeft: 16, paddingRight: 10 },

@@ -4,7 +4,7 @@ import type { StudyRecord } from '../../models/study';
 import { DeviceService } from '../../services/device_service';
 import { Transitions, type AppNavigator } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
-import { failureText } from '../../lib/error_text';
+import { failureText } from '../../services/failure_text';
 
 export class _StudiesScreenState extends ScreenState {
   readonly _service = new DeviceService(new CredentialService());
@@ -16,26 +16,22 @@ export class _StudiesScreenState extends ScreenState {
     super();
   }
 
-  /** Loads started alongside each other all show their list; the last to finish wins. */
+  /**
+   * Loads started alongside each other all show their outcome; the last to finish wins. A load that fails
+   * keeps the rows shown before and says why.
+   */
   async _load(): Promise<void> {
     this.setState(() => {
       this._loading = true;
       this._error = undefined;
     });
-    try {
-      const studies = await this._service.getStudies();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._studies = studies;
-        this._loading = false;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = failureText(error);
-        this._loading = false;
-      });
-    }
+    const answer = await this._service.getStudies();
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (answer.ok) this._studies = answer.value;
+      else this._error = failureText(answer.failure);
+      this._loading = false;
+    });
   }
 
   /** The list stays as it is when the detail closes; a double tap opens one detail. */

@@ -136,8 +136,8 @@ describe('study detail: report actions', () => {
     fakes.files.respondWith(() => ({ status: 404 }));
     fireEvent.press(screen.getByText('Descargar PDF'));
     await advance(0);
-    expect(screen.getByText('HTTP 404')).toBeTruthy();
-    expect(styleOf('HTTP 404').color).toBe(css(lightColors.danger));
+    expect(screen.getByText('El servidor respondió con un error (404)')).toBeTruthy();
+    expect(styleOf('El servidor respondió con un error (404)').color).toBe(css(lightColors.danger));
     expect(screen.getByLabelText('Descargar PDF')).not.toBeDisabled();
     expect(fakes.files.files.has(PATH)).toBe(false);
     expect(reports(fakes)).toEqual([]);
@@ -145,7 +145,7 @@ describe('study detail: report actions', () => {
     const finish = heldDownloads(fakes);
     fireEvent.press(screen.getByText('Descargar PDF'));
     await advance(0);
-    expect(screen.queryByText('HTTP 404')).toBeNull();
+    expect(screen.queryByTestId('download-error')).toBeNull();
     await finish(bytes('%PDF-1.4'));
     expect(screen.getByText('Compartir PDF')).toBeTruthy();
     expect(reports(fakes)).toEqual([downloadedReport]);
@@ -246,10 +246,11 @@ describe('study detail: report actions', () => {
     const fakes = await openDetail({ id: 'ST-1' });
     fireEvent.press(screen.getByText('Descargar PDF'));
     await advance(0);
-    fakes.share.failure = new Error('No hay aplicación para compartir');
+    // expo-sharing's own text (SharingExceptions.kt) is English; the operator reads ours.
+    fakes.share.failure = new Error('Another share request is being processed now.');
     fireEvent.press(screen.getByText('Compartir PDF'));
     await advance(0);
-    expect(screen.getByText('No hay aplicación para compartir')).toBeTruthy();
+    expect(screen.getByText('No se pudo abrir el menú para compartir')).toBeTruthy();
     expect(screen.getByText('Descargar PDF')).toBeTruthy();
     expect(reports(fakes)).toEqual([downloadedReport]);
   });

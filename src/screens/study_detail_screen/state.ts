@@ -4,16 +4,8 @@ import type { StudyRecord } from '../../models/study';
 import { DeviceService } from '../../services/device_service';
 import { type AppNavigator } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
-import { failureText } from '../../lib/error_text';
+import { Failure, failureText } from '../../services/failure_text';
 import { studyIdOf } from '../../models/study';
-
-/** The downloaded report is gone (the system may clear its cache at any time). */
-class MissingReportFileError extends Error {
-  constructor() {
-    super('Archivo no encontrado');
-    this.name = 'MissingReportFileError';
-  }
-}
 
 export class _StudyDetailScreenState extends ScreenState {
   readonly _service = new DeviceService(new CredentialService());
@@ -67,9 +59,12 @@ export class _StudyDetailScreenState extends ScreenState {
     const id = studyIdOf(this.study) ?? '';
     this.sharing = true;
     try {
-      if (!(await platform.files.exists(path))) throw new MissingReportFileError();
+      // The system may clear its cache, the report with it, at any time.
+      if (!(await platform.files.exists(path))) throw new Failure('missingFile');
       if (!this.mounted) return;
-      await platform.share.shareFile(path);
+      await platform.share.shareFile(path).catch(() => {
+        throw new Failure('share');
+      });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {

@@ -1,7 +1,7 @@
-import type { FilesPort } from '../../platform/ports';
+import { DownloadError, type FilesPort } from '../../platform/ports';
 
-/** What a scripted download does: write these bytes, answer a status, or break off. */
-export type FakeDownload = Uint8Array | { readonly status: number } | { readonly broken: true };
+/** What a scripted download does: write these bytes, answer a status, break off, or fail as the adapters do. */
+export type FakeDownload = Uint8Array | { readonly status: number } | { readonly broken: true } | DownloadError;
 
 export class FakeFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
@@ -28,14 +28,15 @@ export class FakeFiles implements FilesPort {
       this.files.set(path, outcome);
       return;
     }
+    if (outcome instanceof DownloadError) throw outcome;
     if ('status' in outcome) {
       if (outcome.status >= 200 && outcome.status <= 299) {
         this.files.set(path, new Uint8Array());
         return;
       }
-      throw new Error(`HTTP ${outcome.status}`);
+      throw new DownloadError('status', outcome.status);
     }
-    throw new Error('Transfer broken');
+    throw new DownloadError('truncated');
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { installPlatform } from '../../platform/registry';
+import { FakeAppState } from './fake_app_state';
 import { FakeBle } from './fake_ble';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeFiles } from './fake_files';
@@ -9,8 +10,10 @@ import { FakeSecureStore } from './fake_secure_store';
 import { FakeShare } from './fake_share';
 import { FakeWebSocketPort } from './fake_websocket';
 
+export { FakeAppState } from './fake_app_state';
 export { FAKE_NUS_SERVICES, FakeBle, type FakePeripheralScript, type FakeSightingScript, type FakeWrite } from './fake_ble';
 export { FakeConnectivity } from './fake_connectivity';
+export { FakeExpoFetch, FakeFetchError, type FakeFetchRoute, type ScriptedAnswer } from './fake_expo_fetch';
 export { FakeFiles, type FakeDownload } from './fake_files';
 export { FakeHaptics, type HapticCall } from './fake_haptics';
 export { FakeHttp, type FakeHttpHandler } from './fake_http';
@@ -29,6 +32,7 @@ export interface FakePlatform {
   readonly webSocket: FakeWebSocketPort;
   readonly ble: FakeBle;
   readonly liveGrants: FakeLiveGrants;
+  readonly appState: FakeAppState;
 }
 
 /** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
@@ -44,6 +48,7 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     webSocket: new FakeWebSocketPort(),
     ble: new FakeBle(),
     liveGrants: new FakeLiveGrants(),
+    appState: new FakeAppState(),
   };
   installPlatform(fakes);
   return fakes;

@@ -1,34 +1,41 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
-import type { FilesPort } from '../../platform/ports';
+import { downloadInto } from '../../platform/fetch_download';
+import type { FetchFunction } from '../../platform/http_fetch';
+import { DownloadError, type FilesPort } from '../../platform/ports';
 
-/** The files port on Node's fs, with the Android adapter's contract: temporary name, then rename. */
+/** The files port on Node's fetch and fs, with the Android adapter's course: chunks to a temporary name, then rename. */
 export class NodeFiles implements FilesPort {
-  constructor(readonly directory: string) {}
+  constructor(
+    readonly directory: string,
+    private readonly fetchFunction: FetchFunction = (url, init) => fetch(url, init),
+  ) {}
 
   async temporaryDirectory(): Promise<string> {
     return this.directory;
   }
 
   async download(url: string, path: string): Promise<void> {
-    const response = await fetch(url);
-    if (response.status < 200 || response.status > 299 || !response.body) {
-      await response.body?.cancel();
-      throw new Error(`HTTP ${response.status}`);
-    }
     const temporary = join(dirname(path), `.download-${randomUUID()}.part`);
+    let handle: FileHandle | undefined;
     try {
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), createWriteStream(temporary));
+      await downloadInto(this.fetchFunction, url, {
+        open: async () => {
+          handle = await open(temporary, 'w');
+        },
+        write: async (chunk) => {
+          await handle?.write(chunk);
+        },
+      });
+      await handle?.close();
+      handle = undefined;
       await rename(temporary, path);
     } catch (error) {
+      await handle?.close().catch(() => undefined);
       await rm(temporary, { force: true });
-      throw error;
+      throw error instanceof DownloadError ? error : new DownloadError('storage');
     }
   }
 
