@@ -1,19 +1,17 @@
 // The Android Hermes bundle and the assets it ships, beside an empty Expo app (bench/empty_app) exported
 // the same way (the app's .env flags on both) from the same node_modules in the same run, each measured
 // twice: as `expo export` compiles it, and as the Gradle release build does (hermesc -O with a source map).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-
-import { exportFlags } from './support/export_flags';
+import { expoExport, exportFlags } from './support/export_flags';
 import { atMost, holds, type Goal } from './support/goals';
 
 const ROOT = join(__dirname, '..');
 const EMPTY_APP = join(__dirname, 'empty_app');
 const MAX_RATIO = 1.7;
 const MAX_ASSET_BYTES = 1.2e6;
-const EXPORT_LIMIT_MS = 5 * 60_000;
 const FONT_TYPES = new Set(['ttf', 'otf']);
 // The Gradle plugin's hermesc call: its fixed flags, then its default hermesFlags.
 const RELEASE_FLAGS = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map'];
@@ -45,22 +43,6 @@ function hermesc(): string {
   return join(compiler, 'hermesc', platform);
 }
 
-function expoExport(dir: string, out: string, extra: readonly string[]): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, ...extra], {
-      cwd: dir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...exportFlags(), EXPO_OFFLINE: '1', CI: '1' },
-      timeout: EXPORT_LIMIT_MS,
-    });
-    let log = '';
-    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`expo export in ${dir} failed (exit ${code}):\n${log}`))));
-  });
-}
-
 function filesEndingIn(dir: string, ending: string): string[] {
   return readdirSync(dir)
     .filter((name) => name.endsWith(ending))
@@ -79,8 +61,8 @@ function releaseCompile(js: string, into: string): number {
 async function exportAndroid(dir: string): Promise<Export> {
   const out = mkdtempSync(join(tmpdir(), 'orvan-bench-android-'));
   try {
-    await expoExport(dir, join(out, 'hbc'), ['--dump-assetmap']);
-    await expoExport(dir, join(out, 'js'), ['--no-bytecode', '--source-maps']);
+    await expoExport(dir, 'android', join(out, 'hbc'), ['--dump-assetmap']);
+    await expoExport(dir, 'android', join(out, 'js'), ['--no-bytecode', '--source-maps']);
     const bundleBytes = filesEndingIn(join(out, 'hbc/_expo/static/js/android'), '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
     const scripts = filesEndingIn(join(out, 'js/_expo/static/js/android'), '.js');
     if (scripts.length !== 1) throw new Error(`expected one JavaScript bundle, found ${scripts.length}`);

@@ -1,42 +1,22 @@
 // The web app's first load in Chromium, beside an empty Expo web app (bench/empty_app) exported with the
 // same flags: the script and font bytes each page fetches, as the simulator's static server sends them.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { chromium, type Browser } from '@playwright/test';
-
 import { chromiumPath } from '../e2e/support/chromium';
 import playwrightConfig from '../playwright.config';
 import { startSimulator } from '../sim/server';
-import { exportFlags } from './support/export_flags';
+import { expoExport } from './support/export_flags';
 import { atMost, type Goal } from './support/goals';
 import { spread } from './support/measure';
 import { STEP_LIMIT_MS, webBuild } from './support/web_build';
 
 const EMPTY_APP = join(__dirname, 'empty_app');
-const EXPORT_LIMIT_MS = 5 * 60_000;
 const LOADS = 3;
 const MAX_RATIO = 6;
 const FONT = /\.(ttf|otf|woff2?)(\?|$)/;
 const SCRIPT = /\.m?js(\?|$)/;
-
-function exportEmptyWeb(out: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: EMPTY_APP,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...exportFlags(), EXPO_OFFLINE: '1', CI: '1' },
-      timeout: EXPORT_LIMIT_MS,
-    });
-    let log = '';
-    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`expo export of the empty web app failed (exit ${code}):\n${log}`))));
-  });
-}
 
 interface Load {
   readonly scripts: number;
@@ -80,7 +60,7 @@ export async function run(): Promise<Goal[]> {
   const emptyDir = mkdtempSync(join(tmpdir(), 'orvan-bench-empty-web-'));
   let browser: Browser | undefined;
   try {
-    await exportEmptyWeb(emptyDir);
+    await expoExport(EMPTY_APP, 'web', emptyDir);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: playwrightConfig.use?.launchOptions?.args, timeout: STEP_LIMIT_MS });
     const app = await loads(browser, build.dir);
     const empty = await loads(browser, emptyDir);

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { SEED_SERIALS } from '../sim/core/seed';
 import { adminPost, adminState, instrumentOf } from './support/admin';
-import { resetSimulator, signIn, simUrl } from './support/sim';
+import { openPanel, resetSimulator, simUrl } from './support/sim';
 
 const serial = SEED_SERIALS.available;
 
@@ -9,11 +9,6 @@ test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
 });
 
-async function openPanel(page: Page): Promise<void> {
-  await signIn(page, 'OPERADOR1', '1234');
-  await page.getByTestId(`device-connect-${serial}`).click();
-  await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
-}
 
 /** A new tab of the same browser on the app, already signed in, past its first device list. */
 async function startTab(context: BrowserContext): Promise<{ tab: Page; releases: string[] }> {
@@ -34,7 +29,7 @@ const commandsOf = async (request: Parameters<typeof adminState>[0]) =>
 
 test.describe('two tabs of one browser', () => {
   test('a second tab starting leaves the grant of the first tab’s open panel alone', async ({ page, request }) => {
-    await openPanel(page);
+    await openPanel(page, serial);
     await expect(page.getByTestId('link-status')).toHaveText('ENLAZADO');
     const { releases } = await startTab(page.context());
     expect(releases).toEqual([]);
@@ -48,7 +43,7 @@ test.describe('two tabs of one browser', () => {
   });
 
   test('once the panel’s tab has gone, the next tab to start gives its grant back', async ({ page, request }) => {
-    await openPanel(page);
+    await openPanel(page, serial);
     const context = page.context();
     await page.close();
     expect((await instrumentOf(request, serial)).holder).toBe('OPERADOR1');
@@ -61,7 +56,7 @@ test.describe('two tabs of one browser', () => {
 
 test('a command held by a relay handshake that stalls goes over HTTP within seconds', async ({ page, request }) => {
   await adminPost(request, '/faults', { route: 'GET /ws/app/', delayMs: 40_000, count: 1 });
-  await openPanel(page);
+  await openPanel(page, serial);
   await expect(page.getByTestId('link-status')).toHaveText('ENLAZADO');
   await page.getByTestId('command-BLINK_TWICE').click();
   await expect(page.getByText('ORDEN PROCESADA: BLINK_TWICE')).toBeVisible();
@@ -72,7 +67,7 @@ test('a command held by a relay handshake that stalls goes over HTTP within seco
 test('an HTTP command the backend answers too late reads as unknown, and the same command asks before it goes again', async ({ page, request }) => {
   await adminPost(request, '/faults', { route: 'GET /ws/app/', drop: true, count: 1 });
   await adminPost(request, '/faults', { route: 'POST /api/command', delayMs: 12_000, count: 1 });
-  await openPanel(page);
+  await openPanel(page, serial);
   await expect(page.getByTestId('link-status')).toHaveText('DESCONECTADO');
   await page.getByTestId('command-BLINK_TWICE').click();
   await expect(page.getByText('SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ BLINK_TWICE')).toBeVisible({ timeout: 15_000 });
@@ -102,7 +97,7 @@ test.describe('giving the device back after the panel', () => {
     ['200 with "disconnected" false', 200, '{"disconnected":false}'],
   ] as const) {
     test(`retries a release answered ${what} until the device is free`, async ({ page, request }) => {
-      await openPanel(page);
+      await openPanel(page, serial);
       await adminPost(request, '/faults', { route: `POST /api/devices/${serial}/disconnect`, status, body, count: 1 });
       const answered: string[] = [];
       page.on('response', (answer) => {
@@ -116,7 +111,7 @@ test.describe('giving the device back after the panel', () => {
   }
 
   test('retries at once when the network comes back, not at the end of its pause', async ({ page, request }) => {
-    await openPanel(page);
+    await openPanel(page, serial);
     let failed = 0;
     page.on('requestfailed', (sent) => {
       if (sent.url().endsWith('/disconnect')) failed += 1;

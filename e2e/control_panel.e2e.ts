@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_SERIALS } from '../sim/core/seed';
 import { adminPost, adminState, instrumentOf } from './support/admin';
-import { resetSimulator, signIn } from './support/sim';
+import { openPanel, resetSimulator } from './support/sim';
 
 const serial = SEED_SERIALS.available;
 
@@ -9,14 +9,9 @@ test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
 });
 
-async function openPanel(page: Page): Promise<void> {
-  await signIn(page, 'OPERADOR1', '1234');
-  await page.getByTestId(`device-connect-${serial}`).click();
-  await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
-}
 
 test('every command reaches the instrument over the relay, and a study is made and listed', async ({ page, request }) => {
-  await openPanel(page);
+  await openPanel(page, serial);
   await expect(page.getByTestId('link-status')).toHaveText('ENLAZADO');
   const before = await instrumentOf(request, serial);
 
@@ -64,7 +59,7 @@ test('every command reaches the instrument over the relay, and a study is made a
 });
 
 test('an administrator ending the session closes the panel with its notice', async ({ page, request }) => {
-  await openPanel(page);
+  await openPanel(page, serial);
   await expect(page.getByTestId('link-status')).toHaveText('ENLAZADO');
   await adminPost(request, `/sessions/${serial}/end`);
   await expect(page.getByText('SESIÓN TERMINADA POR ADMINISTRADOR')).toBeVisible();
@@ -75,7 +70,7 @@ test('an administrator ending the session closes the panel with its notice', asy
 
 test('without the relay link, commands go over HTTP with the control token', async ({ page, request }) => {
   await adminPost(request, '/faults', { route: 'GET /ws/app/', drop: true, count: 1 });
-  await openPanel(page);
+  await openPanel(page, serial);
   await expect(page.getByTestId('link-status')).toHaveText('DESCONECTADO');
   await page.getByTestId('command-BLINK_TWICE').click();
   await expect(page.getByText('ORDEN PROCESADA: BLINK_TWICE')).toBeVisible();
@@ -90,7 +85,7 @@ test.describe('leaving the panel by the browser gives the device back', () => {
     ['a reload', (page: Page) => page.reload()],
   ] as const) {
     test(`by ${how}`, async ({ page, request }) => {
-      await openPanel(page);
+      await openPanel(page, serial);
       expect((await instrumentOf(request, serial)).holder).toBe('OPERADOR1');
       await leave(page);
       await expect(page.getByText('MIS DISPOSITIVOS')).toBeVisible();

@@ -24,3 +24,10 @@ export async function signIn(page: Page, username: string, pin: string): Promise
   await page.getByTestId('login-pin').pressSequentially(pin);
   await expect(page.getByText('Bienvenido')).toBeVisible();
 }
+
+/** Signed in as OPERADOR1, with the control panel of `serial` open. */
+export async function openPanel(page: Page, serial: string): Promise<void> {
+  await signIn(page, 'OPERADOR1', '1234');
+  await page.getByTestId(`device-connect-${serial}`).click();
+  await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
+}
