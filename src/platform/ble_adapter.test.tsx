@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { BleError, BleErrorCode, State, type BleManager, type Device } from 'react-native-ble-plx';
-import { PlxCentral } from './ble_adapter';
+import { MTU_ANSWER_MS, PlxCentral } from './ble_adapter';
 import type { BleSighting } from './ble_port';
 
 type ScanListener = (error: BleError | null, device: Device | null) => void;
@@ -29,6 +29,9 @@ function fakeManager(state: State = State.PoweredOn) {
     cancelTransaction: jest.fn(async (): Promise<void> => undefined),
     monitorCharacteristicForDevice: jest.fn(),
     cancelDeviceConnection: jest.fn(async () => undefined),
+    discoverAllServicesAndCharacteristicsForDevice: jest.fn(async (): Promise<void> => undefined),
+    servicesForDevice: jest.fn(async () => []),
+    characteristicsForDevice: jest.fn(async () => []),
   };
   const sight = (id: string, name: string | null, rssi: number) =>
     listener?.(null, { id, name, localName: null, rssi } as unknown as Device);
@@ -145,15 +148,52 @@ describe('Android central', () => {
     { exchange: 'is accepted', mtu: async (id: string) => ({ id }) as Device },
     // On Android a refused exchange rejects the MTU request alone once the link is up (BleModule.requestMTUForDevice).
     { exchange: 'is refused', mtu: async (): Promise<Device> => Promise.reject(bleError(BleErrorCode.DeviceMTUChangeFailed)) },
-    { exchange: 'never answers', mtu: () => new Promise<Device>(() => undefined) },
   ])('connects without automatic reconnection, then asks for a 512-byte MTU; the connect holds when the exchange $exchange', async ({ mtu }) => {
     const { manager, asManager } = fakeManager();
     manager.requestMTUForDevice.mockImplementation(mtu);
     const connected = await new PlxCentral(() => asManager).connect({ id: 'AA' });
-    await jest.advanceTimersByTimeAsync(0);
     expect(connected).toEqual({ id: 'AA' });
+    expect(manager.connectToDevice).toHaveBeenCalledTimes(1);
     expect(manager.connectToDevice).toHaveBeenCalledWith('AA', { autoConnect: false, timeout: 35_000 });
     expect(manager.requestMTUForDevice).toHaveBeenCalledWith('AA', 512, expect.any(String));
+  });
+
+  it('starts over on a new link when the MTU exchange goes unanswered, so discovery does not wait 30 s behind it', async () => {
+    const { manager, asManager } = fakeManager();
+    // RxAndroidBle runs one operation of a link at a time; an unanswered exchange holds the queue until its own
+    // 30 s limit, cancelling it does not free the queue (QueueReleasingEmitterWrapper.cancel), a disconnect does.
+    let blockedLink: number | undefined;
+    let link = 0;
+    manager.connectToDevice.mockImplementation(async (id: string) => {
+      link += 1;
+      return { id } as Device;
+    });
+    manager.requestMTUForDevice.mockImplementation(() => {
+      blockedLink = link;
+      return new Promise<Device>(() => undefined);
+    });
+    manager.cancelDeviceConnection.mockImplementation(async () => {
+      blockedLink = undefined;
+    });
+    manager.discoverAllServicesAndCharacteristicsForDevice.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          if (blockedLink !== link) resolve();
+          else setTimeout(resolve, 30_000);
+        }),
+    );
+    const central = new PlxCentral(() => asManager);
+    let discovered = false;
+    const done = central
+      .connect({ id: 'AA' })
+      .then((p) => central.discoverServices(p))
+      .then(() => (discovered = true));
+    await jest.advanceTimersByTimeAsync(MTU_ANSWER_MS);
+    await done;
+    expect(discovered).toBe(true);
+    expect(manager.connectToDevice).toHaveBeenCalledTimes(2);
+    expect(manager.requestMTUForDevice).toHaveBeenCalledTimes(1);
+    expect(manager.cancelTransaction).toHaveBeenCalledWith(manager.requestMTUForDevice.mock.calls[0][2]);
   });
 
   it('writes values as base64 and decodes notifications from it', async () => {

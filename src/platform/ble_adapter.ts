@@ -15,6 +15,8 @@ import type {
 const CONNECT_LIMIT_MS = 35_000;
 const WRITE_LIMIT_MS = 15_000;
 const MTU = 512;
+/** How long the connect waits for the MTU exchange before starting over on a link without it. */
+export const MTU_ANSWER_MS = 3000;
 const STATE_WAIT_MS = 3000;
 
 const PERMISSION_REFUSED = 'Permiso de Bluetooth denegado. Actívalo en los ajustes de la aplicación.';
@@ -148,14 +150,35 @@ export class PlxCentral implements BleCentralPort {
   async connect(peripheral: BlePeripheral): Promise<BlePeripheral> {
     try {
       const m = this.plx;
+      const options = { autoConnect: false, timeout: CONNECT_LIMIT_MS };
       // Given to connectToDevice, a refused MTU exchange fails the whole connect (BleModule.safeConnectToDevice).
-      const device = await m.connectToDevice(peripheral.id, { autoConnect: false, timeout: CONNECT_LIMIT_MS });
-      // Writes are 20-byte slices, so the exchange's outcome matters to nothing and is not awaited.
-      m.requestMTUForDevice(device.id, MTU, this.transactionId()).catch(() => undefined);
-      return { id: device.id };
+      const device = await m.connectToDevice(peripheral.id, options);
+      if (await this.exchangeMtu(m, device.id)) return { id: device.id };
+      // RxAndroidBle runs a link's operations one at a time and frees the queue only when the exchange answers
+      // or its own 30 s limit passes (cancelling does not: QueueReleasingEmitterWrapper.cancel), so discovery
+      // would wait that long. A new link, never asked for the exchange, starts with an empty queue.
+      await m.cancelDeviceConnection(device.id).catch(() => undefined);
+      const again = await m.connectToDevice(peripheral.id, options);
+      return { id: again.id };
     } catch (error) {
       throw readable(error);
     }
+  }
+
+  /** True once the peripheral answered the exchange, accepted or refused (writes are 20-byte slices either way). */
+  private exchangeMtu(m: BleManager, deviceId: string): Promise<boolean> {
+    const transaction = this.transactionId();
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        resolve(false);
+        m.cancelTransaction(transaction).catch(() => undefined);
+      }, MTU_ANSWER_MS);
+      const answered = (): void => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      m.requestMTUForDevice(deviceId, MTU, transaction).then(answered, answered);
+    });
   }
 
   async discoverServices(peripheral: BlePeripheral): Promise<readonly GattService[]> {

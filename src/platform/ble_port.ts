@@ -51,8 +51,8 @@ export interface BleCentralPort {
   scan(options: BleScanOptions, onSightings: (sightings: readonly BleSighting[]) => void): Promise<void>;
   readonly isScanning: boolean;
   /**
-   * Connects without automatic reconnection, then asks for a larger MTU without waiting for it (its outcome
-   * never fails the connect); the central has its own time limit.
+   * Connects without automatic reconnection, then asks for a larger MTU; its outcome never fails the connect,
+   * and an exchange left unanswered delays it by a few seconds at most. The central has its own time limit.
    */
   connect(peripheral: BlePeripheral): Promise<BlePeripheral>;
   /** Discovers again on every call; services and characteristics in the peripheral's order. */
