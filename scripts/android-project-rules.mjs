@@ -184,13 +184,26 @@ export function checkSplashAndIcons(read) {
   return problems;
 }
 
-/** A release build signed with the debug key installs anywhere as anyone's; ours needs the upload key. */
+/**
+ * A release build signed with the debug key installs anywhere as anyone's; ours needs the upload key. A bare
+ * property name in Groovy fails the configuration of every build, debug ones included, when it is not set, so
+ * each is read through project.property once all four are known to be there, and a release build missing any
+ * of them stops naming them.
+ */
 export function checkReleaseSigning(read) {
   const gradle = text(read, 'android/app/build.gradle') ?? '';
   const release = gradle.match(/buildTypes \{[\s\S]*?\brelease \{([^}]*)\}/)?.[1] ?? '';
   if (!/signingConfig signingConfigs\.release\b/.test(release)) return ['the release build is not signed with the upload key'];
-  if (!/signingConfigs \{[\s\S]*?\brelease \{[\s\S]*?storeFile file\(ORVAN_UPLOAD_STORE_FILE\)/.test(gradle)) return ['the release signing config does not read the upload key'];
-  return [];
+  const problems = [];
+  if (!/signingConfigs \{[\s\S]*?\brelease \{\s*if \(orvanUploadKeyMissing\.isEmpty\(\)\) \{\s*storeFile file\(project\.property\('ORVAN_UPLOAD_STORE_FILE'\)\)/.test(gradle)) {
+    problems.push('the release signing config does not read the upload key once all its properties are set');
+  }
+  const bare = [...gradle.matchAll(/(?<!['\w])ORVAN_UPLOAD_[A-Z_]+(?!['\w])/g)].map((m) => m[0]);
+  if (bare.length) problems.push(`an upload-key property is read bare, failing every build without it: ${[...new Set(bare)].join(', ')}`);
+  if (!/gradle\.taskGraph\.whenReady[\s\S]*?contains\('Release'\)[\s\S]*?throw new GradleException\([^)]*orvanUploadKeyMissing\.join/.test(gradle)) {
+    problems.push('a release build missing upload-key properties does not fail naming them');
+  }
+  return problems;
 }
 
 export function checkAndroidProject(read) {

@@ -1,4 +1,4 @@
-import { checkAndroidProject, COLOURS } from './android-project-rules.mjs';
+import { checkAndroidProject, checkReleaseSigning, COLOURS } from './android-project-rules.mjs';
 import { decodePng, encodePng } from './png.mjs';
 
 const MAIN = 'android/app/src/main';
@@ -40,16 +40,14 @@ function picture(middle: readonly number[], edge: readonly number[] = middle): B
   return encodePng(4, 4, rgba);
 }
 
-const GRADLE = `android {
+// The template's app/build.gradle as far as the rules read it: release signed with the debug key.
+const TEMPLATE_GRADLE = `apply plugin: "com.android.application"
+
+android {
     defaultConfig {
         applicationId 'com.orvanbiotech.operator'
     }
     signingConfigs {
-        release {
-            if (project.hasProperty('ORVAN_UPLOAD_STORE_FILE')) {
-                storeFile file(ORVAN_UPLOAD_STORE_FILE)
-            }
-        }
         debug {
             storeFile file('debug.keystore')
         }
@@ -59,11 +57,17 @@ const GRADLE = `android {
             signingConfig signingConfigs.debug
         }
         release {
-            signingConfig signingConfigs.release
+            signingConfig signingConfigs.debug
             crunchPngs true
         }
     }
 }`;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS, as Expo loads it
+const { signReleaseWithUploadKey } = require('../plugins/with-release-signing.js') as { signReleaseWithUploadKey: (gradle: string) => string };
+
+/** What our plugin makes of the template. */
+const GRADLE = signReleaseWithUploadKey(TEMPLATE_GRADLE);
 
 type Project = Map<string, string | Buffer>;
 
@@ -188,10 +192,25 @@ describe('generated Android project', () => {
       edit: (f) => f.set('android/app/build.gradle', GRADLE.replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.debug')),
       problem: 'the release build is not signed with the upload key',
     },
+    {
+      fault: 'the properties read bare, so a debug build fails when one is not set',
+      edit: (f) => f.set('android/app/build.gradle', GRADLE.replace("file(project.property('ORVAN_UPLOAD_STORE_FILE'))", 'file(ORVAN_UPLOAD_STORE_FILE)')),
+      problem: 'an upload-key property is read bare, failing every build without it: ORVAN_UPLOAD_STORE_FILE',
+    },
+    {
+      fault: 'a release build with some properties missing going on unsigned',
+      edit: (f) => f.set('android/app/build.gradle', GRADLE.replace(/\ngradle\.taskGraph[\s\S]*$/, '')),
+      problem: 'a release build missing upload-key properties does not fail naming them',
+    },
   ])('fails on $fault', ({ edit, problem }) => {
     const files = goodProject();
     edit(files);
     expect(check(files)).toContain(problem);
+  });
+
+  it('signs a release build only by the upload key, and leaves a project it already changed as it is', () => {
+    expect(checkReleaseSigning((path) => (path === 'android/app/build.gradle' ? Buffer.from(GRADLE) : undefined))).toEqual([]);
+    expect(signReleaseWithUploadKey(GRADLE)).toBe(GRADLE);
   });
 
   it('reads back the pictures it writes', () => {
