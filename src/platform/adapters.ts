@@ -3,6 +3,7 @@ import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter';
 import { haptics } from './haptics_adapter';
 import { fetchHttp } from './http_adapter';
+import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter';
 import type { Platform } from './registry';
 import { secureStore } from './secure_store_adapter';
 import { share } from './share_adapter';
@@ -18,4 +19,7 @@ export const adapters: Platform = {
   share,
   webSocket,
   ble,
+  cameraPermission,
+  bluetoothPermission,
+  appSettings,
 };

@@ -3,6 +3,7 @@ import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter.web';
 import { haptics } from './haptics_adapter.web';
 import { fetchHttp } from './http_adapter';
+import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter.web';
 import type { Platform } from './registry';
 import { secureStore } from './secure_store_adapter.web';
 import { share } from './share_adapter.web';
@@ -17,4 +18,7 @@ export const adapters: Platform = {
   share,
   webSocket,
   ble,
+  cameraPermission,
+  bluetoothPermission,
+  appSettings,
 };

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import { BleError, BleErrorCode, BleManager, ScanMode, State, type Subscription } from 'react-native-ble-plx';
 import { decodeBase64, encodeBase64 } from '../protocol/base64';
 import type {
@@ -11,6 +11,8 @@ import type {
   GattCharacteristic,
   GattService,
 } from './ble_port';
+import { bluetoothPermissions } from './permissions_adapter';
+import { ScanBudget } from './scan_budget';
 
 const CONNECT_LIMIT_MS = 35_000;
 const WRITE_LIMIT_MS = 15_000;
@@ -43,19 +45,11 @@ function readable(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** Android 12 (API 31) split scanning and connecting off location; older versions scan under location. */
-function permissionsNeeded(): Permission[] {
-  const api = typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
-  return api >= 31
-    ? [PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT]
-    : [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION];
-}
-
+/** The screen asks for the permissions (bluetoothPermission); a scan without them fails rather than asking again. */
 async function ensurePermissions(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  const wanted = permissionsNeeded();
-  const answers = await PermissionsAndroid.requestMultiple(wanted);
-  if (!wanted.every((p) => answers[p] === PermissionsAndroid.RESULTS.GRANTED)) throw new Error(PERMISSION_REFUSED);
+  const held = await Promise.all(bluetoothPermissions().map((p) => PermissionsAndroid.check(p)));
+  if (!held.every(Boolean)) throw new Error(PERMISSION_REFUSED);
 }
 
 const settled = (state: State): boolean => state !== State.Unknown && state !== State.Resetting;
@@ -88,11 +82,16 @@ export class PlxCentral implements BleCentralPort {
   private scanning = false;
   private endScan: (() => void) | undefined;
   private nextTransaction = 1;
+  private readonly budget = new ScanBudget();
 
   constructor(private readonly createManager: () => BleManager = () => new BleManager()) {}
 
   get isScanning(): boolean {
     return this.scanning;
+  }
+
+  scanWaitMs(): number {
+    return this.budget.waitMs();
   }
 
   private get plx(): BleManager {
@@ -129,6 +128,7 @@ export class PlxCentral implements BleCentralPort {
       const timer = setTimeout(() => finish(), options.durationMs);
       this.scanning = true;
       this.endScan = () => finish();
+      this.budget.started();
       m.startDeviceScan(null, { scanMode: ScanMode.LowLatency, allowDuplicates: true }, (error, device) => {
         if (settled) return;
         if (error) {

@@ -51,6 +51,11 @@ export interface BleCentralPort {
   scan(options: BleScanOptions, onSightings: (sightings: readonly BleSighting[]) => void): Promise<void>;
   readonly isScanning: boolean;
   /**
+   * Milliseconds before a scan may start and be heard: Android gives no result, and no error, to a sixth scan
+   * started within 30 s. 0 when one may start now.
+   */
+  scanWaitMs(): number;
+  /**
    * Connects without automatic reconnection, then asks for a larger MTU; its outcome never fails the connect,
    * and an exchange left unanswered delays it by a few seconds at most. The central has its own time limit.
    */

@@ -1,4 +1,5 @@
 import type { BleCentralPort } from './ble_port';
+import type { AppSettingsPort, PermissionPort } from './permission_port';
 import type { ConnectivityPort, FilesPort, HapticsPort, HttpPort, SecureStorePort, SharePort } from './ports';
 import type { WebSocketPort } from './websocket_port';
 
@@ -11,6 +12,9 @@ export interface Platform {
   share: SharePort;
   webSocket: WebSocketPort;
   ble: BleCentralPort;
+  cameraPermission: PermissionPort;
+  bluetoothPermission: PermissionPort;
+  appSettings: AppSettingsPort;
 }
 
 let installed: Partial<Platform> = {};
@@ -51,5 +55,14 @@ export const platform: Platform = {
   },
   get ble() {
     return port('ble');
+  },
+  get cameraPermission() {
+    return port('cameraPermission');
+  },
+  get bluetoothPermission() {
+    return port('bluetoothPermission');
+  },
+  get appSettings() {
+    return port('appSettings');
   },
 };

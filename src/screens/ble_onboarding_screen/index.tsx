@@ -3,13 +3,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { platform } from '../../platform/registry';
 import type { BleScanResult } from '../../services/ble_service';
 import { css, poppins, useCss, useOrvanTheme, useWc, type Argb } from '../../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useKeyboardHeight } from '../../ui/use_keyboard_height';
 import { useScreenState } from '../../ui/use_screen_state';
-import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } from './state';
+import { _BleOnboardingScreenState, _BleState, _scanWaitText, _signalOf, BleMessages, type TextController } from './state';
 import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
 import { Pill } from '../../ui/pill';
 
@@ -200,6 +201,11 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
           subtitle={
             <>
               <Text style={[poppins(400), styles.hint, secondary]}>Asegúrate de que el Bluetooth esté activo</Text>
+              <View accessibilityLiveRegion="polite">
+                {state._scanWaitSeconds !== undefined ? (
+                  <Text style={[poppins(500), styles.hint, { color: cssColors.warningDeep }]}>{_scanWaitText(state._scanWaitSeconds)}</Text>
+                ) : null}
+              </View>
               <TextButton label="Cancelar" onPress={() => state._close()} />
             </>
           }
@@ -258,6 +264,26 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
           <FilledButton label="Listo" onPress={() => state._goHome()} style={styles.spaced} />
         </View>
       );
+    case _BleState.permission: {
+      const settings = state._permission === 'blocked' && platform.appSettings.canOpen;
+      return (
+        <View style={styles.centre} accessibilityLiveRegion="polite">
+          <Round icon="bluetooth-off" role="danger" />
+          <Text accessibilityRole="header" style={[poppins(600), styles.verdict, { color: cssColors.textPrimary }]}>
+            {BleMessages.permissionTitle}
+          </Text>
+          <Text style={[poppins(400), styles.hint, secondary]}>
+            {state._permission === 'blocked' ? BleMessages.permissionBlocked : BleMessages.permissionDenied}
+          </Text>
+          {settings ? (
+            <FilledButton label={BleMessages.openSettings} icon="cog-outline" onPress={() => void state._openSettings()} style={styles.spaced} />
+          ) : (
+            <FilledButton label="Reintentar" icon="refresh" onPress={() => void state._startScan()} style={styles.spaced} />
+          )}
+          <OutlinedButton label="Cancelar" onPress={() => state._close()} style={styles.below} />
+        </View>
+      );
+    }
     case _BleState.error:
       return (
         <View style={styles.centre} accessibilityLiveRegion="polite">

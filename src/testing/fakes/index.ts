@@ -5,6 +5,7 @@ import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
 import { FakeHttp } from './fake_http';
 import { FakeSecureStore } from './fake_secure_store';
+import { FakeAppSettings, FakePermission } from './fake_permissions';
 import { FakeShare } from './fake_share';
 import { FakeWebSocketPort } from './fake_websocket';
 
@@ -14,6 +15,7 @@ export { FakeFiles, type FakeDownload } from './fake_files';
 export { FakeHaptics, type HapticCall } from './fake_haptics';
 export { FakeHttp, type FakeHttpHandler } from './fake_http';
 export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
+export { FakeAppSettings, FakePermission, type OperatorChoice } from './fake_permissions';
 export { FakeShare, SHARE_IN_PROGRESS } from './fake_share';
 export { FakeWebSocketChannel, FakeWebSocketPort } from './fake_websocket';
 
@@ -26,6 +28,9 @@ export interface FakePlatform {
   readonly share: FakeShare;
   readonly webSocket: FakeWebSocketPort;
   readonly ble: FakeBle;
+  readonly cameraPermission: FakePermission;
+  readonly bluetoothPermission: FakePermission;
+  readonly appSettings: FakeAppSettings;
 }
 
 /** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
@@ -40,6 +45,9 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     share: new FakeShare(files),
     webSocket: new FakeWebSocketPort(),
     ble: new FakeBle(),
+    cameraPermission: new FakePermission(),
+    bluetoothPermission: new FakePermission(),
+    appSettings: new FakeAppSettings(),
   };
   installPlatform(fakes);
   return fakes;
