@@ -21,6 +21,23 @@ export function showKeyboard(height = KEYBOARD_HEIGHT): void {
   });
 }
 
+/**
+ * The keyboard changes height while up (an emoji panel, another input type). React Native itself stays silent
+ * (ReactRootView.checkForKeyboardEvents compares visibility only); the app's window module sends
+ * "keyboardDidShow" again with the new height (modules/orvan-window).
+ */
+export function changeKeyboardHeight(height: number): void {
+  showKeyboard(height);
+}
+
+/**
+ * A floating keyboard covers no inset at the bottom, so the height React Native computes, the IME inset less the
+ * system bars' (ReactRootView.checkForKeyboardEvents), is minus the navigation bar.
+ */
+export function showFloatingKeyboard(navigationBar: number): void {
+  showKeyboard(-navigationBar);
+}
+
 export function hideKeyboard(): void {
   act(() => {
     DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(0));

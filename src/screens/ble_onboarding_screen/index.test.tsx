@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakePlatform } from '../../testing/fakes';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../../testing/fake_keyboard';
+import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../../testing/phone_layout';
 import type { FakeBle } from '../../testing/fakes/fake_ble';
 import { css, fontFamilies, lightColors, OrvanTheme } from '../../theme';
 import { appNavigator } from '../../ui/navigator';
@@ -120,6 +121,25 @@ describe('BLE onboarding screen', () => {
     expect(screen.getByText('ESP32 conectando a red...')).toBeTruthy();
     hideKeyboard();
   });
+
+  it.each(Object.keys(NAVIGATION_BARS) as (keyof typeof NAVIGATION_BARS)[])(
+    'with %s navigation on a 360 × 640 phone keeps the field typed in, and with the last one "Enviar configuración", above the keyboard',
+    async (navigation) => {
+      await becomePhone(smallPhone(navigation));
+      await form();
+      const hidden = (...elements: ReturnType<typeof screen.getByTestId>[]) => {
+        const layout = layOutScreen(screen.UNSAFE_root);
+        return elements.map((e) => layout.hiddenUnits(e, 300));
+      };
+      fireEvent(screen.getByTestId('ble-ssid'), 'focus');
+      showKeyboard(300);
+      expect(hidden(screen.getByTestId('ble-ssid'))).toEqual([0]);
+      fireEvent(screen.getByTestId('ble-ssid'), 'blur');
+      fireEvent(screen.getByTestId('ble-password'), 'focus');
+      expect(hidden(screen.getByTestId('ble-password'), screen.getByText('Enviar configuración'))).toEqual([0, 0]);
+      jest.restoreAllMocks();
+    },
+  );
 
   it('leaves a form that fits above the keyboard where it is, and gives the room back when it hides', async () => {
     await form();

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import type { BleScanResult } from '../../services/ble_service';
 import { css, poppins, useCss, useOrvanTheme, useWc, type Argb } from '../../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
-import { useKeyboardHeight } from '../../ui/use_keyboard_height';
+import { useKeyboardLift } from '../../ui/use_keyboard_lift';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _BleOnboardingScreenState, _BleState, _scanWaitText, _signalOf, BleMessages, type TextController } from './state';
 import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
@@ -72,9 +72,11 @@ interface TextFieldProps {
   obscure?: boolean;
   suffix?: ReactNode;
   testID?: string;
+  onFocus?: () => void;
+  onBlur?: () => void;
 }
 
-function OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID }: TextFieldProps) {
+function OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID, onFocus, onBlur }: TextFieldProps) {
   const cssColors = useCss();
   const [focused, setFocused] = useState(false);
   return (
@@ -88,8 +90,14 @@ function OrvanTextField({ controller, onChangeText, label, icon, obscure = false
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="default"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => {
+        setFocused(true);
+        onFocus?.();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
       left={<TextInput.Icon icon={icon} color={cssColors.textSecondary} />}
       right={suffix}
       outlineColor={cssColors.border}
@@ -123,31 +131,22 @@ function Round({ icon, role }: { icon: IconName; role: 'success' | 'danger' }) {
 }
 
 /**
- * The Wi-Fi form scrolls: under edge-to-edge drawing the window is not resized for the keyboard, so the
- * form makes room below itself and scrolls "Enviar configuración" above the keyboard when it opens.
+ * The Wi-Fi form scrolls "Enviar configuración" above the keyboard (useKeyboardLift); the body's own bottom
+ * padding already lies under the keyboard's top rows.
  */
 function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
   const colors = useWc();
   const cssColors = useCss();
   const theme = useOrvanTheme();
   const secondary = { color: cssColors.textSecondary };
-  const scroll = useRef<ScrollView>(null);
-  const [viewport, setViewport] = useState(0);
-  const [sendBottom, setSendBottom] = useState(0);
-  // The body's own bottom padding already lies under the keyboard's top rows.
-  const covered = Math.max(0, useKeyboardHeight() - BODY_PADDING);
-  useEffect(() => {
-    const overlap = sendBottom + SEND_CLEARANCE - (viewport - covered);
-    if (covered > 0 && overlap > 0) scroll.current?.scrollTo({ y: overlap, animated: true });
-  }, [covered, viewport, sendBottom]);
+  const lift = useKeyboardLift({ bottomGap: BODY_PADDING, clearance: SEND_CLEARANCE });
   return (
     <ScrollView
-      ref={scroll}
+      {...lift.scrollProps}
       testID="ble-form"
       style={styles.fill}
       keyboardShouldPersistTaps="handled"
-      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
-      contentContainerStyle={{ paddingBottom: covered }}
+      contentContainerStyle={lift.contentPadding}
     >
       <Pill fill={css(colors.success, 0.15)} outline={css(colors.success, 0.4)} style={styles.chip}>
         <MaterialCommunityIcons name="bluetooth-connect" size={16} color={cssColors.success} />
@@ -157,31 +156,37 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
       <Text style={[poppins(400), styles.hintLeft, secondary]}>
         {'El dispositivo usará estas credenciales para\nconectarse a internet.'}
       </Text>
-      <OrvanTextField
-        testID="ble-ssid"
-        controller={state._ssidController}
-        onChangeText={(text) => state._typeSsid(text)}
-        label="Nombre de red WiFi (SSID)"
-        icon="wifi"
-      />
-      <OrvanTextField
-        testID="ble-password"
-        controller={state._passwordController}
-        onChangeText={(text) => state._typePassword(text)}
-        label="Contraseña"
-        icon="lock-outline"
-        obscure={!state._showPassword}
-        suffix={
-          <TextInput.Icon
-            testID="ble-password-eye"
-            icon={state._showPassword ? 'eye-off' : 'eye'}
-            color={cssColors.textSecondary}
-            onPress={() => state._togglePassword()}
-            accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          />
-        }
-      />
-      <View testID="ble-send-frame" onLayout={(e) => setSendBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>
+      <View {...lift.fieldProps('ssid')}>
+        <OrvanTextField
+          testID="ble-ssid"
+          controller={state._ssidController}
+          onChangeText={(text) => state._typeSsid(text)}
+          label="Nombre de red WiFi (SSID)"
+          icon="wifi"
+          {...lift.focusOf('ssid')}
+        />
+      </View>
+      <View {...lift.fieldProps('password')}>
+        <OrvanTextField
+          testID="ble-password"
+          controller={state._passwordController}
+          onChangeText={(text) => state._typePassword(text)}
+          label="Contraseña"
+          icon="lock-outline"
+          obscure={!state._showPassword}
+          {...lift.focusOf('password')}
+          suffix={
+            <TextInput.Icon
+              testID="ble-password-eye"
+              icon={state._showPassword ? 'eye-off' : 'eye'}
+              color={cssColors.textSecondary}
+              onPress={() => state._togglePassword()}
+              accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            />
+          }
+        />
+      </View>
+      <View testID="ble-send-frame" {...lift.regionProps}>
         <FilledButton label="Enviar configuración" icon="send" onPress={() => void state._sendCredentials()} style={styles.spaced} />
       </View>
       <TextButton label="Cancelar" onPress={() => state._close()} />
