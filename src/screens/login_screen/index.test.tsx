@@ -302,6 +302,25 @@ describe('login form: focus on Android', () => {
   });
 });
 
+describe('login form: the keyboard after the back key', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('comes back with a tap on the boxes, though the PIN input kept the focus', async () => {
+    await openLoginForm(() => FakeHttp.json(200, accepted));
+    const requests = followAndroidFocus();
+    fireEvent.press(screen.getByTestId('pin-row'));
+    expect(Keyboard.isVisible()).toBe(true);
+    // The back key hides the keyboard and leaves the EditText focused.
+    hideKeyboard();
+    fireEvent.press(screen.getByTestId('pin-row'));
+    expect(Keyboard.isVisible()).toBe(true);
+    expect(requests).toEqual([
+      { testID: 'login-pin', editable: true },
+      { testID: 'login-pin', editable: true },
+    ]);
+  });
+});
+
 describe('login form above the keyboard on a 360 × 640 phone', () => {
   afterEach(() => jest.restoreAllMocks());
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleShee
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, hex, mono, poppins, useCss, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
+import { giveFocus, giveFocusNextFrame } from '../../ui/give_focus';
 import { appNavigator } from '../../ui/navigator';
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useKeyboardLift } from '../../ui/use_keyboard_lift';
@@ -34,8 +35,8 @@ function LoginForm() {
   const pinRef = useRef<TextInput>(null);
   useEffect(() => {
     const target = state.takeFocus();
-    if (target === 'pin') pinRef.current?.focus();
-    else if (target === 'username') usernameRef.current?.focus();
+    if (target === undefined) return;
+    giveFocusNextFrame(() => (target === 'pin' ? pinRef : usernameRef).current, () => state.mounted && !state.disabled);
   });
   const disabled = state.disabled;
   const danger = cssColors.danger;
@@ -88,13 +89,13 @@ function LoginForm() {
         autoCapitalize="characters"
         autoCorrect={false}
         returnKeyType="done"
-        onSubmitEditing={() => pinRef.current?.focus()}
+        onSubmitEditing={() => giveFocus(pinRef.current)}
         submitBehavior="submit"
         style={[styles.username, mono(500), { borderBottomColor: state._usernameFocused ? INK : LINE }]}
       />
       <View {...lift.regionProps}>
         <Text style={[styles.label, poppins(600)]}>PIN DE ACCESO</Text>
-        <Pressable testID="pin-row" onPress={() => pinRef.current?.focus()} style={styles.pinRow} disabled={disabled}>
+        <Pressable testID="pin-row" onPress={() => giveFocus(pinRef.current)} style={styles.pinRow} disabled={disabled}>
           {Array.from({ length: PIN_LENGTH }, (_, i) => {
             const filled = i < state.pin.length;
             const current = i === state.pin.length && state._pinFocused && state.pin.length < PIN_LENGTH;
