@@ -148,6 +148,8 @@ function wrap(text: string, look: TextLook, width: number): { lines: number; wid
 
 interface Laid {
   readonly element: ReactTestInstance;
+  /** Where it sits in the tree, the same from one layout round to the next. */
+  readonly path: string;
   readonly node: YogaNode;
   readonly children: Laid[];
   /** Content moved by a scroll position or a transform. */
@@ -230,7 +232,7 @@ function hostChildren(element: ReactTestInstance): ReactTestInstance[] {
   return found;
 }
 
-function build(element: ReactTestInstance, phone: Phone, insets: { top: number; bottom: number }): Laid {
+function build(element: ReactTestInstance, phone: Phone, insets: { top: number; bottom: number }, path: string): Laid {
   const y = yoga!;
   const node = y.Node.create();
   const type = element.type as string;
@@ -257,7 +259,7 @@ function build(element: ReactTestInstance, phone: Phone, insets: { top: number; 
       const lines = look.maxLines === undefined ? laid.lines : Math.min(laid.lines, look.maxLines);
       return { width: Math.min(laid.widest, room), height: Math.max(1, lines) * look.line };
     });
-    return { element, node, children: [], shift: () => move, text: { look, value } };
+    return { element, path, node, children: [], shift: () => move, text: { look, value } };
   }
   const svgWidth = num(element.props.width);
   const svgHeight = num(element.props.height);
@@ -274,7 +276,7 @@ function build(element: ReactTestInstance, phone: Phone, insets: { top: number; 
     let owner: object | undefined;
     for (let e = element.parent; e && !owner; e = e.parent) if (e.instance instanceof ScrollView) owner = e.instance as object;
     if (content) {
-      const laidContent = build(content, phone, insets);
+      const laidContent = build(content, phone, insets, `${path}.0`);
       applyStyle(laidContent.node, (StyleSheet.flatten(element.props.contentContainerStyle) ?? {}) as Style);
       if (horizontal) laidContent.node.setFlexDirection(FlexDirection.Row);
       node.insertChild(laidContent.node, 0);
@@ -285,13 +287,13 @@ function build(element: ReactTestInstance, phone: Phone, insets: { top: number; 
         const at = Math.max(0, Math.min(wanted, extent - viewport));
         return { x: move.x, y: move.y - (horizontal ? 0 : at) };
       };
-      return { element, node, children: [laidContent], shift };
+      return { element, path, node, children: [laidContent], shift };
     }
     children = [];
   }
-  const laidChildren = children.map((child) => build(child, phone, insets));
+  const laidChildren = children.map((child, i) => build(child, phone, insets, `${path}.${i}${String(child.type)}`));
   laidChildren.forEach((child, i) => node.insertChild(child.node, i));
-  return { element, node, children: laidChildren, shift };
+  return { element, path, node, children: laidChildren, shift };
 }
 
 interface Placed {
@@ -301,7 +303,7 @@ interface Placed {
   readonly local: Frame;
   /** The window area its ancestors let it draw in. */
   readonly clip: Frame;
-  /** The part of that cut by boxes that hide their overflow (scroll views left out: their content moves). */
+  /** The part of that inside the boxes that hold it (a scroll view's content moves, so the count restarts there). */
   readonly hidden: Frame;
 }
 
@@ -310,6 +312,8 @@ function intersect(a: Frame, b: Frame): Frame {
   const y = Math.max(a.y, b.y);
   return { x, y, width: Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x), height: Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y) };
 }
+
+const ENDLESS: Frame = { x: -1e6, y: -1e6, width: 2e6, height: 2e6 };
 
 function place(laid: Laid, originX: number, originY: number, clip: Frame, hidden: Frame, out: Placed[]): void {
   const local = {
@@ -323,7 +327,9 @@ function place(laid: Laid, originX: number, originY: number, clip: Frame, hidden
   out.push({ laid, frame, local, clip, hidden });
   const overflow = laid.node.getOverflow();
   const inner = overflow === Overflow.Hidden || overflow === Overflow.Scroll ? intersect(clip, frame) : clip;
-  const innerHidden = overflow === Overflow.Hidden ? intersect(hidden, frame) : hidden;
+  // What lies inside a scroll view can be scrolled into sight: only boxes within it can cut it for good.
+  // A box that does not grow with its text lets it out even when it does not hide it: the text runs over what follows.
+  const innerHidden = overflow === Overflow.Scroll ? ENDLESS : intersect(hidden, frame);
   for (const child of laid.children) place(child, frame.x + own.x, frame.y + own.y, inner, innerHidden, out);
 }
 
@@ -337,7 +343,7 @@ export interface PhoneLayout {
    * above the navigation bar (or under the navigation bar), or scrolled out of its scroll view.
    */
   hiddenUnits(element: ReactTestInstance, keyboard: number): number;
-  /** Texts whose lines run past a box that hides what overflows it, each with how many units are cut. */
+  /** Texts whose lines run past the bottom of a box that holds them, each with how many units run out. */
   clippedTexts(): { text: string; cut: number }[];
 }
 
@@ -350,27 +356,26 @@ export function layOutScreen(root: ReactTestInstance): PhoneLayout {
   if (!current || !yoga) throw new Error('call becomePhone first');
   const phone: Phone = current;
   const insets = { top: phone.statusBar, bottom: phone.navigationBar };
-  const told = new WeakMap<object, string>();
+  const told = new Map<string, string>();
   let placed: Placed[] = [];
   for (let round = 0; round < 10; round += 1) {
     const hosts = typeof root.type === 'string' ? [root] : hostChildren(root);
     const top = yoga.Node.create();
     top.setWidth(phone.width);
     top.setHeight(phone.height);
-    const laid = hosts.map((h) => build(h, phone, insets));
+    const laid = hosts.map((h, i) => build(h, phone, insets, String(i)));
     laid.forEach((l, i) => top.insertChild(l.node, i));
     top.calculateLayout(phone.width, phone.height, Direction.LTR);
     placed = [];
     const window = { x: 0, y: 0, width: phone.width, height: phone.height };
-    const endless = { x: -1e6, y: -1e6, width: 2e6, height: 2e6 };
-    for (const l of laid) place(l, 0, 0, window, endless, placed);
+    for (const l of laid) place(l, 0, 0, window, ENDLESS, placed);
     const calls: (() => void)[] = [];
     for (const p of placed) {
       const handler = p.laid.element.props.onLayout as ((e: unknown) => void) | undefined;
       if (typeof handler !== 'function') continue;
       const key = JSON.stringify(p.local);
-      if (told.get(handler) === key) continue;
-      told.set(handler, key);
+      if (told.get(p.laid.path) === key) continue;
+      told.set(p.laid.path, key);
       calls.push(() => handler({ nativeEvent: { layout: p.local } }));
     }
     const frames = new Map(placed.map((p) => [p.laid.element, p]));
@@ -412,7 +417,8 @@ export function layOutScreen(root: ReactTestInstance): PhoneLayout {
           const needed = (text.look.maxLines === undefined ? lines : Math.min(lines, text.look.maxLines)) * text.look.line;
           const bottom = Math.min(p.frame.y + needed, p.frame.y + p.frame.height, p.hidden.y + p.hidden.height);
           const cut = Math.round(p.frame.y + needed - bottom);
-          if (cut > 0) cuts.push({ text: text.value, cut });
+          // A unit is left to rounding between the text model and the boxes around it.
+          if (cut > 1) cuts.push({ text: text.value, cut });
         }
         return cuts;
       },
