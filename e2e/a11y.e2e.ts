@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { SEED_SERIALS } from '../sim/core/seed';
+import { SEED_DEVICE_KEYS, SEED_SERIALS } from '../sim/core/seed';
+import { chromiumPath } from './support/chromium';
+import { cameraShowing } from './support/qr_video';
 import { openFresh, resetSimulator, signIn } from './support/sim';
 
 test.beforeEach(async ({ request }) => {
@@ -168,4 +170,117 @@ test('a sheet hides the page behind it from the reader, and its fields are named
   // The label lets touches through to the tile under it, which Playwright's own checks would call covered.
   await page.getByText('Auto-conectar al iniciar').click({ force: true });
   await expect(auto).toBeChecked();
+});
+
+test('every open sheet and dialog, and the open Wi-Fi form, pass the audit', async ({ page }) => {
+  await signIn(page, 'OPERADOR1', '1234');
+
+  await page.getByTestId('home-add').click();
+  await expect(page.getByText('Selecciona cómo quieres vincular tu dispositivo')).toBeVisible();
+  await audit(page, 'add-method sheet');
+  await page.getByText('Escanear QR').click();
+  await expect(page.getByText('Ingresa la device key o escanea el QR.')).toBeVisible();
+  await audit(page, 'add-device sheet');
+  await page.getByTestId('sheet-scrim').click();
+  await expect(page.getByText('Ingresa la device key o escanea el QR.')).toHaveCount(0);
+
+  const row = page.getByTestId(`device-row-${S.available}`);
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 10 - step * box.width * 0.08, y);
+  await page.mouse.up();
+  await expect(page.getByText(`¿Eliminar ${S.available} de tu cuenta?`)).toBeVisible();
+  await audit(page, 'removal dialog');
+  await page.getByTestId('removal-cancel').click();
+  await expect(page.getByText(`¿Eliminar ${S.available} de tu cuenta?`)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await expect(page.getByTestId('home-drawer')).toBeVisible();
+  await audit(page, 'drawer');
+  const scrim = await page.getByTestId('drawer-scrim').boundingBox();
+  if (!scrim) throw new Error('the drawer has no scrim');
+  // Beside the panel, which covers the scrim's left side.
+  await page.mouse.click(scrim.x + scrim.width - 20, scrim.y + scrim.height / 2);
+  await expect(page.getByTestId('home-drawer')).toHaveCount(0);
+
+  await page.getByTestId(`device-connect-${S.available}`).click();
+  await page.getByRole('button', { name: 'DESCONECTAR SESIÓN' }).click();
+  await expect(page.getByTestId('end-dialog')).toBeVisible();
+  await audit(page, 'end-of-session dialog');
+  await page.getByTestId('end-dialog-confirm').click();
+  await expect(page.getByTestId('hero-card')).toBeVisible();
+
+  await page.getByTestId('home-add').click();
+  await page.getByText('Conectar por BLE').click();
+  await expect(page.getByText('Dispositivos encontrados')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'BRISKEL-7A3F' }).click();
+  await expect(page.getByText('Configuración WiFi')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Nombre de red WiFi (SSID)' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mostrar contraseña' })).toBeVisible();
+  await audit(page, 'Wi-Fi form');
+});
+
+test.describe('with a device label in front of the camera', () => {
+  test.use(cameraShowing(JSON.stringify({ device_key: SEED_DEVICE_KEYS.validUnboundA }), chromiumPath()));
+
+  test('the nickname dialog passes the audit and names the key it adds', async ({ page }) => {
+    await signIn(page, 'OPERADOR1', '1234');
+    await page.getByTestId('home-add').click();
+    await page.getByText('Escanear QR').click();
+    await page.getByTestId('add-device-scan').click();
+    await expect(page.getByTestId('nickname-dialog')).toBeVisible();
+    await expect(page.getByTestId('nickname-device-key')).toHaveText(SEED_DEVICE_KEYS.validUnboundA);
+    await audit(page, 'nickname dialog');
+  });
+});
+
+/**
+ * Doubles every text's size and line height, as a browser's text-only zoom at 200 % does, and keeps doing so for
+ * what is drawn later.
+ */
+async function zoomText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const grown = new WeakSet<Element>();
+    const grow = (): void => {
+      for (const element of Array.from(document.querySelectorAll('body *'))) {
+        if (grown.has(element) || !(element instanceof HTMLElement)) continue;
+        if (!Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+        grown.add(element);
+        const style = getComputedStyle(element);
+        element.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+        if (style.lineHeight.endsWith('px')) element.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+      }
+    };
+    grow();
+    new MutationObserver(grow).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** Texts cut by a box that hides its overflow, leaving out the ones shortened on purpose with an ellipsis. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
+      if (!(element instanceof HTMLElement) || !element.innerText?.trim()) continue;
+      const style = getComputedStyle(element);
+      if (style.overflowY !== 'hidden' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      if (element.scrollHeight > element.clientHeight + 1) cut.push(element.innerText.trim().replace(/\s+/g, ' ').slice(0, 60));
+    }
+    return cut;
+  });
+}
+
+test('at 200 % text zoom the panel and the home screen cut no text', async ({ page }) => {
+  await signIn(page, 'OPERADOR1', '1234');
+  await zoomText(page);
+  await expect(page.getByText('Bienvenido')).toBeVisible();
+  expect(await clippedTexts(page)).toEqual([]);
+  await page.getByTestId(`device-connect-${S.available}`).click();
+  await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
+  await expect(page.getByText('ESTUDIO MÉDICO')).toBeVisible();
+  expect(await clippedTexts(page)).toEqual([]);
 });

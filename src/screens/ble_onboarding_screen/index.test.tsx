@@ -154,6 +154,18 @@ describe('BLE onboarding screen', () => {
     expect(StyleSheet.flatten(screen.getByTestId('ble-form').props.contentContainerStyle).paddingBottom).toBe(0);
   });
 
+  it('names both inputs by their labels, hides the decorative icons and says what the eye does', async () => {
+    await form();
+    expect(screen.getByLabelText('Nombre de red WiFi (SSID)')).toBe(screen.getByTestId('ble-ssid'));
+    expect(screen.getByLabelText('Contraseña')).toBe(screen.getByTestId('ble-password'));
+    // The only buttons a screen reader meets in the fields: the eye, named by what it does.
+    const eye = screen.getByRole('button', { name: 'Mostrar contraseña' });
+    fireEvent.press(eye);
+    expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeTruthy();
+    const unnamed = screen.queryAllByRole('button').filter((b) => !b.props.accessibilityLabel && !b.props['aria-label']);
+    expect(unnamed).toEqual([]);
+  });
+
   it('walks from a row to the form and on to the verdict with the serial', async () => {
     await form();
     expect(screen.getByText(A.name)).toBeTruthy();

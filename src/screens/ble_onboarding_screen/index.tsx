@@ -84,6 +84,8 @@ function OrvanTextField({ controller, onChangeText, label, icon, obscure = false
       testID={testID}
       mode="outlined"
       label={label}
+      // The floating label is drawn, not read: the input's name has to be given.
+      accessibilityLabel={label}
       value={controller.text}
       onChangeText={onChangeText}
       secureTextEntry={obscure}
@@ -98,7 +100,18 @@ function OrvanTextField({ controller, onChangeText, label, icon, obscure = false
         setFocused(false);
         onBlur?.();
       }}
-      left={<TextInput.Icon icon={icon} color={cssColors.textSecondary} />}
+      // Decorative: hidden from the screen reader and from keyboard focus, so it is no unnamed button.
+      left={
+        <TextInput.Icon
+          icon={icon}
+          color={cssColors.textSecondary}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+        />
+      }
       right={suffix}
       outlineColor={cssColors.border}
       activeOutlineColor={cssColors.gold}
@@ -181,6 +194,7 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
               icon={state._showPassword ? 'eye-off' : 'eye'}
               color={cssColors.textSecondary}
               onPress={() => state._togglePassword()}
+              accessibilityRole="button"
               accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
             />
           }
