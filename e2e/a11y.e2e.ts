@@ -1,8 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { SEED_DEVICE_KEYS, SEED_SERIALS } from '../sim/core/seed';
-import { chromiumPath } from './support/chromium';
-import { cameraShowing } from './support/qr_video';
+import { SEED_SERIALS } from '../sim/core/seed';
+import { audit } from './support/audit';
 import { openFresh, resetSimulator, signIn } from './support/sim';
 
 test.beforeEach(async ({ request }) => {
@@ -12,24 +10,6 @@ test.beforeEach(async ({ request }) => {
 const S = SEED_SERIALS;
 /** Private-use characters: what an icon font draws, and what a reader would spell out. */
 const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
-
-/**
- * Fails on serious and critical findings of the audit. Colour contrast comes from the fixed palette:
- * its findings are recorded on the test instead.
- */
-async function audit(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  for (const v of grave.filter((v) => v.id === 'color-contrast')) {
-    for (const node of v.nodes) {
-      test.info().annotations.push({ type: 'color-contrast', description: `${screen}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}` });
-    }
-  }
-  const blocking = grave
-    .filter((v) => v.id !== 'color-contrast')
-    .map((v) => `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
-  expect(blocking).toEqual([]);
-}
 
 async function backSaysVolver(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
@@ -222,20 +202,6 @@ test('every open sheet and dialog, and the open Wi-Fi form, pass the audit', asy
   await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mostrar contraseña' })).toBeVisible();
   await audit(page, 'Wi-Fi form');
-});
-
-test.describe('with a device label in front of the camera', () => {
-  test.use(cameraShowing(JSON.stringify({ device_key: SEED_DEVICE_KEYS.validUnboundA }), chromiumPath()));
-
-  test('the nickname dialog passes the audit and names the key it adds', async ({ page }) => {
-    await signIn(page, 'OPERADOR1', '1234');
-    await page.getByTestId('home-add').click();
-    await page.getByText('Escanear QR').click();
-    await page.getByTestId('add-device-scan').click();
-    await expect(page.getByTestId('nickname-dialog')).toBeVisible();
-    await expect(page.getByTestId('nickname-device-key')).toHaveText(SEED_DEVICE_KEYS.validUnboundA);
-    await audit(page, 'nickname dialog');
-  });
 });
 
 /**

@@ -69,6 +69,19 @@ const { signReleaseWithUploadKey } = require('../plugins/with-release-signing.js
 /** What our plugin makes of the template. */
 const GRADLE = signReleaseWithUploadKey(TEMPLATE_GRADLE);
 
+const BARS = `<item name="android:windowLightStatusBar">@bool/orvan_light_system_bars</item>
+    <item name="android:windowLightNavigationBar" tools:targetApi="27">@bool/orvan_light_system_bars</item>`;
+
+const STYLES = `<resources xmlns:tools="http://schemas.android.com/tools">
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    ${BARS}
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    ${BARS}
+  </style>
+</resources>`;
+
 type Project = Map<string, string | Buffer>;
 
 /** The generated project as it should be. */
@@ -80,7 +93,9 @@ function goodProject(): Project {
       `<resources><color name="splashscreen_background">#F9FAFB</color><color name="iconBackground">#0A0A0A</color><color name="colorPrimary">#0A0A0A</color></resources>`,
     ],
     [`${MAIN}/res/values-night/colors.xml`, `<resources><color name="splashscreen_background">#0A0A0A</color></resources>`],
-    [`${MAIN}/res/values/styles.xml`, `<style name="Theme.App.SplashScreen"><item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item></style>`],
+    [`${MAIN}/res/values/styles.xml`, STYLES],
+    [`${MAIN}/res/values/orvan_light_system_bars.xml`, '<resources><bool name="orvan_light_system_bars">true</bool></resources>'],
+    [`${MAIN}/res/values-night/orvan_light_system_bars.xml`, '<resources><bool name="orvan_light_system_bars">false</bool></resources>'],
     [
       `${MAIN}/res/mipmap-anydpi-v26/ic_launcher.xml`,
       `<adaptive-icon><background android:drawable="@color/iconBackground"/><foreground android:drawable="@mipmap/ic_launcher_foreground"/><monochrome android:drawable="@mipmap/ic_launcher_monochrome"/></adaptive-icon>`,
@@ -201,6 +216,16 @@ describe('generated Android project', () => {
       fault: 'a release build with some properties missing going on unsigned',
       edit: (f) => f.set('android/app/build.gradle', GRADLE.replace(/\ngradle\.taskGraph[\s\S]*$/, '')),
       problem: 'a release build missing upload-key properties does not fail naming them',
+    },
+    {
+      fault: "the launch theme without the status bar's icons, white on the light splash",
+      edit: (f) => f.set(`${MAIN}/res/values/styles.xml`, STYLES.replace(/(SplashScreen[\s\S]*?)<item name="android:windowLightStatusBar">[^<]*<\/item>/, '$1')),
+      problem: 'Theme.App.SplashScreen does not set android:windowLightStatusBar',
+    },
+    {
+      fault: 'the same icons by night as by day',
+      edit: (f) => f.delete(`${MAIN}/res/values-night/orvan_light_system_bars.xml`),
+      problem: 'AppTheme: android:windowLightNavigationBar is true by day and true by night, expected true and false',
     },
   ])('fails on $fault', ({ edit, problem }) => {
     const files = goodProject();

@@ -5,6 +5,7 @@ import { haptics } from './haptics_adapter';
 import { fetchHttp } from './http_adapter';
 import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter';
 import type { Platform } from './registry';
+import { systemBars } from './system_bars_adapter';
 import { secureStore } from './secure_store_adapter';
 import { share } from './share_adapter';
 import { webSocket } from './websocket_adapter';
@@ -22,4 +23,5 @@ export const adapters: Platform = {
   cameraPermission,
   bluetoothPermission,
   appSettings,
+  systemBars,
 };

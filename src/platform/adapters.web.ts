@@ -5,6 +5,7 @@ import { haptics } from './haptics_adapter.web';
 import { fetchHttp } from './http_adapter';
 import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter.web';
 import type { Platform } from './registry';
+import { systemBars } from './system_bars_adapter.web';
 import { secureStore } from './secure_store_adapter.web';
 import { share } from './share_adapter.web';
 import { webSocket } from './websocket_adapter';
@@ -21,4 +22,5 @@ export const adapters: Platform = {
   cameraPermission,
   bluetoothPermission,
   appSettings,
+  systemBars,
 };

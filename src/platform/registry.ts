@@ -1,5 +1,6 @@
 import type { BleCentralPort } from './ble_port';
 import type { AppSettingsPort, PermissionPort } from './permission_port';
+import type { SystemBarsPort } from './system_bars_port';
 import type { ConnectivityPort, FilesPort, HapticsPort, HttpPort, SecureStorePort, SharePort } from './ports';
 import type { WebSocketPort } from './websocket_port';
 
@@ -15,6 +16,7 @@ export interface Platform {
   cameraPermission: PermissionPort;
   bluetoothPermission: PermissionPort;
   appSettings: AppSettingsPort;
+  systemBars: SystemBarsPort;
 }
 
 let installed: Partial<Platform> = {};
@@ -64,5 +66,8 @@ export const platform: Platform = {
   },
   get appSettings() {
     return port('appSettings');
+  },
+  get systemBars() {
+    return port('systemBars');
   },
 };

@@ -7,6 +7,7 @@ import { FakeHttp } from './fake_http';
 import { FakeSecureStore } from './fake_secure_store';
 import { FakeAppSettings, FakePermission } from './fake_permissions';
 import { FakeShare } from './fake_share';
+import { FakeSystemBars } from './fake_system_bars';
 import { FakeWebSocketPort } from './fake_websocket';
 
 export { FAKE_NUS_SERVICES, FakeBle, type FakePeripheralScript, type FakeSightingScript, type FakeWrite } from './fake_ble';
@@ -17,6 +18,7 @@ export { FakeHttp, type FakeHttpHandler } from './fake_http';
 export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
 export { FakeAppSettings, FakePermission, type OperatorChoice } from './fake_permissions';
 export { FakeShare, SHARE_IN_PROGRESS } from './fake_share';
+export { FakeSystemBars } from './fake_system_bars';
 export { FakeWebSocketChannel, FakeWebSocketPort } from './fake_websocket';
 
 export interface FakePlatform {
@@ -31,6 +33,7 @@ export interface FakePlatform {
   readonly cameraPermission: FakePermission;
   readonly bluetoothPermission: FakePermission;
   readonly appSettings: FakeAppSettings;
+  readonly systemBars: FakeSystemBars;
 }
 
 /** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
@@ -48,6 +51,7 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     cameraPermission: new FakePermission(),
     bluetoothPermission: new FakePermission(),
     appSettings: new FakeAppSettings(),
+    systemBars: new FakeSystemBars(),
   };
   installPlatform(fakes);
   return fakes;
