@@ -226,15 +226,35 @@ async function zoomText(page: Page): Promise<void> {
   });
 }
 
-/** Texts cut by a box that hides its overflow, leaving out the ones shortened on purpose with an ellipsis. */
+/**
+ * Texts whose lines run past the bottom of a box around them that hides its overflow, leaving out the ones
+ * shortened on purpose with an ellipsis and icon glyphs.
+ */
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const element of Array.from(document.querySelectorAll('body *'))) {
-      if (!(element instanceof HTMLElement) || !element.innerText?.trim()) continue;
-      const style = getComputedStyle(element);
-      if (style.overflowY !== 'hidden' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
-      if (element.scrollHeight > element.clientHeight + 1) cut.push(element.innerText.trim().replace(/\s+/g, ' ').slice(0, 60));
+      if (!(element instanceof HTMLElement)) continue;
+      const text = Array.from(element.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+        .trim();
+      if (!text) continue;
+      const own = getComputedStyle(element);
+      if (own.textOverflow === 'ellipsis' || own.webkitLineClamp !== 'none') continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const bottom = range.getBoundingClientRect().bottom;
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowY === 'hidden' && bottom > box.getBoundingClientRect().bottom + 1) {
+          cut.push(text.slice(0, 60));
+          break;
+        }
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+      }
     }
     return cut;
   });
