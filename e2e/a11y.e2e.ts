@@ -246,10 +246,13 @@ async function clippedTexts(page: Page): Promise<string[]> {
       if (own.textOverflow === 'ellipsis' || own.webkitLineClamp !== 'none') continue;
       const range = document.createRange();
       range.selectNodeContents(element);
-      const bottom = range.getBoundingClientRect().bottom;
+      const lines = range.getBoundingClientRect();
       for (let box = element.parentElement; box; box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (style.overflowY === 'hidden' && bottom > box.getBoundingClientRect().bottom + 1) {
+        const frame = box.getBoundingClientRect();
+        // Cut is a text partly shown: one kept out of sight on purpose (a swipe's action at rest) is not.
+        const shown = lines.right > frame.left && lines.left < frame.right && lines.top < frame.bottom;
+        if (style.overflowY === 'hidden' && shown && lines.bottom > frame.bottom + 1) {
           cut.push(text.slice(0, 60));
           break;
         }

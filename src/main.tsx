@@ -33,6 +33,7 @@ import { useTextFontsSettled } from './platform/fonts';
 import { platform } from './platform/registry';
 import type { BarIcons } from './platform/system_bars_port';
 import { MessageBarHost } from './ui/message_bar_host';
+import { PaperIcon } from './ui/paper_icon';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 import { useStore } from './ui/use_store';
 
@@ -100,6 +101,8 @@ export function barIconsFor(route: string | undefined, brightness: 'light' | 'da
   return look === 'light' ? 'dark' : 'light';
 }
 
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 export function OrvanApp() {
   const mode = useStore(themeNotifier);
   const system = useColorScheme();
@@ -117,7 +120,7 @@ export function OrvanApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <OrvanThemeContext.Provider value={theme}>
-          <PaperProvider theme={theme.paper}>
+          <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
             {configError ? (
               fontsSettled && <ConfigErrorScreen message={configError} />
             ) : (
