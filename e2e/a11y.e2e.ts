@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_SERIALS } from '../sim/core/seed';
+import { audit } from './support/audit';
 import { openFresh, resetSimulator, signIn } from './support/sim';
 
 test.beforeEach(async ({ request }) => {
@@ -10,24 +10,6 @@ test.beforeEach(async ({ request }) => {
 const S = SEED_SERIALS;
 /** Private-use characters: what an icon font draws, and what a reader would spell out. */
 const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
-
-/**
- * Fails on serious and critical findings of the audit. Colour contrast comes from the fixed palette:
- * its findings are recorded on the test instead.
- */
-async function audit(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  for (const v of grave.filter((v) => v.id === 'color-contrast')) {
-    for (const node of v.nodes) {
-      test.info().annotations.push({ type: 'color-contrast', description: `${screen}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}` });
-    }
-  }
-  const blocking = grave
-    .filter((v) => v.id !== 'color-contrast')
-    .map((v) => `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
-  expect(blocking).toEqual([]);
-}
 
 async function backSaysVolver(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
@@ -168,4 +150,126 @@ test('a sheet hides the page behind it from the reader, and its fields are named
   // The label lets touches through to the tile under it, which Playwright's own checks would call covered.
   await page.getByText('Auto-conectar al iniciar').click({ force: true });
   await expect(auto).toBeChecked();
+});
+
+test('every open sheet and dialog, and the open Wi-Fi form, pass the audit', async ({ page }) => {
+  await signIn(page, 'OPERADOR1', '1234');
+
+  await page.getByTestId('home-add').click();
+  await expect(page.getByText('Selecciona cómo quieres vincular tu dispositivo')).toBeVisible();
+  await audit(page, 'add-method sheet');
+  await page.getByText('Escanear QR').click();
+  await expect(page.getByText('Ingresa la device key o escanea el QR.')).toBeVisible();
+  await audit(page, 'add-device sheet');
+  await page.getByTestId('sheet-scrim').click();
+  await expect(page.getByText('Ingresa la device key o escanea el QR.')).toHaveCount(0);
+
+  const row = page.getByTestId(`device-row-${S.available}`);
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 10 - step * box.width * 0.08, y);
+  await page.mouse.up();
+  await expect(page.getByText(`¿Eliminar ${S.available} de tu cuenta?`)).toBeVisible();
+  await audit(page, 'removal dialog');
+  await page.getByTestId('removal-cancel').click();
+  await expect(page.getByText(`¿Eliminar ${S.available} de tu cuenta?`)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await expect(page.getByTestId('home-drawer')).toBeVisible();
+  await audit(page, 'drawer');
+  const scrim = await page.getByTestId('drawer-scrim').boundingBox();
+  if (!scrim) throw new Error('the drawer has no scrim');
+  // Beside the panel, which covers the scrim's left side.
+  await page.mouse.click(scrim.x + scrim.width - 20, scrim.y + scrim.height / 2);
+  await expect(page.getByTestId('home-drawer')).toHaveCount(0);
+
+  await page.getByTestId(`device-connect-${S.available}`).click();
+  await page.getByRole('button', { name: 'DESCONECTAR SESIÓN' }).click();
+  await expect(page.getByTestId('end-dialog')).toBeVisible();
+  await audit(page, 'end-of-session dialog');
+  await page.getByTestId('end-dialog-confirm').click();
+  await expect(page.getByTestId('hero-card')).toBeVisible();
+
+  await page.getByTestId('home-add').click();
+  await page.getByText('Conectar por BLE').click();
+  await expect(page.getByText('Dispositivos encontrados')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'BRISKEL-7A3F' }).click();
+  await expect(page.getByText('Configuración WiFi')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Nombre de red WiFi (SSID)' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mostrar contraseña' })).toBeVisible();
+  await audit(page, 'Wi-Fi form');
+});
+
+/**
+ * Doubles every text's size and line height, as a browser's text-only zoom at 200 % does, and keeps doing so for
+ * what is drawn later.
+ */
+async function zoomText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const grown = new WeakSet<Element>();
+    const grow = (): void => {
+      for (const element of Array.from(document.querySelectorAll('body *'))) {
+        if (grown.has(element) || !(element instanceof HTMLElement)) continue;
+        if (!Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+        grown.add(element);
+        const style = getComputedStyle(element);
+        element.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+        if (style.lineHeight.endsWith('px')) element.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+      }
+    };
+    grow();
+    new MutationObserver(grow).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/**
+ * Texts whose lines run past the bottom of a box around them that hides its overflow, leaving out the ones
+ * shortened on purpose with an ellipsis and icon glyphs.
+ */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
+      if (!(element instanceof HTMLElement)) continue;
+      const text = Array.from(element.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+        .trim();
+      if (!text) continue;
+      const own = getComputedStyle(element);
+      if (own.textOverflow === 'ellipsis' || own.webkitLineClamp !== 'none') continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lines = range.getBoundingClientRect();
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const frame = box.getBoundingClientRect();
+        // Cut is a text partly shown: one kept out of sight on purpose (a swipe's action at rest) is not.
+        const shown = lines.right > frame.left && lines.left < frame.right && lines.top < frame.bottom;
+        if (style.overflowY === 'hidden' && shown && lines.bottom > frame.bottom + 1) {
+          cut.push(text.slice(0, 60));
+          break;
+        }
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+      }
+    }
+    return cut;
+  });
+}
+
+test('at 200 % text zoom the panel and the home screen cut no text', async ({ page }) => {
+  await signIn(page, 'OPERADOR1', '1234');
+  await zoomText(page);
+  await expect(page.getByText('Bienvenido')).toBeVisible();
+  expect(await clippedTexts(page)).toEqual([]);
+  await page.getByTestId(`device-connect-${S.available}`).click();
+  await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
+  await expect(page.getByText('ESTUDIO MÉDICO')).toBeVisible();
+  expect(await clippedTexts(page)).toEqual([]);
 });

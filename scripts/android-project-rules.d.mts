@@ -27,3 +27,6 @@ export function checkSplashAndIcons(read: ProjectReader): string[];
 export function colourShare(png: DecodedPng, colour: readonly [number, number, number]): number;
 export function checkReleaseSigning(read: ProjectReader): string[];
 export function checkAndroidProject(read: ProjectReader): string[];
+export const BAR_THEMES: readonly string[];
+export const BAR_ATTRIBUTES: readonly string[];
+export function checkSystemBars(read: ProjectReader): string[];

@@ -1,6 +1,7 @@
 // What the generated Android project must hold: each permission with exactly its flags and SDK bounds,
 // the permissions plugins add beside ours blocked, no cleartext traffic in release, the secure store left
-// out of backups, our own splash and launcher pictures and colours, and release signing by the upload key. `read(path)` answers the bytes of
+// out of backups, our own splash and launcher pictures and colours, release signing by the upload key, and the
+// bars' icons of the launch and app themes. `read(path)` answers the bytes of
 // a file below the project root (or undefined); every rule answers a list of problems.
 import { decodePng } from './png.mjs';
 
@@ -184,13 +185,66 @@ export function checkSplashAndIcons(read) {
   return problems;
 }
 
-/** A release build signed with the debug key installs anywhere as anyone's; ours needs the upload key. */
+/**
+ * A release build signed with the debug key installs anywhere as anyone's; ours needs the upload key. A bare
+ * property name in Groovy fails the configuration of every build, debug ones included, when it is not set, so
+ * each is read through project.property once all four are known to be there, and a release build missing any
+ * of them stops naming them.
+ */
 export function checkReleaseSigning(read) {
   const gradle = text(read, 'android/app/build.gradle') ?? '';
   const release = gradle.match(/buildTypes \{[\s\S]*?\brelease \{([^}]*)\}/)?.[1] ?? '';
   if (!/signingConfig signingConfigs\.release\b/.test(release)) return ['the release build is not signed with the upload key'];
-  if (!/signingConfigs \{[\s\S]*?\brelease \{[\s\S]*?storeFile file\(ORVAN_UPLOAD_STORE_FILE\)/.test(gradle)) return ['the release signing config does not read the upload key'];
-  return [];
+  const problems = [];
+  if (!/signingConfigs \{[\s\S]*?\brelease \{\s*if \(orvanUploadKeyMissing\.isEmpty\(\)\) \{\s*storeFile file\(project\.property\('ORVAN_UPLOAD_STORE_FILE'\)\)/.test(gradle)) {
+    problems.push('the release signing config does not read the upload key once all its properties are set');
+  }
+  const bare = [...gradle.matchAll(/(?<!['\w])ORVAN_UPLOAD_[A-Z_]+(?!['\w])/g)].map((m) => m[0]);
+  if (bare.length) problems.push(`an upload-key property is read bare, failing every build without it: ${[...new Set(bare)].join(', ')}`);
+  if (!/gradle\.taskGraph\.whenReady[\s\S]*?contains\('Release'\)[\s\S]*?throw new GradleException\([^)]*orvanUploadKeyMissing\.join/.test(gradle)) {
+    problems.push('a release build missing upload-key properties does not fail naming them');
+  }
+  return problems;
+}
+
+/** The themes the window shows before the JS runs: the launch screen, and the app theme after it. */
+export const BAR_THEMES = ['AppTheme', 'Theme.App.SplashScreen'];
+export const BAR_ATTRIBUTES = ['android:windowLightStatusBar', 'android:windowLightNavigationBar'];
+
+/** A style item's value: a literal, or a bool resource looked up in the given resource folder. */
+function boolValue(read, value, folder) {
+  const named = value?.match(/^@bool\/(\w+)$/)?.[1];
+  if (named === undefined) return value;
+  const found = [`${MAIN}/res/${folder}/${named}.xml`, `${MAIN}/res/${folder}/bools.xml`]
+    .map((path) => text(read, path)?.match(new RegExp(`<bool name="${named}">\\s*(true|false)\\s*</bool>`))?.[1])
+    .find((v) => v !== undefined);
+  return found ?? (folder === 'values' ? undefined : boolValue(read, value, 'values'));
+}
+
+/**
+ * Dark bar icons over the light launch screen and light ones over the dark one, before the JS sets its own:
+ * each theme asks for light bars by day and not by night (the splash backgrounds are #F9FAFB and #0A0A0A).
+ */
+export function checkSystemBars(read) {
+  const problems = [];
+  const styles = text(read, `${MAIN}/res/values/styles.xml`) ?? '';
+  for (const theme of BAR_THEMES) {
+    const body = styles.match(new RegExp(`<style name="${theme.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1];
+    if (body === undefined) {
+      problems.push(`the theme ${theme} is missing`);
+      continue;
+    }
+    for (const attribute of BAR_ATTRIBUTES) {
+      const value = body.match(new RegExp(`<item name="${attribute}"[^>]*>([^<]*)</item>`))?.[1]?.trim();
+      if (value === undefined) {
+        problems.push(`${theme} does not set ${attribute}`);
+        continue;
+      }
+      const [day, night] = [boolValue(read, value, 'values'), boolValue(read, value, 'values-night')];
+      if (day !== 'true' || night !== 'false') problems.push(`${theme}: ${attribute} is ${day ?? 'unknown'} by day and ${night ?? 'unknown'} by night, expected true and false`);
+    }
+  }
+  return problems;
 }
 
 export function checkAndroidProject(read) {
@@ -202,6 +256,7 @@ export function checkAndroidProject(read) {
     ...checkBackupRules(read),
     ...checkSplashAndIcons(read),
     ...checkReleaseSigning(read),
+    ...checkSystemBars(read),
   ];
   if (!/applicationId ['"]com\.orvanbiotech\.operator['"]/.test(text(read, 'android/app/build.gradle') ?? '')) problems.push('the package name is not ours');
   return problems;

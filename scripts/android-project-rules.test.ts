@@ -1,4 +1,4 @@
-import { checkAndroidProject, COLOURS } from './android-project-rules.mjs';
+import { checkAndroidProject, checkReleaseSigning, COLOURS } from './android-project-rules.mjs';
 import { decodePng, encodePng } from './png.mjs';
 
 const MAIN = 'android/app/src/main';
@@ -40,16 +40,14 @@ function picture(middle: readonly number[], edge: readonly number[] = middle): B
   return encodePng(4, 4, rgba);
 }
 
-const GRADLE = `android {
+// The template's app/build.gradle as far as the rules read it: release signed with the debug key.
+const TEMPLATE_GRADLE = `apply plugin: "com.android.application"
+
+android {
     defaultConfig {
         applicationId 'com.orvanbiotech.operator'
     }
     signingConfigs {
-        release {
-            if (project.hasProperty('ORVAN_UPLOAD_STORE_FILE')) {
-                storeFile file(ORVAN_UPLOAD_STORE_FILE)
-            }
-        }
         debug {
             storeFile file('debug.keystore')
         }
@@ -59,11 +57,30 @@ const GRADLE = `android {
             signingConfig signingConfigs.debug
         }
         release {
-            signingConfig signingConfigs.release
+            signingConfig signingConfigs.debug
             crunchPngs true
         }
     }
 }`;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS, as Expo loads it
+const { signReleaseWithUploadKey } = require('../plugins/with-release-signing.js') as { signReleaseWithUploadKey: (gradle: string) => string };
+
+/** What our plugin makes of the template. */
+const GRADLE = signReleaseWithUploadKey(TEMPLATE_GRADLE);
+
+const BARS = `<item name="android:windowLightStatusBar">@bool/orvan_light_system_bars</item>
+    <item name="android:windowLightNavigationBar" tools:targetApi="27">@bool/orvan_light_system_bars</item>`;
+
+const STYLES = `<resources xmlns:tools="http://schemas.android.com/tools">
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    ${BARS}
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    ${BARS}
+  </style>
+</resources>`;
 
 type Project = Map<string, string | Buffer>;
 
@@ -76,7 +93,9 @@ function goodProject(): Project {
       `<resources><color name="splashscreen_background">#F9FAFB</color><color name="iconBackground">#0A0A0A</color><color name="colorPrimary">#0A0A0A</color></resources>`,
     ],
     [`${MAIN}/res/values-night/colors.xml`, `<resources><color name="splashscreen_background">#0A0A0A</color></resources>`],
-    [`${MAIN}/res/values/styles.xml`, `<style name="Theme.App.SplashScreen"><item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item></style>`],
+    [`${MAIN}/res/values/styles.xml`, STYLES],
+    [`${MAIN}/res/values/orvan_light_system_bars.xml`, '<resources><bool name="orvan_light_system_bars">true</bool></resources>'],
+    [`${MAIN}/res/values-night/orvan_light_system_bars.xml`, '<resources><bool name="orvan_light_system_bars">false</bool></resources>'],
     [
       `${MAIN}/res/mipmap-anydpi-v26/ic_launcher.xml`,
       `<adaptive-icon><background android:drawable="@color/iconBackground"/><foreground android:drawable="@mipmap/ic_launcher_foreground"/><monochrome android:drawable="@mipmap/ic_launcher_monochrome"/></adaptive-icon>`,
@@ -188,10 +207,35 @@ describe('generated Android project', () => {
       edit: (f) => f.set('android/app/build.gradle', GRADLE.replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.debug')),
       problem: 'the release build is not signed with the upload key',
     },
+    {
+      fault: 'the properties read bare, so a debug build fails when one is not set',
+      edit: (f) => f.set('android/app/build.gradle', GRADLE.replace("file(project.property('ORVAN_UPLOAD_STORE_FILE'))", 'file(ORVAN_UPLOAD_STORE_FILE)')),
+      problem: 'an upload-key property is read bare, failing every build without it: ORVAN_UPLOAD_STORE_FILE',
+    },
+    {
+      fault: 'a release build with some properties missing going on unsigned',
+      edit: (f) => f.set('android/app/build.gradle', GRADLE.replace(/\ngradle\.taskGraph[\s\S]*$/, '')),
+      problem: 'a release build missing upload-key properties does not fail naming them',
+    },
+    {
+      fault: "the launch theme without the status bar's icons, white on the light splash",
+      edit: (f) => f.set(`${MAIN}/res/values/styles.xml`, STYLES.replace(/(SplashScreen[\s\S]*?)<item name="android:windowLightStatusBar">[^<]*<\/item>/, '$1')),
+      problem: 'Theme.App.SplashScreen does not set android:windowLightStatusBar',
+    },
+    {
+      fault: 'the same icons by night as by day',
+      edit: (f) => f.delete(`${MAIN}/res/values-night/orvan_light_system_bars.xml`),
+      problem: 'AppTheme: android:windowLightNavigationBar is true by day and true by night, expected true and false',
+    },
   ])('fails on $fault', ({ edit, problem }) => {
     const files = goodProject();
     edit(files);
     expect(check(files)).toContain(problem);
+  });
+
+  it('signs a release build only by the upload key, and leaves a project it already changed as it is', () => {
+    expect(checkReleaseSigning((path) => (path === 'android/app/build.gradle' ? Buffer.from(GRADLE) : undefined))).toEqual([]);
+    expect(signReleaseWithUploadKey(GRADLE)).toBe(GRADLE);
   });
 
   it('reads back the pictures it writes', () => {

@@ -10,7 +10,7 @@ import { checkAndroidProject, EXPECTED_PERMISSIONS } from './android-project-rul
 const root = new URL('..', import.meta.url).pathname;
 const scratch = mkdtempSync(join(tmpdir(), 'orvan-prebuild-'));
 try {
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'src']) cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'modules', 'plugins', 'src']) cpSync(join(root, entry), join(scratch, entry), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: scratch,
@@ -30,7 +30,7 @@ try {
     console.error(`android project:\n  ${problems.join('\n  ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons, release signed by the upload key`);
+    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons, release signed by the upload key, the bars' icons of the launch and app themes`);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });

@@ -30,7 +30,10 @@ import { ConfigErrorScreen } from './screens/config_error_screen';
 import { CoveredPages } from './ui/covered_pages';
 import { GrantKeeperContext } from './ui/grant_keeper_context';
 import { useTextFontsSettled } from './platform/fonts';
+import { platform } from './platform/registry';
+import type { BarIcons } from './platform/system_bars_port';
 import { MessageBarHost } from './ui/message_bar_host';
+import { PaperIcon } from './ui/paper_icon';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 import { useStore } from './ui/use_store';
 
@@ -85,6 +88,21 @@ const pages: readonly (readonly [string, PageComponent])[] = [
   [Routes.bleOnboarding, page(BleOnboardingScreen)],
 ];
 
+/** Pages with a look of their own whatever the theme: the login form and the panel are light, the camera page black. */
+const FIXED_LOOKS: Readonly<Partial<Record<string, 'light' | 'dark'>>> = {
+  [Routes.login]: 'light',
+  [Routes.controlPanel]: 'light',
+  [Routes.qrScanner]: 'dark',
+};
+
+/** Dark icons on a light page, light ones on a dark page, on every page, the splash included. */
+export function barIconsFor(route: string | undefined, brightness: 'light' | 'dark'): BarIcons {
+  const look = (route !== undefined ? FIXED_LOOKS[route] : undefined) ?? brightness;
+  return look === 'light' ? 'dark' : 'light';
+}
+
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 export function OrvanApp() {
   const mode = useStore(themeNotifier);
   const system = useColorScheme();
@@ -95,11 +113,14 @@ export function OrvanApp() {
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.
   const [grants] = useState(() => new GrantKeeper());
+  const [route, setRoute] = useState<string | undefined>(Routes.splash);
+  const icons = barIconsFor(route, brightness);
+  useEffect(() => platform.systemBars.setIcons(icons), [icons]);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <OrvanThemeContext.Provider value={theme}>
-          <PaperProvider theme={theme.paper}>
+          <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
             {configError ? (
               fontsSettled && <ConfigErrorScreen message={configError} />
             ) : (
@@ -108,7 +129,10 @@ export function OrvanApp() {
                   <NavigationContainer
                     ref={navigationRef}
                     theme={theme.navigation}
-                    onStateChange={settleRemovedPages}
+                    onStateChange={(state) => {
+                      settleRemovedPages(state);
+                      setRoute(navigationRef.getCurrentRoute()?.name);
+                    }}
                     documentTitle={{ formatter: () => 'Orvan Biotech' }}
                   >
                     <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>

@@ -1,18 +1,51 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import type { PermissionAnswer } from './platform/permission_port';
+import { platform } from './platform/registry';
 import type { ScannedCode } from './platform/scanner_port';
 import { ScannerView } from './platform/scanner_view';
 import { css, fixedColors, poppins } from './theme';
-import { type AppNavigator } from './ui/navigator';
-import { usePageNavigator } from './ui/use_page_navigator';
-import { ScreenState } from './ui/screen_state';
-import { useScreenState } from './ui/use_screen_state';
 import { AppBar, AppBarButton, AppBarTitle } from './ui/app_bar';
+import { FilledButton, OutlinedButton } from './ui/buttons';
+import { type AppNavigator } from './ui/navigator';
+import { ScreenState } from './ui/screen_state';
+import { usePageNavigator } from './ui/use_page_navigator';
+import { useScreenState } from './ui/use_screen_state';
+
+export const CameraTexts = {
+  deniedTitle: 'Permiso de cámara',
+  denied: 'La cámara lee los códigos QR de operadores y dispositivos. Sin el permiso no se puede escanear.',
+  blockedTitle: 'Cámara desactivada',
+  blocked: 'El permiso de la cámara está desactivado para Orvan Biotech. Actívalo en los ajustes de la aplicación para escanear.',
+  blockedHere: 'El permiso de la cámara está bloqueado para este sitio. Permítelo en los ajustes del navegador y vuelve a intentarlo.',
+  retry: 'Reintentar',
+  settings: 'Abrir ajustes',
+} as const;
 
 export class _QrScannerPageState extends ScreenState {
   _handled = false;
+  /** Undefined until the first answer: the system's dialog is shown once, when the page opens. */
+  _camera: PermissionAnswer | undefined;
 
   constructor(private readonly navigator: AppNavigator) {
     super();
+  }
+
+  start(): void {
+    void this._askCamera();
+  }
+
+  /** "Reintentar" after a refusal: the operator asks for the system's dialog again. */
+  _askCamera(): Promise<void> {
+    return this.once('camera', () => this._request());
+  }
+
+  /** After a permanent refusal only the app's settings can grant it; the answer is read again on the way back. */
+  _openSettings(): Promise<void> {
+    return this.once('camera', async () => {
+      await platform.appSettings.open().catch(() => undefined);
+      if (this.mounted) await this._request();
+    });
   }
 
   /** Returns one code however many batches the camera reports before the page has closed. */
@@ -27,18 +60,61 @@ export class _QrScannerPageState extends ScreenState {
   back(): void {
     this.navigator.pop(undefined);
   }
+
+  private async _request(): Promise<void> {
+    const answer = await platform.cameraPermission.request().catch((): PermissionAnswer => 'denied');
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._camera = answer;
+    });
+  }
+}
+
+function CameraRefused({ state, answer }: { state: _QrScannerPageState; answer: Exclude<PermissionAnswer, 'granted'> }) {
+  const white = css(fixedColors.white);
+  const settings = answer === 'blocked' && platform.appSettings.canOpen;
+  const message = answer === 'denied' ? CameraTexts.denied : settings ? CameraTexts.blocked : CameraTexts.blockedHere;
+  return (
+    <View style={styles.notice} accessibilityLiveRegion="polite">
+      <MaterialCommunityIcons name="camera-off" size={40} color={white} aria-hidden />
+      <Text accessibilityRole="header" style={[styles.noticeTitle, poppins(600)]}>
+        {answer === 'denied' ? CameraTexts.deniedTitle : CameraTexts.blockedTitle}
+      </Text>
+      <Text style={[styles.noticeText, poppins(400)]}>{message}</Text>
+      {settings ? (
+        <FilledButton testID="camera-settings" label={CameraTexts.settings} icon="cog-outline" onPress={() => void state._openSettings()} style={styles.noticeButton} />
+      ) : (
+        <OutlinedButton
+          testID="camera-retry"
+          label={CameraTexts.retry}
+          icon="refresh"
+          onPress={() => void state._askCamera()}
+          colors={{ text: white, border: white }}
+          style={styles.noticeButton}
+        />
+      )}
+    </View>
+  );
 }
 
 export function QrScannerPage() {
   const navigator = usePageNavigator();
-  const state = useScreenState(() => new _QrScannerPageState(navigator));
+  const state = useScreenState(
+    () => new _QrScannerPageState(navigator),
+    (s) => s.start(),
+  );
+  const camera = state._camera;
   return (
     <View style={styles.page}>
       <AppBar background={css(fixedColors.black)}>
         <AppBarButton testID="scanner-back" icon="arrow-left" label="Volver" color={css(fixedColors.white)} onPress={() => state.back()} />
         <AppBarTitle style={[styles.title, poppins(700)]}>ESCANEAR NODO</AppBarTitle>
       </AppBar>
-      <ScannerView onCodes={(batch) => state.onBatch(batch)} />
+      {camera === 'granted' ? (
+        <ScannerView onCodes={(batch) => state.onBatch(batch)} />
+      ) : camera !== undefined ? (
+        <CameraRefused state={state} answer={camera} />
+      ) : null}
     </View>
   );
 }
@@ -46,4 +122,8 @@ export function QrScannerPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css(fixedColors.black) },
   title: { color: css(fixedColors.white), fontSize: 14, letterSpacing: 1 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  noticeTitle: { color: css(fixedColors.white), fontSize: 17, marginTop: 16, textAlign: 'center' },
+  noticeText: { color: css(fixedColors.white, 0.8), fontSize: 13, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  noticeButton: { marginTop: 24, alignSelf: 'stretch' },
 });

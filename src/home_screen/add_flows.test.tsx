@@ -5,6 +5,7 @@ import { FakeHttp, type FakePlatform } from '../testing/fakes';
 import type { HttpResponse } from '../platform/ports';
 import { Routes } from '../screens/routes';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../testing/fake_keyboard';
+import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../testing/phone_layout';
 import { scanBatch, scannerOpen } from '../testing/fake_scanner';
 import { advance, screen, tapTogether } from '../testing/render_app';
 import { appNavigator, navigationRef } from '../ui/navigator';
@@ -196,6 +197,7 @@ describe('add by QR', () => {
       },
     });
     await scan(text);
+    expect(screen.getByTestId('nickname-device-key')).toHaveTextContent(key);
     expect(screen.getByTestId('nickname-input').props.placeholder).toBe('Nombre (ej. Lab Principal)');
     fireEvent.changeText(screen.getByTestId('nickname-input'), '  Lab Principal  ');
     fireEvent.press(screen.getByTestId('nickname-confirm'));
@@ -366,5 +368,37 @@ describe('removal', () => {
     await advance(500);
     expect(message()).toHaveTextContent('Error al eliminar — intenta de nuevo');
     expect(screen.getByTestId(`device-row-${A}`)).toBeTruthy();
+  });
+});
+
+describe('add flows above the keyboard on a 360 × 640 phone', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const navigations = Object.keys(NAVIGATION_BARS) as (keyof typeof NAVIGATION_BARS)[];
+
+  it.each(navigations)('with %s navigation the sheet keeps the field typed in, and with the last one "Agregar dispositivo", in sight', async (navigation) => {
+    await becomePhone(smallPhone(navigation));
+    await openHome({ routes: { [MINE]: new DeviceList([]).route } });
+    await openAddSheet();
+    const hidden = (...ids: string[]) => {
+      const layout = layOutScreen(screen.UNSAFE_root);
+      return ids.map((id) => layout.hiddenUnits(screen.getByTestId(id), 300));
+    };
+    fireEvent(screen.getByTestId('add-device-key'), 'focus');
+    showKeyboard(300);
+    expect(hidden('add-device-key')).toEqual([0]);
+    fireEvent(screen.getByTestId('add-device-key'), 'blur');
+    fireEvent(screen.getByTestId('add-device-nickname'), 'focus');
+    expect(hidden('add-device-nickname', 'add-device-submit')).toEqual([0, 0]);
+  });
+
+  it.each(navigations)('with %s navigation the nickname dialog keeps its field and "Agregar" in sight and names the key', async (navigation) => {
+    await becomePhone(smallPhone(navigation));
+    await openHome({ routes: { [MINE]: new DeviceList([]).route } });
+    await scan('key-7');
+    showKeyboard(300);
+    const layout = layOutScreen(screen.UNSAFE_root);
+    const hidden = ['nickname-device-key', 'nickname-input', 'nickname-confirm'].map((id) => layout.hiddenUnits(screen.getByTestId(id), 300));
+    expect(hidden).toEqual([0, 0, 0]);
+    expect(screen.getByTestId('nickname-device-key')).toHaveTextContent('key-7');
   });
 });

@@ -9,6 +9,7 @@ import { AppDialog } from '../ui/app_dialog';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { OutlinedButton, TextButton, type IconName } from '../ui/buttons';
+import { useKeyboardLift } from '../ui/use_keyboard_lift';
 import { useAsked, useLastAsked } from '../ui/use_question';
 import { useStore } from '../ui/use_store';
 
@@ -96,8 +97,10 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
   const field = useOutlinedField();
   const busy = sheet._submitting;
   const gold = css(colors.gold);
+  // The sheet rises above the keyboard; on a small phone its own scroll keeps the field and "Agregar dispositivo" in sight.
+  const lift = useKeyboardLift({ raised: true });
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+    <ScrollView {...lift.scrollProps} keyboardShouldPersistTaps="handled" bounces={false}>
       <SheetHandle />
       <Text accessibilityRole="header" style={[styles.title, poppins(600), { color: css(colors.textPrimary) }]}>
         Agregar dispositivo
@@ -105,33 +108,39 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
       <Text style={[styles.lead, poppins(400), { color: css(colors.textSecondary) }]}>
         Ingresa la device key o escanea el QR.
       </Text>
-      <TextInput
-        {...field}
-        testID="add-device-key"
-        accessibilityLabel="Device Key"
-        label="Device Key"
-        placeholder="xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx"
-        value={sheet._keyCtrl}
-        onChangeText={(text) => sheet.setKey(text)}
-        disabled={busy}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="default"
-        contentStyle={mono(400)}
-      />
-      <TextInput
-        {...field}
-        testID="add-device-nickname"
-        accessibilityLabel="Apodo (opcional)"
-        label="Apodo (opcional)"
-        placeholder="Lab Principal, Sala B..."
-        value={sheet._nicknameCtrl}
-        onChangeText={(text) => sheet.setNickname(text)}
-        disabled={busy}
-        autoCapitalize="words"
-        keyboardType="default"
-        contentStyle={poppins(400)}
-      />
+      <View {...lift.fieldProps('key')}>
+        <TextInput
+          {...field}
+          {...lift.focusOf('key')}
+          testID="add-device-key"
+          accessibilityLabel="Device Key"
+          label="Device Key"
+          placeholder="xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx"
+          value={sheet._keyCtrl}
+          onChangeText={(text) => sheet.setKey(text)}
+          disabled={busy}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="default"
+          contentStyle={mono(400)}
+        />
+      </View>
+      <View {...lift.fieldProps('nickname')}>
+        <TextInput
+          {...field}
+          {...lift.focusOf('nickname')}
+          testID="add-device-nickname"
+          accessibilityLabel="Apodo (opcional)"
+          label="Apodo (opcional)"
+          placeholder="Lab Principal, Sala B..."
+          value={sheet._nicknameCtrl}
+          onChangeText={(text) => sheet.setNickname(text)}
+          disabled={busy}
+          autoCapitalize="words"
+          keyboardType="default"
+          contentStyle={poppins(400)}
+        />
+      </View>
       <View accessibilityLiveRegion="polite">
         {sheet._error !== undefined ? (
           <Text testID="add-device-error" style={[styles.error, poppins(500), { color: css(colors.danger) }]}>
@@ -148,7 +157,9 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
         colors={{ text: gold, border: gold }}
         style={styles.scan}
       />
-      <GoldButton testID="add-device-submit" label="Agregar dispositivo" busy={busy} onPress={() => void sheet._submit()} />
+      <View {...lift.regionProps}>
+        <GoldButton testID="add-device-submit" label="Agregar dispositivo" busy={busy} onPress={() => void sheet._submit()} />
+      </View>
     </ScrollView>
   );
 }
@@ -190,7 +201,7 @@ function GoldButton({ label, onPress, busy = false, testID, compact = false, sty
   );
 }
 
-function NicknameDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (nickname: string | undefined) => void }) {
+function NicknameDialog({ deviceKey, visible, onAnswer }: { deviceKey: string; visible: boolean; onAnswer: (nickname: string | undefined) => void }) {
   const colors = useWc();
   const cssColors = useCss();
   const [nickname, setNickname] = useState('');
@@ -206,6 +217,10 @@ function NicknameDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (ni
         <GoldButton key="confirm" compact testID="nickname-confirm" label="Agregar" onPress={() => onAnswer(nickname)} />,
       ]}
     >
+      <Text style={[styles.keyLabel, poppins(500), { color: cssColors.textSecondary }]}>Device Key</Text>
+      <Text testID="nickname-device-key" selectable style={[styles.keyValue, mono(500), { color: cssColors.textPrimary }]}>
+        {deviceKey}
+      </Text>
       <TextInput
         testID="nickname-input"
         accessibilityLabel="Apodo (opcional)"
@@ -264,7 +279,7 @@ export function HomeAddFlows({ state }: { state: _HomeScreenState }) {
         {(current) => <AddDeviceSheet sheet={current} />}
       </BottomSheet>
       {nickname !== undefined ? (
-        <NicknameDialog visible onAnswer={(text) => state._nicknameDialog.answer(text)} />
+        <NicknameDialog deviceKey={nickname.payload} visible onAnswer={(text) => state._nicknameDialog.answer(text)} />
       ) : null}
       {lastRemoval !== undefined ? (
         <RemovalDialog
@@ -302,6 +317,8 @@ const styles = StyleSheet.create({
   optionTitle: { fontSize: 14 },
   optionSubtitle: { fontSize: 12, marginTop: 2 },
   field: { marginBottom: 12 },
+  keyLabel: { fontSize: 11, letterSpacing: 0.5 },
+  keyValue: { fontSize: 13, marginTop: 2, marginBottom: 12 },
   error: { fontSize: 12, marginBottom: 10 },
   scan: { marginTop: 4, marginBottom: 12 },
   gold: { borderRadius: 999, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },

@@ -89,8 +89,8 @@ export class _HomeScreenState extends ScreenState {
 
   readonly _addMethodSheet = new Question<void, AddMethod>();
   readonly _addDeviceSheet = new Question<_AddDeviceSheetState, void>();
-  /** Answers the nickname typed when "Agregar" is pressed. */
-  readonly _nicknameDialog = new Question<void, string>();
+  /** Asked with the scanned device key, which it shows; answers the nickname typed when "Agregar" is pressed. */
+  readonly _nicknameDialog = new Question<string, string>();
   readonly _removalDialog = new Question<string, boolean>();
 
   constructor(
@@ -454,7 +454,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _showNicknameDialog(deviceKey: string): Promise<void> {
-    const nickname = await this._nicknameDialog.ask();
+    const nickname = await this._nicknameDialog.ask(deviceKey);
     if (nickname === undefined || !this.mounted) return;
     this.setState(() => {
       this._loading = true;

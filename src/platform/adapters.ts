@@ -5,7 +5,9 @@ import { files } from './files_adapter';
 import { haptics } from './haptics_adapter';
 import { fetchHttp } from './http_adapter';
 import { liveGrants } from './live_grants_adapter';
+import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter';
 import type { Platform } from './registry';
+import { systemBars } from './system_bars_adapter';
 import { secureStore } from './secure_store_adapter';
 import { share } from './share_adapter';
 import { webSocket } from './websocket_adapter';
@@ -22,4 +24,8 @@ export const adapters: Platform = {
   ble,
   liveGrants,
   appState,
+  cameraPermission,
+  bluetoothPermission,
+  appSettings,
+  systemBars,
 };

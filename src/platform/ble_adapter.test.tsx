@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { BleError, BleErrorCode, State, type BleManager, type Device } from 'react-native-ble-plx';
-import { PlxCentral } from './ble_adapter';
+import { MTU_ANSWER_MS, PlxCentral } from './ble_adapter';
 import type { BleSighting } from './ble_port';
 
 type ScanListener = (error: BleError | null, device: Device | null) => void;
@@ -24,11 +24,14 @@ function fakeManager(state: State = State.PoweredOn) {
     }),
     stopDeviceScan: jest.fn(async () => undefined),
     connectToDevice: jest.fn(async (id: string) => ({ id }) as Device),
-    requestMTUForDevice: jest.fn(async (id: string) => ({ id }) as Device),
+    requestMTUForDevice: jest.fn(async (id: string, _mtu: number, _transaction: string) => ({ id }) as Device),
     writeCharacteristicWithResponseForDevice: jest.fn(async () => undefined),
     cancelTransaction: jest.fn(async (): Promise<void> => undefined),
     monitorCharacteristicForDevice: jest.fn(),
     cancelDeviceConnection: jest.fn(async () => undefined),
+    discoverAllServicesAndCharacteristicsForDevice: jest.fn(async (): Promise<void> => undefined),
+    servicesForDevice: jest.fn(async () => []),
+    characteristicsForDevice: jest.fn(async () => []),
   };
   const sight = (id: string, name: string | null, rssi: number) =>
     listener?.(null, { id, name, localName: null, rssi } as unknown as Device);
@@ -37,40 +40,38 @@ function fakeManager(state: State = State.PoweredOn) {
   return { manager, sight, fail, becomes, asManager: manager as unknown as BleManager };
 }
 
-const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
-const DENIED = PermissionsAndroid.RESULTS.DENIED;
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-function answer(result: string) {
-  return jest
-    .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockImplementation(async (asked) => Object.fromEntries(asked.map((p) => [p, result])) as never);
+/** Permissions already answered on the screen: the central only checks them, it never shows a dialog. */
+function held(granted: boolean) {
+  return jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(granted);
 }
 
 describe('Android central', () => {
   it.each([
-    { api: 33, asked: ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] },
-    { api: 30, asked: ['android.permission.ACCESS_FINE_LOCATION'] },
-  ])('asks for the permissions of API $api before the scan', async ({ api, asked }) => {
+    { api: 33, checked: ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] },
+    { api: 30, checked: ['android.permission.ACCESS_FINE_LOCATION'] },
+  ])('checks the permissions of API $api before the scan, without asking for them', async ({ api, checked }) => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
-    const request = answer(GRANTED);
+    const check = held(true);
+    const request = jest.spyOn(PermissionsAndroid, 'requestMultiple');
     const { manager, asManager } = fakeManager();
     const central = new PlxCentral(() => asManager);
     const scan = central.scan({ durationMs: 100 }, () => undefined);
     await jest.advanceTimersByTimeAsync(100);
     await scan;
-    expect(request).toHaveBeenCalledWith(asked);
+    expect(check.mock.calls.map(([p]) => p)).toEqual(checked);
+    expect(request).not.toHaveBeenCalled();
     expect(manager.startDeviceScan).toHaveBeenCalledWith(null, { scanMode: 2, allowDuplicates: true }, expect.any(Function));
     expect(manager.stopDeviceScan).toHaveBeenCalledTimes(1);
   });
 
   it('waits for a manager just made to learn the adapter state before scanning', async () => {
-    answer(GRANTED);
+    held(true);
     const { manager, becomes, asManager } = fakeManager(State.Unknown);
     const central = new PlxCentral(() => asManager);
     const scan = central.scan({ durationMs: 100 }, () => undefined);
@@ -83,7 +84,7 @@ describe('Android central', () => {
   });
 
   it('reports Bluetooth off when the adapter, once known, is off', async () => {
-    answer(GRANTED);
+    held(true);
     const { manager, becomes, asManager } = fakeManager(State.Unknown);
     const central = new PlxCentral(() => asManager);
     const scan = central.scan({ durationMs: 100 }, () => undefined);
@@ -94,9 +95,9 @@ describe('Android central', () => {
     expect(manager.startDeviceScan).not.toHaveBeenCalled();
   });
 
-  it('turns a refused permission into a scan failure with a readable text, without scanning', async () => {
+  it('turns a missing permission into a scan failure with a readable text, without scanning', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
-    answer(DENIED);
+    held(false);
     const { manager, asManager } = fakeManager();
     const central = new PlxCentral(() => asManager);
     await expect(central.scan({ durationMs: 100 }, () => undefined)).rejects.toThrow(
@@ -109,7 +110,7 @@ describe('Android central', () => {
     { how: 'the adapter is off before the scan', state: State.PoweredOff, failure: undefined },
     { how: 'the scan reports it is off', state: State.PoweredOn, failure: BleErrorCode.BluetoothPoweredOff },
   ])('says Bluetooth is off when $how', async ({ state, failure }) => {
-    answer(GRANTED);
+    held(true);
     const { fail, asManager } = fakeManager(state);
     const central = new PlxCentral(() => asManager);
     const outcome = central.scan({ durationMs: 10_000 }, () => undefined).catch((e: Error) => e.message);
@@ -120,7 +121,7 @@ describe('Android central', () => {
   });
 
   it('reports every sighting so far, one per peripheral, and makes one manager for every call', async () => {
-    answer(GRANTED);
+    held(true);
     const { sight, asManager } = fakeManager();
     const create = jest.fn(() => asManager);
     const central = new PlxCentral(create);
@@ -145,15 +146,54 @@ describe('Android central', () => {
     { exchange: 'is accepted', mtu: async (id: string) => ({ id }) as Device },
     // On Android a refused exchange rejects the MTU request alone once the link is up (BleModule.requestMTUForDevice).
     { exchange: 'is refused', mtu: async (): Promise<Device> => Promise.reject(bleError(BleErrorCode.DeviceMTUChangeFailed)) },
-    { exchange: 'never answers', mtu: () => new Promise<Device>(() => undefined) },
   ])('connects without automatic reconnection, then asks for a 512-byte MTU; the connect holds when the exchange $exchange', async ({ mtu }) => {
     const { manager, asManager } = fakeManager();
     manager.requestMTUForDevice.mockImplementation(mtu);
     const connected = await new PlxCentral(() => asManager).connect({ id: 'AA' });
-    await jest.advanceTimersByTimeAsync(0);
     expect(connected).toEqual({ id: 'AA' });
+    expect(manager.connectToDevice).toHaveBeenCalledTimes(1);
     expect(manager.connectToDevice).toHaveBeenCalledWith('AA', { autoConnect: false, timeout: 35_000 });
     expect(manager.requestMTUForDevice).toHaveBeenCalledWith('AA', 512, expect.any(String));
+  });
+
+  it('starts over on a new link when the MTU exchange goes unanswered, so discovery does not wait 30 s behind it', async () => {
+    const { manager, asManager } = fakeManager();
+    // RxAndroidBle runs one operation of a link at a time; an unanswered exchange holds the queue until its own
+    // 30 s limit, cancelling it does not free the queue (QueueReleasingEmitterWrapper.cancel), a disconnect does.
+    let blockedLink: number | undefined;
+    let link = 0;
+    manager.connectToDevice.mockImplementation(async (id: string) => {
+      link += 1;
+      return { id } as Device;
+    });
+    let exchange: string | undefined;
+    manager.requestMTUForDevice.mockImplementation((_id: string, _mtu: number, transaction: string) => {
+      exchange = transaction;
+      blockedLink = link;
+      return new Promise<Device>(() => undefined);
+    });
+    manager.cancelDeviceConnection.mockImplementation(async () => {
+      blockedLink = undefined;
+    });
+    manager.discoverAllServicesAndCharacteristicsForDevice.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          if (blockedLink !== link) resolve();
+          else setTimeout(resolve, 30_000);
+        }),
+    );
+    const central = new PlxCentral(() => asManager);
+    let discovered = false;
+    const done = central
+      .connect({ id: 'AA' })
+      .then((p) => central.discoverServices(p))
+      .then(() => (discovered = true));
+    await jest.advanceTimersByTimeAsync(MTU_ANSWER_MS);
+    await done;
+    expect(discovered).toBe(true);
+    expect(manager.connectToDevice).toHaveBeenCalledTimes(2);
+    expect(manager.requestMTUForDevice).toHaveBeenCalledTimes(1);
+    expect(manager.cancelTransaction).toHaveBeenCalledWith(exchange);
   });
 
   it('writes values as base64 and decodes notifications from it', async () => {

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import { BleError, BleErrorCode, BleManager, ScanMode, State, type Subscription } from 'react-native-ble-plx';
 import { decodeBase64, encodeBase64 } from '../protocol/base64';
 import type {
@@ -11,10 +11,14 @@ import type {
   GattCharacteristic,
   GattService,
 } from './ble_port';
+import { bluetoothPermissions } from './permissions_adapter';
+import { ScanBudget } from './scan_budget';
 
 const CONNECT_LIMIT_MS = 35_000;
 const WRITE_LIMIT_MS = 15_000;
 const MTU = 512;
+/** How long the connect waits for the MTU exchange before starting over on a link without it. */
+export const MTU_ANSWER_MS = 3000;
 const STATE_WAIT_MS = 3000;
 
 const PERMISSION_REFUSED = 'Permiso de Bluetooth denegado. Actívalo en los ajustes de la aplicación.';
@@ -41,19 +45,11 @@ function readable(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** Android 12 (API 31) split scanning and connecting off location; older versions scan under location. */
-function permissionsNeeded(): Permission[] {
-  const api = typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
-  return api >= 31
-    ? [PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT]
-    : [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION];
-}
-
+/** The screen asks for the permissions (bluetoothPermission); a scan without them fails rather than asking again. */
 async function ensurePermissions(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  const wanted = permissionsNeeded();
-  const answers = await PermissionsAndroid.requestMultiple(wanted);
-  if (!wanted.every((p) => answers[p] === PermissionsAndroid.RESULTS.GRANTED)) throw new Error(PERMISSION_REFUSED);
+  const held = await Promise.all(bluetoothPermissions().map((p) => PermissionsAndroid.check(p)));
+  if (!held.every(Boolean)) throw new Error(PERMISSION_REFUSED);
 }
 
 const settled = (state: State): boolean => state !== State.Unknown && state !== State.Resetting;
@@ -86,11 +82,16 @@ export class PlxCentral implements BleCentralPort {
   private scanning = false;
   private endScan: (() => void) | undefined;
   private nextTransaction = 1;
+  private readonly budget = new ScanBudget();
 
   constructor(private readonly createManager: () => BleManager = () => new BleManager()) {}
 
   get isScanning(): boolean {
     return this.scanning;
+  }
+
+  scanWaitMs(): number {
+    return this.budget.waitMs();
   }
 
   private get plx(): BleManager {
@@ -127,6 +128,7 @@ export class PlxCentral implements BleCentralPort {
       const timer = setTimeout(() => finish(), options.durationMs);
       this.scanning = true;
       this.endScan = () => finish();
+      this.budget.started();
       m.startDeviceScan(null, { scanMode: ScanMode.LowLatency, allowDuplicates: true }, (error, device) => {
         if (settled) return;
         if (error) {
@@ -148,14 +150,35 @@ export class PlxCentral implements BleCentralPort {
   async connect(peripheral: BlePeripheral): Promise<BlePeripheral> {
     try {
       const m = this.plx;
+      const options = { autoConnect: false, timeout: CONNECT_LIMIT_MS };
       // Given to connectToDevice, a refused MTU exchange fails the whole connect (BleModule.safeConnectToDevice).
-      const device = await m.connectToDevice(peripheral.id, { autoConnect: false, timeout: CONNECT_LIMIT_MS });
-      // Writes are 20-byte slices, so the exchange's outcome matters to nothing and is not awaited.
-      m.requestMTUForDevice(device.id, MTU, this.transactionId()).catch(() => undefined);
-      return { id: device.id };
+      const device = await m.connectToDevice(peripheral.id, options);
+      if (await this.exchangeMtu(m, device.id)) return { id: device.id };
+      // RxAndroidBle runs a link's operations one at a time and frees the queue only when the exchange answers
+      // or its own 30 s limit passes (cancelling does not: QueueReleasingEmitterWrapper.cancel), so discovery
+      // would wait that long. A new link, never asked for the exchange, starts with an empty queue.
+      await m.cancelDeviceConnection(device.id).catch(() => undefined);
+      const again = await m.connectToDevice(peripheral.id, options);
+      return { id: again.id };
     } catch (error) {
       throw readable(error);
     }
+  }
+
+  /** True once the peripheral answered the exchange, accepted or refused (writes are 20-byte slices either way). */
+  private exchangeMtu(m: BleManager, deviceId: string): Promise<boolean> {
+    const transaction = this.transactionId();
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        resolve(false);
+        m.cancelTransaction(transaction).catch(() => undefined);
+      }, MTU_ANSWER_MS);
+      const answered = (): void => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      m.requestMTUForDevice(deviceId, MTU, transaction).then(answered, answered);
+    });
   }
 
   async discoverServices(peripheral: BlePeripheral): Promise<readonly GattService[]> {

@@ -74,6 +74,11 @@ export class BridgeCentral implements BleCentralPort {
     return this.endScan !== undefined;
   }
 
+  /** The simulator's radio has no scan limit. */
+  scanWaitMs(): number {
+    return 0;
+  }
+
   async scan(options: BleScanOptions, onSightings: (sightings: readonly BleSighting[]) => void): Promise<void> {
     this.endScan?.();
     const seen = new Map<string, BleSighting>();

@@ -51,8 +51,13 @@ export interface BleCentralPort {
   scan(options: BleScanOptions, onSightings: (sightings: readonly BleSighting[]) => void): Promise<void>;
   readonly isScanning: boolean;
   /**
-   * Connects without automatic reconnection, then asks for a larger MTU without waiting for it (its outcome
-   * never fails the connect); the central has its own time limit.
+   * Milliseconds before a scan may start and be heard: Android gives no result, and no error, to a sixth scan
+   * started within 30 s. 0 when one may start now.
+   */
+  scanWaitMs(): number;
+  /**
+   * Connects without automatic reconnection, then asks for a larger MTU; its outcome never fails the connect,
+   * and an exchange left unanswered delays it by a few seconds at most. The central has its own time limit.
    */
   connect(peripheral: BlePeripheral): Promise<BlePeripheral>;
   /** Discovers again on every call; services and characteristics in the peripheral's order. */

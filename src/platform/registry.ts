@@ -1,6 +1,8 @@
 import type { BleCentralPort } from './ble_port';
 
 import type { AppStatePort, ConnectivityPort, FilesPort, HapticsPort, HttpPort, LiveGrantsPort, SecureStorePort, SharePort } from './ports';
+import type { AppSettingsPort, PermissionPort } from './permission_port';
+import type { SystemBarsPort } from './system_bars_port';
 import type { WebSocketPort } from './websocket_port';
 
 export interface Platform {
@@ -14,6 +16,10 @@ export interface Platform {
   ble: BleCentralPort;
   liveGrants: LiveGrantsPort;
   appState: AppStatePort;
+  cameraPermission: PermissionPort;
+  bluetoothPermission: PermissionPort;
+  appSettings: AppSettingsPort;
+  systemBars: SystemBarsPort;
 }
 
 let installed: Partial<Platform> = {};
@@ -60,5 +66,17 @@ export const platform: Platform = {
   },
   get appState() {
     return port('appState');
+  },
+  get cameraPermission() {
+    return port('cameraPermission');
+  },
+  get bluetoothPermission() {
+    return port('bluetoothPermission');
+  },
+  get appSettings() {
+    return port('appSettings');
+  },
+  get systemBars() {
+    return port('systemBars');
   },
 };

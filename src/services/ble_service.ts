@@ -62,6 +62,11 @@ export interface AnswerStream {
 
 /** Runs Wi-Fi provisioning through the platform's BLE central; keeps nothing between calls. */
 export class BleService {
+  /** Milliseconds before a new scan would be heard (Android silences a sixth within 30 s); 0 now. */
+  scanWaitMs(): number {
+    return platform.ble.scanWaitMs();
+  }
+
   async scanForBriskelDevices(): Promise<BleScanResult[]> {
     const found = new Map<string, BleScanResult>();
     let listening = true;

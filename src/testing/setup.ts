@@ -4,6 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
 import { actScopesClosed } from './isolated_act';
 import { messageBars } from '../ui/message_bar';
+import { resetPhone } from './phone_layout';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -41,6 +42,7 @@ function failOnLogged(): void {
 
 afterEach(() => {
   act(() => messageBars.clear());
+  resetPhone();
   failOnLogged();
 });
 // What the last test's screens log while they are taken down.

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useOrvanTheme } from '../theme';
 import { useCoversPages } from './covered_pages';
+import { useKeyboardHeight } from './use_keyboard_height';
 
 interface AppDialogProps {
   readonly visible: boolean;
@@ -15,9 +16,13 @@ interface AppDialogProps {
   readonly testID?: string;
 }
 
-/** A modal dialog in the theme's dialog look: card fill, border outline, rounded corners. */
+/**
+ * A modal dialog in the theme's dialog look: card fill, border outline, rounded corners. While the keyboard is up
+ * it centres in the room above it (the window is not resized for the keyboard under edge-to-edge drawing).
+ */
 export function AppDialog({ visible, onDismiss, title, children, actions, testID }: AppDialogProps) {
   const { dialog } = useOrvanTheme();
+  const keyboard = useKeyboardHeight();
   useCoversPages(visible);
   return (
     <Portal>
@@ -28,6 +33,7 @@ export function AppDialog({ visible, onDismiss, title, children, actions, testID
         style={[
           styles.frame,
           { backgroundColor: dialog.background, borderColor: dialog.borderColor, borderRadius: dialog.borderRadius },
+          { marginBottom: keyboard },
         ]}
       >
         <Dialog.Title style={dialog.title}>{title}</Dialog.Title>

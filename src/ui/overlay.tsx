@@ -60,7 +60,8 @@ export function Scrim({ progress, onPress, label, testID }: {
 }) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: Animated.multiply(progress, 0.5) }]}>
-      <Pressable testID={testID} accessibilityLabel={label} style={StyleSheet.absoluteFill} onPress={onPress} />
+      {/* A named control needs its role: a name on a plain element is one the reader may not announce. */}
+      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} style={StyleSheet.absoluteFill} onPress={onPress} />
     </Animated.View>
   );
 }

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakePlatform } from '../../testing/fakes';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../../testing/fake_keyboard';
+import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../../testing/phone_layout';
 import type { FakeBle } from '../../testing/fakes/fake_ble';
 import { css, fontFamilies, lightColors, OrvanTheme } from '../../theme';
 import { appNavigator } from '../../ui/navigator';
@@ -121,6 +122,25 @@ describe('BLE onboarding screen', () => {
     hideKeyboard();
   });
 
+  it.each(Object.keys(NAVIGATION_BARS) as (keyof typeof NAVIGATION_BARS)[])(
+    'with %s navigation on a 360 × 640 phone keeps the field typed in, and with the last one "Enviar configuración", above the keyboard',
+    async (navigation) => {
+      await becomePhone(smallPhone(navigation));
+      await form();
+      const hidden = (...elements: ReturnType<typeof screen.getByTestId>[]) => {
+        const layout = layOutScreen(screen.UNSAFE_root);
+        return elements.map((e) => layout.hiddenUnits(e, 300));
+      };
+      fireEvent(screen.getByTestId('ble-ssid'), 'focus');
+      showKeyboard(300);
+      expect(hidden(screen.getByTestId('ble-ssid'))).toEqual([0]);
+      fireEvent(screen.getByTestId('ble-ssid'), 'blur');
+      fireEvent(screen.getByTestId('ble-password'), 'focus');
+      expect(hidden(screen.getByTestId('ble-password'), screen.getByText('Enviar configuración'))).toEqual([0, 0]);
+      jest.restoreAllMocks();
+    },
+  );
+
   it('leaves a form that fits above the keyboard where it is, and gives the room back when it hides', async () => {
     await form();
     // The mocked ScrollView's scrollTo is one jest.fn on its prototype, shared by every test.
@@ -132,6 +152,18 @@ describe('BLE onboarding screen', () => {
     expect(scrolls).not.toHaveBeenCalled();
     hideKeyboard();
     expect(StyleSheet.flatten(screen.getByTestId('ble-form').props.contentContainerStyle).paddingBottom).toBe(0);
+  });
+
+  it('names both inputs by their labels, hides the decorative icons and says what the eye does', async () => {
+    await form();
+    expect(screen.getByLabelText('Nombre de red WiFi (SSID)')).toBe(screen.getByTestId('ble-ssid'));
+    expect(screen.getByLabelText('Contraseña')).toBe(screen.getByTestId('ble-password'));
+    // The only buttons a screen reader meets in the fields: the eye, named by what it does.
+    const eye = screen.getByRole('button', { name: 'Mostrar contraseña' });
+    fireEvent.press(eye);
+    expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeTruthy();
+    const unnamed = screen.queryAllByRole('button').filter((b) => !b.props.accessibilityLabel && !b.props['aria-label']);
+    expect(unnamed).toEqual([]);
   });
 
   it('walks from a row to the form and on to the verdict with the serial', async () => {

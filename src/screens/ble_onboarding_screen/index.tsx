@@ -1,15 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { platform } from '../../platform/registry';
 import type { BleScanResult } from '../../services/ble_service';
 import { css, poppins, useCss, useOrvanTheme, useWc, type Argb } from '../../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
-import { useKeyboardHeight } from '../../ui/use_keyboard_height';
+import { useKeyboardLift } from '../../ui/use_keyboard_lift';
 import { useScreenState } from '../../ui/use_screen_state';
-import { _BleOnboardingScreenState, _BleState, _signalOf, type TextController } from './state';
+import { _BleOnboardingScreenState, _BleState, _scanWaitText, _signalOf, BleMessages, type TextController } from './state';
 import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
 import { Pill } from '../../ui/pill';
 
@@ -71,9 +72,11 @@ interface TextFieldProps {
   obscure?: boolean;
   suffix?: ReactNode;
   testID?: string;
+  onFocus?: () => void;
+  onBlur?: () => void;
 }
 
-function OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID }: TextFieldProps) {
+function OrvanTextField({ controller, onChangeText, label, icon, obscure = false, suffix, testID, onFocus, onBlur }: TextFieldProps) {
   const cssColors = useCss();
   const [focused, setFocused] = useState(false);
   return (
@@ -81,15 +84,34 @@ function OrvanTextField({ controller, onChangeText, label, icon, obscure = false
       testID={testID}
       mode="outlined"
       label={label}
+      // The floating label is drawn, not read: the input's name has to be given.
+      accessibilityLabel={label}
       value={controller.text}
       onChangeText={onChangeText}
       secureTextEntry={obscure}
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="default"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      left={<TextInput.Icon icon={icon} color={cssColors.textSecondary} />}
+      onFocus={() => {
+        setFocused(true);
+        onFocus?.();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
+      // Decorative: hidden from the screen reader and from keyboard focus, so it is no unnamed button.
+      left={
+        <TextInput.Icon
+          icon={icon}
+          color={cssColors.textSecondary}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+        />
+      }
       right={suffix}
       outlineColor={cssColors.border}
       activeOutlineColor={cssColors.gold}
@@ -122,31 +144,22 @@ function Round({ icon, role }: { icon: IconName; role: 'success' | 'danger' }) {
 }
 
 /**
- * The Wi-Fi form scrolls: under edge-to-edge drawing the window is not resized for the keyboard, so the
- * form makes room below itself and scrolls "Enviar configuración" above the keyboard when it opens.
+ * The Wi-Fi form scrolls "Enviar configuración" above the keyboard (useKeyboardLift); the body's own bottom
+ * padding already lies under the keyboard's top rows.
  */
 function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
   const colors = useWc();
   const cssColors = useCss();
   const theme = useOrvanTheme();
   const secondary = { color: cssColors.textSecondary };
-  const scroll = useRef<ScrollView>(null);
-  const [viewport, setViewport] = useState(0);
-  const [sendBottom, setSendBottom] = useState(0);
-  // The body's own bottom padding already lies under the keyboard's top rows.
-  const covered = Math.max(0, useKeyboardHeight() - BODY_PADDING);
-  useEffect(() => {
-    const overlap = sendBottom + SEND_CLEARANCE - (viewport - covered);
-    if (covered > 0 && overlap > 0) scroll.current?.scrollTo({ y: overlap, animated: true });
-  }, [covered, viewport, sendBottom]);
+  const lift = useKeyboardLift({ bottomGap: BODY_PADDING, clearance: SEND_CLEARANCE });
   return (
     <ScrollView
-      ref={scroll}
+      {...lift.scrollProps}
       testID="ble-form"
       style={styles.fill}
       keyboardShouldPersistTaps="handled"
-      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
-      contentContainerStyle={{ paddingBottom: covered }}
+      contentContainerStyle={lift.contentPadding}
     >
       <Pill fill={css(colors.success, 0.15)} outline={css(colors.success, 0.4)} style={styles.chip}>
         <MaterialCommunityIcons name="bluetooth-connect" size={16} color={cssColors.success} />
@@ -156,31 +169,38 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
       <Text style={[poppins(400), styles.hintLeft, secondary]}>
         {'El dispositivo usará estas credenciales para\nconectarse a internet.'}
       </Text>
-      <OrvanTextField
-        testID="ble-ssid"
-        controller={state._ssidController}
-        onChangeText={(text) => state._typeSsid(text)}
-        label="Nombre de red WiFi (SSID)"
-        icon="wifi"
-      />
-      <OrvanTextField
-        testID="ble-password"
-        controller={state._passwordController}
-        onChangeText={(text) => state._typePassword(text)}
-        label="Contraseña"
-        icon="lock-outline"
-        obscure={!state._showPassword}
-        suffix={
-          <TextInput.Icon
-            testID="ble-password-eye"
-            icon={state._showPassword ? 'eye-off' : 'eye'}
-            color={cssColors.textSecondary}
-            onPress={() => state._togglePassword()}
-            accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          />
-        }
-      />
-      <View testID="ble-send-frame" onLayout={(e) => setSendBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>
+      <View {...lift.fieldProps('ssid')}>
+        <OrvanTextField
+          testID="ble-ssid"
+          controller={state._ssidController}
+          onChangeText={(text) => state._typeSsid(text)}
+          label="Nombre de red WiFi (SSID)"
+          icon="wifi"
+          {...lift.focusOf('ssid')}
+        />
+      </View>
+      <View {...lift.fieldProps('password')}>
+        <OrvanTextField
+          testID="ble-password"
+          controller={state._passwordController}
+          onChangeText={(text) => state._typePassword(text)}
+          label="Contraseña"
+          icon="lock-outline"
+          obscure={!state._showPassword}
+          {...lift.focusOf('password')}
+          suffix={
+            <TextInput.Icon
+              testID="ble-password-eye"
+              icon={state._showPassword ? 'eye-off' : 'eye'}
+              color={cssColors.textSecondary}
+              onPress={() => state._togglePassword()}
+              accessibilityRole="button"
+              accessibilityLabel={state._showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            />
+          }
+        />
+      </View>
+      <View testID="ble-send-frame" {...lift.regionProps}>
         <FilledButton label="Enviar configuración" icon="send" onPress={() => void state._sendCredentials()} style={styles.spaced} />
       </View>
       <TextButton label="Cancelar" onPress={() => state._close()} />
@@ -200,6 +220,11 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
           subtitle={
             <>
               <Text style={[poppins(400), styles.hint, secondary]}>Asegúrate de que el Bluetooth esté activo</Text>
+              <View accessibilityLiveRegion="polite">
+                {state._scanWaitSeconds !== undefined ? (
+                  <Text style={[poppins(500), styles.hint, { color: cssColors.warningDeep }]}>{_scanWaitText(state._scanWaitSeconds)}</Text>
+                ) : null}
+              </View>
               <TextButton label="Cancelar" onPress={() => state._close()} />
             </>
           }
@@ -258,6 +283,26 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
           <FilledButton label="Listo" onPress={() => state._goHome()} style={styles.spaced} />
         </View>
       );
+    case _BleState.permission: {
+      const settings = state._permission === 'blocked' && platform.appSettings.canOpen;
+      return (
+        <View style={styles.centre} accessibilityLiveRegion="polite">
+          <Round icon="bluetooth-off" role="danger" />
+          <Text accessibilityRole="header" style={[poppins(600), styles.verdict, { color: cssColors.textPrimary }]}>
+            {BleMessages.permissionTitle}
+          </Text>
+          <Text style={[poppins(400), styles.hint, secondary]}>
+            {state._permission === 'blocked' ? BleMessages.permissionBlocked : BleMessages.permissionDenied}
+          </Text>
+          {settings ? (
+            <FilledButton label={BleMessages.openSettings} icon="cog-outline" onPress={() => void state._openSettings()} style={styles.spaced} />
+          ) : (
+            <FilledButton label="Reintentar" icon="refresh" onPress={() => void state._startScan()} style={styles.spaced} />
+          )}
+          <OutlinedButton label="Cancelar" onPress={() => state._close()} style={styles.below} />
+        </View>
+      );
+    }
     case _BleState.error:
       return (
         <View style={styles.centre} accessibilityLiveRegion="polite">

@@ -1,7 +1,8 @@
 import { FakeBle } from '../../testing/fakes/fake_ble';
+import { FakeAppSettings, FakePermission } from '../../testing/fakes/fake_permissions';
 import { installPlatform } from '../../platform/registry';
 import type { AppNavigator } from '../../ui/navigator';
-import { _BleOnboardingScreenState, _BleState, _signalOf, BleMessages } from './state';
+import { _BleOnboardingScreenState, _BleState, _scanWaitText, _signalOf, BleMessages } from './state';
 
 const NAME = 'BRISKEL-7A3F';
 const ID = 'C4:DE:E2:10:7A:3F';
@@ -9,6 +10,8 @@ const MISSING_WRITE_LINE =
   'Bad state: Característica 6E400002-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 
 let ble: FakeBle;
+let permission: FakePermission;
+let settings: FakeAppSettings;
 let navigator: jest.Mocked<AppNavigator>;
 let state: _BleOnboardingScreenState;
 
@@ -18,7 +21,9 @@ beforeEach(() => {
     { id: ID, name: NAME, rssi: -52 },
     { id: 'B', name: 'BRISKEL-B', rssi: -70, atMs: 50 },
   ]);
-  installPlatform({ ble });
+  permission = new FakePermission();
+  settings = new FakeAppSettings();
+  installPlatform({ ble, bluetoothPermission: permission, appSettings: settings });
   navigator = { replace: jest.fn(), push: jest.fn(), pop: jest.fn(), resetTo: jest.fn(), popToTop: jest.fn() };
   state = new _BleOnboardingScreenState(navigator);
 });
@@ -349,5 +354,65 @@ describe('signal strength', () => {
     [-100, 'Débil', 1, 'danger'],
   ])('%i dBm reads %s', (rssi, word, level, role) => {
     expect(_signalOf(rssi)).toEqual({ word, level, role });
+  });
+});
+
+describe("Bluetooth's permission", () => {
+  it('is asked once when the screen opens; after a refusal it explains, and asks again only on "Reintentar"', async () => {
+    permission.revoke().willChoose('deny', 'allow');
+    void state._startScan();
+    await advance(0);
+    expect(state._state).toBe(_BleState.permission);
+    expect(state._permission).toBe('denied');
+    expect(ble.scans).toHaveLength(0);
+    await advance(60_000);
+    expect(permission.dialogs).toBe(1);
+    void state._startScan();
+    await advance(10_000);
+    expect(permission.dialogs).toBe(2);
+    expect(state._state).toBe(_BleState.found);
+  });
+
+  it('refused for good, sends the operator to the app settings and scans once it is granted there', async () => {
+    permission.revoke().willChoose('deny', 'deny');
+    void state._startScan();
+    await advance(0);
+    void state._startScan();
+    await advance(0);
+    expect(state._permission).toBe('blocked');
+    void state._openSettings();
+    void state._openSettings();
+    await advance(0);
+    expect(settings.opened).toBe(1);
+    permission.grantInSettings();
+    settings.comeBack();
+    await advance(10_000);
+    expect(permission.dialogs).toBe(2);
+    expect(state._state).toBe(_BleState.found);
+  });
+});
+
+describe("Android's scan limit", () => {
+  it('holds a sixth scan within 30 s until Android hears it again, saying so, instead of finding nothing', async () => {
+    // Five screens opened and closed at once: each started a scan.
+    for (let i = 0; i < 5; i += 1) {
+      const quick = new _BleOnboardingScreenState(navigator);
+      void quick._startScan();
+      await advance(0);
+      quick.dispose();
+    }
+    await advance(2_000);
+    void state._startScan();
+    await advance(0);
+    expect(state._state).toBe(_BleState.scanning);
+    expect(_scanWaitText(state._scanWaitSeconds!)).toBe('Android permite 5 búsquedas cada 30 s. La búsqueda empieza en 28 s.');
+    expect(ble.scans).toHaveLength(5);
+    await advance(10_000);
+    expect(state._scanWaitSeconds).toBe(18);
+    await advance(18_000);
+    expect(state._scanWaitSeconds).toBeUndefined();
+    expect(ble.scans).toHaveLength(6);
+    await advance(10_000);
+    expect(state._state).toBe(_BleState.found);
   });
 });

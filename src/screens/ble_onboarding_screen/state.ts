@@ -1,5 +1,7 @@
 import { optionalText, parseJsonObject } from '../../models/json_read';
 import type { BlePeripheral } from '../../platform/ble_port';
+import type { PermissionAnswer } from '../../platform/permission_port';
+import { platform } from '../../platform/registry';
 import { BleService, failureText, type AnswerSubscription, type BleScanResult } from '../../services/ble_service';
 import type { PaletteRole } from '../../theme';
 import type { AppNavigator } from '../../ui/navigator';
@@ -14,6 +16,8 @@ export enum _BleState {
   waitingResponse = 'waitingResponse',
   success = 'success',
   error = 'error',
+  /** Bluetooth's permission was refused; `_permission` says whether the system may still ask. */
+  permission = 'permission',
 }
 
 export const ANSWER_TIMEOUT_MS = 30_000;
@@ -25,7 +29,17 @@ export const BleMessages = {
   noAnswer: 'Sin respuesta del dispositivo (timeout 30s)',
   wifiError: 'Error WiFi: ',
   unknownWifiError: 'Error desconocido',
+  permissionTitle: 'Permiso de Bluetooth',
+  permissionDenied: 'Orvan necesita el permiso de dispositivos cercanos para buscar los instrumentos BRISKEL por Bluetooth.',
+  permissionBlocked:
+    'El permiso de dispositivos cercanos está desactivado para Orvan Biotech. Actívalo en los ajustes de la aplicación para buscar instrumentos.',
+  openSettings: 'Abrir ajustes',
 } as const;
+
+/** Said while a rescan waits for Android's scan limit. */
+export function _scanWaitText(seconds: number): string {
+  return `Android permite 5 búsquedas cada 30 s. La búsqueda empieza en ${seconds} s.`;
+}
 
 export interface _Signal {
   readonly word: 'Fuerte' | 'Media' | 'Débil';
@@ -72,6 +86,9 @@ export class _BleOnboardingScreenState extends ScreenState {
   readonly _ssidController = new TextController();
   readonly _passwordController = new TextController();
   _showPassword = false;
+  _permission: Exclude<PermissionAnswer, 'granted'> | undefined;
+  /** Seconds left before a rescan may start without Android silencing it. */
+  _scanWaitSeconds: number | undefined;
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -111,6 +128,14 @@ export class _BleOnboardingScreenState extends ScreenState {
     return this.once('step', () => this._connect(result));
   }
 
+  /** After a refusal for good only the app's settings can grant the permission; the scan starts again on return. */
+  _openSettings(): Promise<void> {
+    return this.once('step', async () => {
+      await platform.appSettings.open().catch(() => undefined);
+      if (this.mounted) await this._scan();
+    });
+  }
+
   private async _scan(): Promise<void> {
     this.setState(() => {
       this._state = _BleState.scanning;
@@ -119,6 +144,19 @@ export class _BleOnboardingScreenState extends ScreenState {
     });
     // An instrument still connected to the phone does not advertise, so it would not be found again.
     await this._releaseHeld();
+    if (!this.mounted) return;
+    // Asked when the screen opens and again only on "Reintentar"; once granted it answers without a dialog.
+    const access = await platform.bluetoothPermission.request().catch((): PermissionAnswer => 'denied');
+    if (!this.mounted) return;
+    if (access !== 'granted') {
+      this.setState(() => {
+        this._permission = access;
+        this._state = _BleState.permission;
+      });
+      return;
+    }
+    const wait = this._ble.scanWaitMs();
+    if (wait > 0) await this._waitToScan(wait);
     if (!this.mounted) return;
     let devices: BleScanResult[];
     try {
@@ -295,6 +333,21 @@ export class _BleOnboardingScreenState extends ScreenState {
       this._errorMessage = message;
       this._state = _BleState.error;
     });
+  }
+
+  /** Counts down, each second, to the moment Android hears a new scan again. */
+  private async _waitToScan(ms: number): Promise<void> {
+    const until = Date.now() + ms;
+    const left = (): number => Math.max(0, Math.ceil((until - Date.now()) / 1000));
+    this.setState(() => (this._scanWaitSeconds = left()));
+    const stopTicks = this.interval(() => this.setState(() => (this._scanWaitSeconds = left())), 1000);
+    await new Promise<void>((resolve) => {
+      // Also settles when the screen closes first, so nothing is left waiting.
+      const settle = this.own(resolve);
+      this.timeout(settle, ms);
+    });
+    stopTicks();
+    if (this.mounted) this.setState(() => (this._scanWaitSeconds = undefined));
   }
 
   /** Cancels an open answer listener and disconnects the held peripheral, waiting for the link to go down. */

@@ -3,7 +3,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Keyboard, StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../../testing/fakes';
 import type { HttpRequest } from '../../platform/ports';
-import { followAndroidFocus, hideKeyboard } from '../../testing/fake_keyboard';
+import { changeKeyboardHeight, followAndroidFocus, hideKeyboard, showFloatingKeyboard, showKeyboard } from '../../testing/fake_keyboard';
+import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../../testing/phone_layout';
 import { scanBatch } from '../../testing/fake_scanner';
 import { Routes } from '../routes';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../../testing/render_app';
@@ -298,5 +299,79 @@ describe('login form: focus on Android', () => {
     }
     expect(requests).toEqual([{ testID: focused, editable: true }]);
     expect(Keyboard.isVisible()).toBe(true);
+  });
+});
+
+describe('login form: the keyboard after the back key', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('comes back with a tap on the boxes, though the PIN input kept the focus', async () => {
+    await openLoginForm(() => FakeHttp.json(200, accepted));
+    const requests = followAndroidFocus();
+    fireEvent.press(screen.getByTestId('pin-row'));
+    expect(Keyboard.isVisible()).toBe(true);
+    // The back key hides the keyboard and leaves the EditText focused.
+    hideKeyboard();
+    fireEvent.press(screen.getByTestId('pin-row'));
+    expect(Keyboard.isVisible()).toBe(true);
+    expect(requests).toEqual([
+      { testID: 'login-pin', editable: true },
+      { testID: 'login-pin', editable: true },
+    ]);
+  });
+});
+
+describe('login form above the keyboard on a 360 × 640 phone', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const refusal = { authorized: false, message: 'PIN incorrecto', attempts_remaining: 2 };
+  const lockout = { authorized: false, message: 'Usuario bloqueado', locked_until: '2026-12-20T10:15:03.000Z' };
+
+  async function refusedWithKeyboard(navigation: keyof typeof NAVIGATION_BARS, answer: object, keyboard: number): Promise<void> {
+    await becomePhone(smallPhone(navigation));
+    await openLoginForm(() => FakeHttp.json(401, answer));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'OPERADOR1');
+    fireEvent(screen.getByTestId('login-pin'), 'focus');
+    showKeyboard(keyboard);
+    fireEvent.changeText(screen.getByTestId('login-pin'), '9999');
+    await advance(300);
+  }
+
+  const hidden = (keyboard: number, ...elements: ReturnType<typeof screen.getByTestId>[]) => {
+    const layout = layOutScreen(screen.UNSAFE_root);
+    return elements.map((element) => layout.hiddenUnits(element, keyboard));
+  };
+
+  it.each(Object.keys(NAVIGATION_BARS) as (keyof typeof NAVIGATION_BARS)[])(
+    'with %s navigation keeps the PIN boxes, the refusal and "INGRESAR" in sight after a wrong PIN',
+    async (navigation) => {
+      await refusedWithKeyboard(navigation, refusal, 300);
+      expect(hidden(300, screen.getByTestId('pin-row'), screen.getByText('PIN incorrecto'), screen.getByText('2 intentos restantes'), screen.getByTestId('login-submit'))).toEqual([0, 0, 0, 0]);
+    },
+  );
+
+  it('keeps the username in sight while it is typed', async () => {
+    await becomePhone(smallPhone('buttons'));
+    await openLoginForm(() => FakeHttp.json(401, refusal));
+    fireEvent(screen.getByTestId('login-username'), 'focus');
+    showKeyboard(300);
+    expect(hidden(300, screen.getByTestId('login-username'))).toEqual([0]);
+  });
+
+  it('keeps the lock banner in sight above the keyboard', async () => {
+    await refusedWithKeyboard('buttons', lockout, 300);
+    expect(hidden(300, screen.getByTestId('pin-row'), screen.getByTestId('lock-banner'), screen.getByTestId('login-submit'))).toEqual([0, 0, 0]);
+  });
+
+  it('follows the keyboard when it grows while up, and ignores a floating one', async () => {
+    await refusedWithKeyboard('buttons', refusal, 260);
+    changeKeyboardHeight(300);
+    expect(hidden(300, screen.getByTestId('pin-row'), screen.getByTestId('login-submit'))).toEqual([0, 0]);
+    showFloatingKeyboard(NAVIGATION_BARS.buttons);
+    hideKeyboard();
+    showFloatingKeyboard(NAVIGATION_BARS.buttons);
+    const layout = layOutScreen(screen.UNSAFE_root);
+    expect(StyleSheet.flatten(screen.getByTestId('login-form').props.contentContainerStyle).paddingBottom).toBe(0);
+    expect(layout.hiddenUnits(screen.getByText('ACCESO DE OPERADOR'), 0)).toBe(0);
   });
 });

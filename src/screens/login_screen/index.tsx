@@ -4,8 +4,10 @@ import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleShee
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, hex, mono, poppins, useCss, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
+import { giveFocus, giveFocusNextFrame } from '../../ui/give_focus';
 import { appNavigator } from '../../ui/navigator';
 import { useAnimatedValue } from '../../ui/use_animated_value';
+import { useKeyboardLift } from '../../ui/use_keyboard_lift';
 import { useScreenState } from '../../ui/use_screen_state';
 import { PIN_LENGTH, _lockTimeText, _LoginFormState } from './state';
 
@@ -33,11 +35,13 @@ function LoginForm() {
   const pinRef = useRef<TextInput>(null);
   useEffect(() => {
     const target = state.takeFocus();
-    if (target === 'pin') pinRef.current?.focus();
-    else if (target === 'username') usernameRef.current?.focus();
+    if (target === undefined) return;
+    giveFocusNextFrame(() => (target === 'pin' ? pinRef : usernameRef).current, () => state.mounted && !state.disabled);
   });
   const disabled = state.disabled;
   const danger = cssColors.danger;
+  // The PIN, its messages and "INGRESAR" stay above the keyboard: after a refusal the operator reads why the boxes emptied.
+  const lift = useKeyboardLift();
 
   const messageArea = state._isLocked ? (
     <View testID="lock-banner" style={[styles.lockBanner, { borderColor: css(colors.danger, 0.4) }]}>
@@ -54,7 +58,9 @@ function LoginForm() {
 
   return (
     <ScrollView
-      contentContainerStyle={styles.column}
+      {...lift.scrollProps}
+      testID="login-form"
+      contentContainerStyle={[styles.column, lift.contentPadding]}
       keyboardShouldPersistTaps="handled"
       onScrollBeginDrag={() => Keyboard.dismiss()}
     >
@@ -68,64 +74,73 @@ function LoginForm() {
         accessibilityLabel="USERNAME"
         value={state.username}
         onChangeText={(text) => state.setUsername(text)}
-        onFocus={() => state.setUsernameFocused(true)}
-        onBlur={() => state.setUsernameFocused(false)}
+        {...lift.fieldProps('username')}
+        onFocus={() => {
+          state.setUsernameFocused(true);
+          lift.focusOf('username').onFocus();
+        }}
+        onBlur={() => {
+          state.setUsernameFocused(false);
+          lift.focusOf('username').onBlur();
+        }}
         editable={!disabled}
         placeholder="BRISKEL-XXXX"
         placeholderTextColor={LINE}
         autoCapitalize="characters"
         autoCorrect={false}
         returnKeyType="done"
-        onSubmitEditing={() => pinRef.current?.focus()}
+        onSubmitEditing={() => giveFocus(pinRef.current)}
         submitBehavior="submit"
         style={[styles.username, mono(500), { borderBottomColor: state._usernameFocused ? INK : LINE }]}
       />
-      <Text style={[styles.label, poppins(600)]}>PIN DE ACCESO</Text>
-      <Pressable testID="pin-row" onPress={() => pinRef.current?.focus()} style={styles.pinRow} disabled={disabled}>
-        {Array.from({ length: PIN_LENGTH }, (_, i) => {
-          const filled = i < state.pin.length;
-          const current = i === state.pin.length && state._pinFocused && state.pin.length < PIN_LENGTH;
-          const border = state._error !== undefined ? danger : filled || current ? INK : LINE;
-          return (
-            <PinBox key={i} index={i} border={border} filled={filled} current={current} dotColor={state._error !== undefined ? danger : INK} />
-          );
-        })}
-        <TextInput
-          ref={pinRef}
-          testID="login-pin"
-          accessibilityLabel="PIN DE ACCESO"
-          value={state.pin}
-          onChangeText={(text) => state.typePin(text)}
-          onFocus={() => state.setPinFocused(true)}
-          onBlur={() => state.setPinFocused(false)}
-          editable={!disabled}
-          keyboardType="number-pad"
-          maxLength={PIN_LENGTH}
-          caretHidden
-          secureTextEntry={false}
-          style={styles.hiddenInput}
-        />
-      </Pressable>
-      <FadeSwitch
-        contentKey={state._isLocked ? 'lock' : state._error !== undefined ? `error:${state._error}` : 'none'}
-        durationMs={200}
-        style={styles.messageArea}
-        testID="login-message"
-        accessibilityLiveRegion="polite"
-      >
-        {messageArea}
-      </FadeSwitch>
-      <Pressable
-        testID="login-submit"
-        accessibilityRole="button"
-        accessibilityLabel="INGRESAR"
-        accessibilityState={{ disabled, busy: state._loading }}
-        disabled={disabled}
-        onPress={() => void state._submit()}
-        style={[styles.submit, { backgroundColor: disabled ? LINE : INK }]}
-      >
-        {state._loading ? <ActivityIndicator size="small" color={WHITE} /> : <Text style={[styles.submitText, poppins(600)]}>INGRESAR</Text>}
-      </Pressable>
+      <View {...lift.regionProps}>
+        <Text style={[styles.label, poppins(600)]}>PIN DE ACCESO</Text>
+        <Pressable testID="pin-row" onPress={() => giveFocus(pinRef.current)} style={styles.pinRow} disabled={disabled}>
+          {Array.from({ length: PIN_LENGTH }, (_, i) => {
+            const filled = i < state.pin.length;
+            const current = i === state.pin.length && state._pinFocused && state.pin.length < PIN_LENGTH;
+            const border = state._error !== undefined ? danger : filled || current ? INK : LINE;
+            return (
+              <PinBox key={i} index={i} border={border} filled={filled} current={current} dotColor={state._error !== undefined ? danger : INK} />
+            );
+          })}
+          <TextInput
+            ref={pinRef}
+            testID="login-pin"
+            accessibilityLabel="PIN DE ACCESO"
+            value={state.pin}
+            onChangeText={(text) => state.typePin(text)}
+            onFocus={() => state.setPinFocused(true)}
+            onBlur={() => state.setPinFocused(false)}
+            editable={!disabled}
+            keyboardType="number-pad"
+            maxLength={PIN_LENGTH}
+            caretHidden
+            secureTextEntry={false}
+            style={styles.hiddenInput}
+          />
+        </Pressable>
+        <FadeSwitch
+          contentKey={state._isLocked ? 'lock' : state._error !== undefined ? `error:${state._error}` : 'none'}
+          durationMs={200}
+          style={styles.messageArea}
+          testID="login-message"
+          accessibilityLiveRegion="polite"
+        >
+          {messageArea}
+        </FadeSwitch>
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityLabel="INGRESAR"
+          accessibilityState={{ disabled, busy: state._loading }}
+          disabled={disabled}
+          onPress={() => void state._submit()}
+          style={[styles.submit, { backgroundColor: disabled ? LINE : INK }]}
+        >
+          {state._loading ? <ActivityIndicator size="small" color={WHITE} /> : <Text style={[styles.submitText, poppins(600)]}>INGRESAR</Text>}
+        </Pressable>
+      </View>
       <View style={styles.divider}>
         <View style={styles.dividerLine} />
         <Text style={[styles.dividerText, poppins(500)]}>O</Text>

@@ -1,29 +1,35 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { advance, renderApp, screen } from '../../testing/render_app';
+import { LOGO_DP, NATIVE_LOGO_DP } from '.';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const signedIn: Record<string, string> = { user_token: 'tok-1', user_username: 'OPERADOR1' };
 
-function logoOpacity(): unknown {
+/** The logo's drawn size and opacity, from the styles of the views holding it. */
+function logoLook(): { size: number; opacity: number } {
+  let scale = 1;
+  let opacity = 1;
   for (let node: ReactTestInstance | null = screen.getByTestId('splash-logo'); node; node = node.parent) {
-    const opacity = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.opacity : undefined;
-    if (opacity !== undefined) return opacity;
+    const style = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style) : undefined;
+    if (typeof style?.opacity === 'number') opacity *= style.opacity;
+    for (const step of (style?.transform ?? []) as { scale?: number }[]) if (typeof step.scale === 'number') scale *= step.scale;
   }
-  return undefined;
+  return { size: Math.round(LOGO_DP * scale), opacity };
 }
 
 describe('splash logo', () => {
-  it('fades in over 900 ms, slowly at first', async () => {
+  it("takes over from the launch screen's logo as it stands, then grows to its own size over 900 ms, slowly at first", async () => {
     await renderApp();
-    expect(logoOpacity()).toBe(0);
+    expect(logoLook()).toEqual({ size: NATIVE_LOGO_DP, opacity: 1 });
     await advance(450);
-    expect(logoOpacity()).toBeGreaterThan(0.2);
-    expect(logoOpacity()).toBeLessThan(0.45);
+    const midway = logoLook();
+    expect(midway.size).toBeGreaterThan(NATIVE_LOGO_DP + 2);
+    expect(midway.size).toBeLessThan(NATIVE_LOGO_DP + 8);
     await advance(470);
-    expect(logoOpacity()).toBe(1);
+    expect(logoLook()).toEqual({ size: LOGO_DP, opacity: 1 });
   });
 });
 

@@ -72,6 +72,7 @@ export class FakeBle implements BleCentralPort {
   readonly disconnectCalls: string[] = [];
   readonly discoverCalls: string[] = [];
   readonly writes: FakeWrite[] = [];
+  private readonly starts: number[] = [];
 
   /** Adds or replaces peripherals; a sighting of an unscripted id behaves with every default. */
   script(...peripherals: FakePeripheralScript[]): this {
@@ -96,14 +97,25 @@ export class FakeBle implements BleCentralPort {
     return this.scanning;
   }
 
+  /** When a sixth start within 30 s would go unheard, counted as the system counts them. */
+  scanWaitMs(): number {
+    const recent = this.starts.filter((at) => Date.now() - at < 30_000);
+    return recent.length < 5 ? 0 : recent[recent.length - 5]! + 30_000 - Date.now();
+  }
+
   scan(options: BleScanOptions, onSightings: (sightings: readonly BleSighting[]) => void): Promise<void> {
     this.scans.push(options);
     if (this.scanError) return Promise.reject(this.scanError);
     // The central keeps one scan: a new one ends the running one, which resolves as finished.
     this.endScan?.();
     this.scanning = true;
+    // Android silences a scan started after 5 starts within 30 s: it runs, reports nothing and no error
+    // (ScanController's scan-frequency check).
+    const recent = this.starts.filter((at) => Date.now() - at < 30_000).length;
+    this.starts.push(Date.now());
+    const silenced = recent >= 5;
     const seen: BleSighting[] = [];
-    const timers = [...this.sightings]
+    const timers = [...(silenced ? [] : this.sightings)]
       .sort((a, b) => (a.atMs ?? 0) - (b.atMs ?? 0))
       .filter((s) => (s.atMs ?? 0) < options.durationMs)
       .map((s) =>

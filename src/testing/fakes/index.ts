@@ -7,7 +7,9 @@ import { FakeHaptics } from './fake_haptics';
 import { FakeHttp } from './fake_http';
 import { FakeLiveGrants } from './fake_live_grants';
 import { FakeSecureStore } from './fake_secure_store';
+import { FakeAppSettings, FakePermission } from './fake_permissions';
 import { FakeShare } from './fake_share';
+import { FakeSystemBars } from './fake_system_bars';
 import { FakeWebSocketPort } from './fake_websocket';
 
 export { FakeAppState } from './fake_app_state';
@@ -19,7 +21,9 @@ export { FakeHaptics, type HapticCall } from './fake_haptics';
 export { FakeHttp, type FakeHttpHandler } from './fake_http';
 export { FakeLiveGrants } from './fake_live_grants';
 export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
+export { FakeAppSettings, FakePermission, type OperatorChoice } from './fake_permissions';
 export { FakeShare, SHARE_IN_PROGRESS } from './fake_share';
+export { FakeSystemBars } from './fake_system_bars';
 export { FakeWebSocketChannel, FakeWebSocketPort } from './fake_websocket';
 
 export interface FakePlatform {
@@ -33,6 +37,10 @@ export interface FakePlatform {
   readonly ble: FakeBle;
   readonly liveGrants: FakeLiveGrants;
   readonly appState: FakeAppState;
+  readonly cameraPermission: FakePermission;
+  readonly bluetoothPermission: FakePermission;
+  readonly appSettings: FakeAppSettings;
+  readonly systemBars: FakeSystemBars;
 }
 
 /** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
@@ -49,6 +57,10 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     ble: new FakeBle(),
     liveGrants: new FakeLiveGrants(),
     appState: new FakeAppState(),
+    cameraPermission: new FakePermission(),
+    bluetoothPermission: new FakePermission(),
+    appSettings: new FakeAppSettings(),
+    systemBars: new FakeSystemBars(),
   };
   installPlatform(fakes);
   return fakes;

@@ -1,0 +1,64 @@
+import { fireEvent } from '@testing-library/react-native';
+import { FakeHttp, type FakePlatform } from './testing/fakes';
+import { scanBatch, scannerOpen } from './testing/fake_scanner';
+import { advance, pastSplash, renderApp, screen } from './testing/render_app';
+import { CameraTexts } from './qr_scanner_page';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function openScanner(prepare: (fakes: FakePlatform) => void): Promise<FakePlatform> {
+  const fakes = await renderApp();
+  fakes.http.setHandler(() => FakeHttp.json(200, []));
+  prepare(fakes);
+  await pastSplash();
+  fireEvent.press(screen.getByText('ESCANEAR QR'));
+  await advance(500);
+  return fakes;
+}
+
+describe('camera permission on the scanner page', () => {
+  it('asks once; after a refusal explains and asks again only on "Reintentar"', async () => {
+    const fakes = await openScanner((f) => f.cameraPermission.revoke().willChoose('deny', 'allow'));
+    expect(fakes.cameraPermission.dialogs).toBe(1);
+    expect(screen.getByText(CameraTexts.denied)).toBeTruthy();
+    expect(scannerOpen()).toBe(false);
+    await advance(5000);
+    expect(fakes.cameraPermission.dialogs).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: CameraTexts.retry }));
+    await advance(0);
+    expect(fakes.cameraPermission.dialogs).toBe(2);
+    expect(scannerOpen()).toBe(true);
+    scanBatch([{ value: 'ana,1234' }]);
+    await advance(500);
+    expect(scannerOpen()).toBe(false);
+  });
+
+  it('after a refusal for good offers the app settings and opens the camera once it is allowed there', async () => {
+    const fakes = await openScanner((f) => f.cameraPermission.revoke().willChoose('deny', 'deny'));
+    fireEvent.press(screen.getByRole('button', { name: CameraTexts.retry }));
+    await advance(0);
+    expect(screen.getByText(CameraTexts.blocked)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: CameraTexts.retry })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: CameraTexts.settings }));
+    fireEvent.press(screen.getByRole('button', { name: CameraTexts.settings }));
+    await advance(0);
+    expect(fakes.appSettings.opened).toBe(1);
+    fakes.cameraPermission.grantInSettings();
+    fakes.appSettings.comeBack();
+    await advance(0);
+    expect(fakes.cameraPermission.dialogs).toBe(2);
+    expect(scannerOpen()).toBe(true);
+  });
+
+  it('where no settings page can be opened, says where to allow it and offers "Reintentar"', async () => {
+    await openScanner((f) => {
+      f.cameraPermission.revoke().willChoose('deny', 'deny');
+      f.appSettings.canOpen = false;
+    });
+    fireEvent.press(screen.getByRole('button', { name: CameraTexts.retry }));
+    await advance(0);
+    expect(screen.getByText(CameraTexts.blockedHere)).toBeTruthy();
+    expect(screen.getByRole('button', { name: CameraTexts.retry })).toBeTruthy();
+  });
+});
