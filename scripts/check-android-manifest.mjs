@@ -2,12 +2,25 @@
 // permissions with their flags and SDK bounds, no cleartext in release, the secure store's backup rules,
 // our own splash and launcher pictures, and release signing by the upload key.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkAndroidProject, EXPECTED_PERMISSIONS } from './android-project-rules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+
+/** Each class a local native module names must have its Kotlin or Java source in the tree Gradle builds. */
+function missingModuleSources(top) {
+  const modules = join(top, 'modules');
+  if (!existsSync(modules)) return [];
+  return readdirSync(modules).flatMap((name) => {
+    const config = JSON.parse(readFileSync(join(modules, name, 'expo-module.config.json'), 'utf8'));
+    return (config.android?.modules ?? []).flatMap((className) => {
+      const base = join(modules, name, 'android/src/main/java', ...className.split('.'));
+      return existsSync(`${base}.kt`) || existsSync(`${base}.java`) ? [] : [`modules/${name}: no source for ${className}`];
+    });
+  });
+}
 const scratch = mkdtempSync(join(tmpdir(), 'orvan-prebuild-'));
 try {
   for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'modules', 'plugins', 'src']) cpSync(join(root, entry), join(scratch, entry), { recursive: true });
@@ -25,7 +38,7 @@ try {
       return undefined;
     }
   };
-  const problems = checkAndroidProject(read);
+  const problems = [...checkAndroidProject(read), ...missingModuleSources(root)];
   if (problems.length) {
     console.error(`android project:\n  ${problems.join('\n  ')}`);
     process.exitCode = 1;
