@@ -12,6 +12,7 @@ describe('parseCli', () => {
     const result = parseCli([
       '--host', '0.0.0.0', '--port', '0', '--web-dir', 'build', '--state', 'sim.json',
       '--ping-ms', '50', '--inactivity-ms', '60', '--lockout-ms', '70', '--study-delay-ms', '0', '--session-ttl-ms', '80',
+      '--fleet', '2000',
     ]);
     expect(result).toEqual({
       kind: 'run',
@@ -25,6 +26,7 @@ describe('parseCli', () => {
         lockoutMs: 70,
         studyDelayMs: 0,
         sessionTtlMs: 80,
+        fleet: 2000,
       },
     });
   });
@@ -35,6 +37,7 @@ describe('parseCli', () => {
     [['--ping-ms', '0']],
     [['--ping-ms', '-5']],
     [['--lockout-ms', '1.5']],
+    [['--fleet', '10001']],
     [['--bogus']],
     [['stray']],
   ])('refuses %j', (argv) => {

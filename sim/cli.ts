@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { FLEET_LIMIT } from './core/seed';
 import type { SimulatorOptions } from './server';
 
 export const USAGE = `Usage: npx tsx sim/main.ts [options]
@@ -13,6 +14,8 @@ export const USAGE = `Usage: npx tsx sim/main.ts [options]
   --lockout-ms MS         lockout after 3 wrong PINs (default 900000)
   --study-delay-ms MS     time an instrument takes for RUN_STUDY (default 1500)
   --session-ttl-ms MS     lifetime of a login session (default 43200000)
+  --fleet N               N more instruments bound to OPERADOR1, in runs of five sharing a nickname,
+                          one of each status (default 0, at most 10000)
   --help                  show this text`;
 
 export type CliResult =
@@ -27,6 +30,7 @@ const NUMERIC = {
   'lockout-ms': 'lockoutMs',
   'study-delay-ms': 'studyDelayMs',
   'session-ttl-ms': 'sessionTtlMs',
+  fleet: 'fleet',
 } as const;
 
 type NumericFlag = keyof typeof NUMERIC;
@@ -35,7 +39,8 @@ function readNumber(flag: NumericFlag, text: string): number | string {
   if (!/^\d+$/.test(text)) return `--${flag} needs a whole number, got "${text}"`;
   const value = Number(text);
   if (flag === 'port' && value > 65535) return '--port must be 65535 or less';
-  if (flag !== 'port' && flag !== 'study-delay-ms' && value < 1) return `--${flag} must be at least 1`;
+  if (flag === 'fleet' && value > FLEET_LIMIT) return `--fleet must be ${FLEET_LIMIT} or less`;
+  if (flag !== 'port' && flag !== 'study-delay-ms' && flag !== 'fleet' && value < 1) return `--${flag} must be at least 1`;
   return value;
 }
 
@@ -56,6 +61,7 @@ export function parseCli(argv: readonly string[]): CliResult {
         'lockout-ms': { type: 'string' },
         'study-delay-ms': { type: 'string' },
         'session-ttl-ms': { type: 'string' },
+        fleet: { type: 'string' },
         help: { type: 'boolean' },
       },
     });

@@ -19,7 +19,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCommandRoute } from './routes/command';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerStudyRoutes } from './routes/studies';
-import { createSeedState } from './core/seed';
+import { createSeedState, type SeedOptions } from './core/seed';
 import type { SimState } from './core/state';
 import { serveWeb } from './http/static_web';
 import { Store } from './core/store';
@@ -38,6 +38,8 @@ export interface SimulatorOptions extends Partial<SimTimings> {
   readonly saveDebounceMs?: number;
   /** Period of the sweep that drops expired login sessions. */
   readonly sessionPruneMs?: number;
+  /** Extra instruments bound to OPERADOR1 in the seed, at start and after each reset that names none. */
+  readonly fleet?: number;
 }
 
 export interface Simulator {
@@ -52,7 +54,7 @@ export interface Simulator {
   /** The current state value (read only; it is replaced whole on every change). */
   state(): SimState;
   /** Back to the seed: every session, grant, relay link, pending study and armed fault is dropped. */
-  reset(): void;
+  reset(seed?: SeedOptions): void;
   close(): Promise<void>;
 }
 
@@ -83,7 +85,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const webDir = options.webDir ?? null;
   const statePath = options.statePath ?? null;
 
-  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState());
+  const seedOf = (seed: SeedOptions = {}): SimState => createSeedState({ fleet: seed.fleet ?? options.fleet });
+  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? seedOf());
   const events = new SimEvents();
   const ctx: SimContext = { store, events, timings, now: () => Date.now() };
   const saver =
@@ -106,12 +109,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const pruner = new SessionPruner(ctx, options.sessionPruneMs ?? SESSION_PRUNE_MS);
   const faultDelays = new Set<ReturnType<typeof setTimeout>>();
 
-  const reset = (): void => {
+  const reset = (seed?: SeedOptions): void => {
     scheduler.cancelAll();
     faults.clear();
     pdfs.clear();
     bleBridge.reset();
-    store.replace(createSeedState());
+    store.replace(seedOf(seed));
     events.emit({ type: 'reset' });
   };
 

@@ -14,6 +14,7 @@ import { setOnline } from '../core/instruments';
 import { adminRequestAllowed } from '../http/loopback';
 import type { Relay } from '../routes/relay';
 import type { DeviceKeyRecord } from '../core/state';
+import { FLEET_LIMIT, type SeedOptions } from '../core/seed';
 
 export const ADMIN_PREFIX = '/admin';
 
@@ -24,6 +25,7 @@ const issueKeyBody = z.object({
   expires_at: z.iso.datetime().nullish(),
 });
 const anyBody = z.unknown();
+const resetBody = z.object({ fleet: z.number().int().min(0).max(FLEET_LIMIT).optional() });
 
 type SerialParams = { Params: { serial: string } };
 
@@ -40,7 +42,7 @@ export interface AdminDeps {
   readonly ctx: SimContext;
   readonly relay: Relay;
   readonly faults: FaultTable;
-  readonly reset: () => void;
+  readonly reset: (seed?: SeedOptions) => void;
 }
 
 /** Whether the router matched an administrator route, however the path was spelled. */
@@ -144,8 +146,8 @@ function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset }: AdminD
   });
 
   app.post('/api/reset', async (request, reply) => {
-    readJsonBody(request.body, anyBody, { allowEmpty: true });
-    reset();
+    const { fleet } = readJsonBody(request.body, resetBody, { allowEmpty: true });
+    reset({ fleet });
     return sendJson(reply, 200, { reset: true });
   });
 }
