@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, ty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeAddFlows } from './add_flows';
 import { HomeDrawer } from './drawer';
-import { HomeSearch, NarrowedCount, NoMatch, useSearchKeyboard, type SearchKeyboard } from './search_bar';
+import { HomeSearch, NarrowedCount, NoMatch, useDrawnRows, useSearchKeyboard, type SearchKeyboard } from './search_bar';
 import type { Narrowed } from './search_state';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
@@ -90,7 +90,7 @@ function Header({ state, narrowed, keyboard }: { state: _HomeScreenState; narrow
           />
         </View>
       ) : null}
-      <HomeSearch search={state._search} narrowed={narrowed} keyboard={keyboard} />
+      <HomeSearch search={state._search} devices={state._devices} narrowed={narrowed} keyboard={keyboard} />
       <View style={styles.section}>
         <Text accessibilityRole="header" style={[styles.sectionTitle, poppins(600), { color: cssColors.textSecondary }]}>
           MIS DISPOSITIVOS
@@ -138,6 +138,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   const list = useRef<FlatList<Device>>(null);
   const keyboard = useSearchKeyboard(list);
   const narrowed = state._search.narrow(state._devices);
+  const rows = useDrawnRows(narrowed);
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => {
       const actions = state._rowActions(item);
@@ -163,9 +164,14 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
           <FlatList
             ref={list}
             testID="home-list"
-            data={narrowed.rows}
+            data={rows}
             extraData={state._watches.getSnapshot()}
             keyExtractor={keyOf}
+            // A row is costly to mount and unmount (its swipe and press handlers): the list keeps two screens
+            // either side and adds five rows at a time, so no keystroke into the search, nor a batch after it,
+            // holds the screen for long at thousands of devices.
+            windowSize={5}
+            maxToRenderPerBatch={5}
             renderItem={renderItem}
             ListHeaderComponent={<Header state={state} narrowed={narrowed} keyboard={keyboard} />}
             ListEmptyComponent={state._devices.length > 0 ? <NoMatch search={state._search} /> : state._loading ? null : <EmptyState />}

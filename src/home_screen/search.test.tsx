@@ -200,6 +200,19 @@ describe('answers keep the search and the chip', () => {
     expect(chip('Disponible · 3')).toBeChecked();
   });
 
+  it('a poll that changes one of many filtered rows redraws that row alone', async () => {
+    const salas = Array.from({ length: 8 }, (_, i) => deviceJson(`BRISKEL-01${i}`, 'AVAILABLE', { nickname: `Sala ${i}` }));
+    const list = new DeviceList([...fleet(), ...salas]);
+    await openFleet(list);
+    type('sala');
+    expect(rows()).toHaveLength(10);
+    list.devices = list.devices.map((device) => (device.serial === 'BRISKEL-017' ? deviceJson('BRISKEL-017', 'OFFLINE', { nickname: 'Sala 7' }) : device));
+    renderedRows.length = 0;
+    await advance(POLL_MS);
+    expect(renderedRows).toEqual(['BRISKEL-017']);
+    expect(rows()).toHaveLength(10);
+  });
+
   it('the chip picked stays, counted 0, when its last device leaves the status', async () => {
     const list = new DeviceList(fleet());
     await openFleet(list);

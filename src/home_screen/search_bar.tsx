@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import type { _HomeSearchState, Narrowed, StatusCounts } from './search_state';
 import { DeviceStatusX, type Device, type DeviceStatus } from '../models/device';
@@ -7,6 +7,21 @@ import { css, poppins, useCss, useOrvanTheme, useWc } from '../theme';
 import { OutlinedButton } from '../ui/buttons';
 import { useKeyboardHeight } from '../ui/use_keyboard_height';
 import { statusLook } from '../widgets/status_badge';
+
+/** Rows drawn by the keystroke that changes the search or the chip: more than a screenful. */
+const FIRST_DRAWN = 6;
+
+/**
+ * The rows to hand the list. A new search or chip would have the list swap every row of its window in
+ * one task, a long one at thousands of devices; instead the keystroke draws the first screenful, and the
+ * whole answer follows in a deferred render, which the list then fills in its own batches.
+ */
+export function useDrawnRows(narrowed: Narrowed): readonly Device[] {
+  const settled = useDeferredValue(narrowed);
+  const first = useMemo(() => narrowed.rows.slice(0, FIRST_DRAWN), [narrowed.rows]);
+  // An answer that narrows alike (a poll) keeps the window where it is: the operator may be far down the list.
+  return settled.filter === narrowed.filter || settled.rows === narrowed.rows ? narrowed.rows : first;
+}
 
 export interface SearchKeyboard {
   /** Room the list keeps under its rows for the software keyboard: 0 while it is hidden, and always on the web. */
@@ -78,17 +93,20 @@ function SearchField({ value, onChange, onFocus, onBlur }: SearchFieldProps) {
         returnKeyType="search"
         style={[styles.input, poppins(400), { color: cssColors.textPrimary }]}
       />
-      {value !== '' ? (
-        <Pressable
-          testID="home-search-clear"
-          accessibilityRole="button"
-          accessibilityLabel="Borrar búsqueda"
-          onPress={() => onChange('')}
-          style={styles.clear}
-        >
-          <MaterialCommunityIcons name="close-circle" size={18} color={cssColors.textSecondary} aria-hidden />
-        </Pressable>
-      ) : null}
+      {/* Its room is kept while it is away, so the first character typed does not resize the field. */}
+      <View style={styles.clear}>
+        {value !== '' ? (
+          <Pressable
+            testID="home-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel="Borrar búsqueda"
+            onPress={() => onChange('')}
+            style={styles.clear}
+          >
+            <MaterialCommunityIcons name="close-circle" size={18} color={cssColors.textSecondary} aria-hidden />
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -113,7 +131,7 @@ function Chip({ label, selected, onPress, testID, dot }: ChipProps) {
       testID={testID}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.chipSlot}
     >
@@ -166,16 +184,21 @@ function StatusChips({ counts, selected, onSelect }: StatusChipsProps) {
 
 interface HomeSearchProps {
   readonly search: _HomeSearchState;
+  readonly devices: readonly Device[];
   readonly narrowed: Narrowed;
   readonly keyboard: SearchKeyboard;
 }
 
 /** The search field and the status chips, above the section header, for an account with more than a few devices. */
-export function HomeSearch({ search, narrowed, keyboard }: HomeSearchProps) {
+export function HomeSearch({ search, devices, narrowed, keyboard }: HomeSearchProps) {
   if (!narrowed.offered) return null;
+  const onFocus = (): void => {
+    search.prepare(devices);
+    keyboard.onFocus();
+  };
   return (
     <View testID="home-search-bar" onLayout={keyboard.onBarLayout} style={styles.bar}>
-      <SearchField value={search.query} onChange={(text) => search.setQuery(text)} onFocus={keyboard.onFocus} onBlur={keyboard.onBlur} />
+      <SearchField value={search.query} onChange={(text) => search.setQuery(text)} onFocus={onFocus} onBlur={keyboard.onBlur} />
       <StatusChips counts={narrowed.counts} selected={search.status} onSelect={(status) => search.setStatus(status)} />
     </View>
   );
@@ -220,7 +243,8 @@ const styles = StyleSheet.create({
   bar: { marginBottom: 12 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, minHeight: 48, paddingLeft: 12 },
   fieldIcon: { marginRight: 8 },
-  input: { flex: 1, minHeight: 46, fontSize: 14, paddingVertical: 0 },
+  // The field's own border turns gold while it is typed in; the web's outline would draw a second box inside it.
+  input: { flex: 1, minHeight: 46, fontSize: 14, paddingVertical: 0, outlineWidth: 0 },
   // 48 square for the finger around an 18 glyph.
   clear: { width: 48, height: 46, alignItems: 'center', justifyContent: 'center' },
   chips: { paddingTop: 4, gap: 8 },

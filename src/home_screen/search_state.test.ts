@@ -50,3 +50,29 @@ describe('narrowing is memoised', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the search index', () => {
+  const named = (...nicknames: string[]) => nicknames.map((nickname, i) => new Device({ serial: `BRK-${i}`, nickname, status: DeviceStatus.available }));
+
+  it.each([
+    { case: 'the first and the last device', nicknames: ['Sala', 'x', 'x', 'x', 'x', 'Sala'], found: ['BRK-0', 'BRK-5'] },
+    { case: 'a key holding the search twice, once', nicknames: ['Sala sala', 'x', 'Salas', 'x', 'x', 'x'], found: ['BRK-0', 'BRK-2'] },
+    { case: 'two neighbours', nicknames: ['x', 'sala', 'sala', 'x', 'x', 'x'], found: ['BRK-1', 'BRK-2'] },
+    { case: 'a search longer than any key', nicknames: ['x', 'x', 'x', 'x', 'x', 'x'], found: [], query: 'sala grande del fondo' },
+  ])('finds $case', ({ nicknames, found, query = 'sala' }) => {
+    const search = new _HomeSearchState();
+    search.setQuery(query);
+    expect(search.narrow(named(...nicknames)).rows.map((device) => device.serial)).toEqual(found);
+  });
+
+  it('a status chip and a search leave only the devices that pass both', () => {
+    const devices = [
+      new Device({ serial: 'BRK-0', nickname: 'Sala', status: DeviceStatus.inUse }),
+      ...named('Sala', 'x', 'Sala', 'x', 'x').map((device, i) => new Device({ ...device, serial: `BRK-${i + 1}` })),
+    ];
+    const search = new _HomeSearchState();
+    search.setQuery('sala');
+    search.setStatus(DeviceStatus.available);
+    expect(search.narrow(devices).rows.map((device) => device.serial)).toEqual(['BRK-1', 'BRK-3']);
+  });
+});
