@@ -14,6 +14,7 @@ const benches: readonly (readonly [string, () => Goal[] | Promise<Goal[]>])[] = 
   ['screens under jest: home render and silent poll, start-up', homeRender],
   ['latency against the simulator', latency],
   ['the web app in Chromium: start-up and a fleet of 2,000', browserHome],
+  ['the home search: filtering 5,000, polls with a search, typing at 2,000 in Chromium', () => import('./home_search.bench').then((bench) => bench.run())],
   ['android bundle and assets', androidBundle],
 ];
 
