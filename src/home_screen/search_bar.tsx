@@ -8,7 +8,7 @@ import { OutlinedButton } from '../ui/buttons';
 import { useKeyboardHeight } from '../ui/use_keyboard_height';
 import { statusLook } from '../widgets/status_badge';
 
-/** Rows drawn by the keystroke that changes the search or the chip: more than a screenful. */
+/** Rows drawn by the keystroke that changes the search or the chip: what shows under the field. */
 const FIRST_DRAWN = 6;
 
 /**
