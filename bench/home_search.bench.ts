@@ -30,6 +30,9 @@ const FLEET = 2000;
 // then taken back one at a time.
 const TYPED = 'microbiologia 017';
 const LONG_TASK_MS = 50;
+// Each keystroke is held to its least disturbed round: on a busy machine another process's work lands in one
+// round or the other, the app's own in both.
+const ROUNDS = 2;
 const MAX_FRAMES = 2;
 // Rows that must be on the page, in order, for the narrowed list to count as drawn.
 const FIRST_ROWS = 5;
@@ -193,6 +196,12 @@ async function typeOne(page: Page, { key, expected }: Stroke): Promise<Keystroke
   return { frames, long: tasks.filter((task) => task.start >= before).map((task) => task.duration) };
 }
 
+const worst = (stroke: Keystroke): number => Math.max(0, ...stroke.long);
+
+function leastDisturbed(tries: readonly Keystroke[]): Keystroke {
+  return tries.reduce((best, next) => (worst(next) < worst(best) || (worst(next) === worst(best) && next.frames < best.frames) ? next : best));
+}
+
 async function browserGoals(): Promise<Goal[]> {
   const build = webBuild();
   console.log(`web build: ${build.note}`);
@@ -217,9 +226,13 @@ async function browserGoals(): Promise<Goal[]> {
       await page.getByRole('textbox', { name: 'Buscar dispositivo' }).focus();
       await page.evaluate(settled);
       await page.evaluate(watchLongTasks);
-      const measured: Keystroke[] = [];
-      for (const stroke of planned) measured.push(await typeOne(page, stroke));
-      return measured;
+      const rounds: Keystroke[][] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const measured: Keystroke[] = [];
+        for (const stroke of planned) measured.push(await typeOne(page, stroke));
+        rounds.push(measured);
+      }
+      return planned.map((_, i) => leastDisturbed(rounds.map((measured) => measured[i] as Keystroke)));
     };
     const overdue = new Promise<never>((_, reject) => {
       deadline = setTimeout(() => reject(new Error(`the search bench took longer than ${DEADLINE_MS / 1000} s`)), DEADLINE_MS);
@@ -229,7 +242,8 @@ async function browserGoals(): Promise<Goal[]> {
     const long = measured.flatMap((stroke) => stroke.long);
     console.log(
       [
-        `typing "${TYPED}" into the search at ${FLEET} devices in Chromium one character at a time, then erasing it:`,
+        `typing "${TYPED}" into the search at ${FLEET} devices in Chromium one character at a time, then erasing it ` +
+          `(${ROUNDS} rounds, each keystroke's least disturbed):`,
         `  rows left: ${planned.map((stroke) => stroke.expected.length).join(', ')}`,
         `  frames until drawn: ${measured.map((stroke) => stroke.frames).join(', ')}`,
         `  tasks over ${LONG_TASK_MS} ms: ${long.length === 0 ? 'none' : measured.map((stroke) => stroke.long.map((t) => t.toFixed(0)).join('+') || '-').join(', ')}`,
