@@ -16,6 +16,7 @@ const benches: readonly (readonly [string, () => Goal[] | Promise<Goal[]>])[] = 
   ['latency against the simulator', latency],
   ['the web app in Chromium: start-up, a fleet of 2,000 and its heap', browserHome],
   ['the web app in Chromium: first load beside an empty Expo web app', webLoad],
+  ['the home search: filtering 5,000, polls with a search, typing at 2,000 in Chromium', () => import('./home_search.bench').then((bench) => bench.run())],
   ['android bundle and assets', androidBundle],
 ];
 

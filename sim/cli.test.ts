@@ -13,6 +13,7 @@ describe('parseCli', () => {
       '--host', '0.0.0.0', '--port', '0', '--web-dir', 'build', '--state', 'sim.json',
       '--ping-ms', '50', '--inactivity-ms', '60', '--lockout-ms', '70', '--study-delay-ms', '0', '--session-ttl-ms', '80',
       '--sessions-per-operator', '5', '--headers-timeout-ms', '90', '--request-timeout-ms', '100',
+      '--fleet', '2000',
     ]);
     expect(result).toEqual({
       kind: 'run',
@@ -29,6 +30,7 @@ describe('parseCli', () => {
         sessionsPerOperator: 5,
         headersTimeoutMs: 90,
         requestTimeoutMs: 100,
+        fleet: 2000,
       },
     });
   });
@@ -41,6 +43,7 @@ describe('parseCli', () => {
     [['--lockout-ms', '1.5']],
     [['--request-timeout-ms', '0']],
     [['--sessions-per-operator', '0']],
+    [['--fleet', '10001']],
     [['--bogus']],
     [['stray']],
   ])('refuses %j', (argv) => {

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { FLEET_LIMIT } from './core/seed';
 import type { SimulatorOptions } from './server';
 
 export const USAGE = `Usage: npx tsx sim/main.ts [options]
@@ -17,6 +18,8 @@ export const USAGE = `Usage: npx tsx sim/main.ts [options]
                           live login sessions per operator; a new login drops the oldest (default 20)
   --headers-timeout-ms MS time a client has to send a request's head (default 10000)
   --request-timeout-ms MS time a client has to send a whole request, body included (default 30000)
+  --fleet N               N more instruments bound to OPERADOR1, in runs of five sharing a nickname,
+                          one of each status (default 0, at most 10000)
   --help                  show this text`;
 
 export type CliResult =
@@ -34,6 +37,7 @@ const NUMERIC = {
   'sessions-per-operator': 'sessionsPerOperator',
   'headers-timeout-ms': 'headersTimeoutMs',
   'request-timeout-ms': 'requestTimeoutMs',
+  fleet: 'fleet',
 } as const;
 
 type NumericFlag = keyof typeof NUMERIC;
@@ -42,7 +46,8 @@ function readNumber(flag: NumericFlag, text: string): number | string {
   if (!/^\d+$/.test(text)) return `--${flag} needs a whole number, got "${text}"`;
   const value = Number(text);
   if (flag === 'port' && value > 65535) return '--port must be 65535 or less';
-  if (flag !== 'port' && flag !== 'study-delay-ms' && value < 1) return `--${flag} must be at least 1`;
+  if (flag === 'fleet' && value > FLEET_LIMIT) return `--fleet must be ${FLEET_LIMIT} or less`;
+  if (flag !== 'port' && flag !== 'study-delay-ms' && flag !== 'fleet' && value < 1) return `--${flag} must be at least 1`;
   return value;
 }
 
@@ -66,6 +71,7 @@ export function parseCli(argv: readonly string[]): CliResult {
         'sessions-per-operator': { type: 'string' },
         'headers-timeout-ms': { type: 'string' },
         'request-timeout-ms': { type: 'string' },
+        fleet: { type: 'string' },
         help: { type: 'boolean' },
       },
     });

@@ -19,7 +19,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCommandRoute } from './routes/command';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerStudyRoutes } from './routes/studies';
-import { createSeedState } from './core/seed';
+import { createSeedState, type SeedOptions } from './core/seed';
 import type { SimState } from './core/state';
 import { servedHosts } from './http/served_hosts';
 import { serveWeb } from './http/static_web';
@@ -43,6 +43,8 @@ export interface SimulatorOptions extends Partial<SimTimings>, Partial<SimLimits
   readonly headersTimeoutMs?: number;
   /** Time a client has to send a whole request, body included; then its connection is closed (408). */
   readonly requestTimeoutMs?: number;
+  /** Extra instruments bound to OPERADOR1 in the seed, at start and after each reset that names none. */
+  readonly fleet?: number;
 }
 
 export interface Simulator {
@@ -57,7 +59,7 @@ export interface Simulator {
   /** The current state value (read only; it is replaced whole on every change). */
   state(): SimState;
   /** Back to the seed: every session, grant, relay link, pending study and armed fault is dropped. */
-  reset(): void;
+  reset(seed?: SeedOptions): void;
   close(): Promise<void>;
 }
 
@@ -99,7 +101,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const statePath = options.statePath ?? null;
 
   const now = (): number => Date.now();
-  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? createSeedState(now()));
+  const seedOf = (seed: SeedOptions = {}): SimState => createSeedState({ fleet: seed.fleet ?? options.fleet }, now());
+  const store = new Store((statePath !== null ? loadState(statePath) : null) ?? seedOf());
   const events = new SimEvents();
   const limits: SimLimits = { sessionsPerOperator: options.sessionsPerOperator ?? DEFAULT_LIMITS.sessionsPerOperator };
   const ctx: SimContext = { store, events, timings, limits, now };
@@ -126,12 +129,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const pruner = new SessionPruner(ctx, options.sessionPruneMs ?? SESSION_PRUNE_MS);
   const faultDelays = new Set<ReturnType<typeof setTimeout>>();
 
-  const reset = (): void => {
+  const reset = (seed?: SeedOptions): void => {
     scheduler.cancelAll();
     faults.clear();
     pdfs.clear();
     bleBridge.reset();
-    store.replace(createSeedState(now()));
+    store.replace(seedOf(seed));
     events.emit({ type: 'reset' });
   };
 

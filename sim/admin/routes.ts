@@ -15,6 +15,7 @@ import { adminRequestAllowed } from '../http/loopback';
 import type { HostCheck } from '../http/served_hosts';
 import type { Relay } from '../routes/relay';
 import type { DeviceKeyRecord } from '../core/state';
+import { FLEET_LIMIT, type SeedOptions } from '../core/seed';
 
 export const ADMIN_PREFIX = '/admin';
 
@@ -25,6 +26,7 @@ const issueKeyBody = z.object({
   expires_at: z.iso.datetime().nullish(),
 });
 const anyBody = z.unknown();
+const resetBody = z.object({ fleet: z.number().int().min(0).max(FLEET_LIMIT).optional() });
 
 type SerialParams = { Params: { serial: string } };
 
@@ -41,7 +43,7 @@ export interface AdminDeps {
   readonly ctx: SimContext;
   readonly relay: Relay;
   readonly faults: FaultTable;
-  readonly reset: () => void;
+  readonly reset: (seed?: SeedOptions) => void;
   /** Whether a Host header names this simulator (DNS rebinding is refused by it). */
   readonly served: HostCheck;
 }
@@ -156,8 +158,8 @@ function adminRoutes(app: FastifyInstance, { ctx, relay, faults, reset, served }
   });
 
   app.post('/api/reset', async (request, reply) => {
-    readJsonBody(request.body, anyBody, { allowEmpty: true });
-    reset();
+    const { fleet } = readJsonBody(request.body, resetBody, { allowEmpty: true });
+    reset({ fleet });
     return sendJson(reply, 200, { reset: true });
   });
 }

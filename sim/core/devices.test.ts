@@ -1,5 +1,6 @@
 import { SEED_DEVICE_KEYS as KEYS, SEED_SERIALS as S } from './seed';
-import { call } from '../testing/client';
+import { startSimulator, type Simulator } from '../server';
+import { call, loginToken } from '../testing/client';
 import { useSimulator } from '../testing/harness';
 
 type Device = Record<string, unknown>;
@@ -191,5 +192,46 @@ describe('devices', () => {
   ])('answers 400 BAD_REQUEST to a bad body on %s', async (_label, path, rawBody) => {
     const answer = await call(env.sim, 'POST', path, { rawBody, headers: { 'Content-Type': 'application/json', 'X-Orvan-Token': env.tokens.op1 } });
     expect(answer).toMatchObject({ status: 400, body: { error: 'BAD_REQUEST' } });
+  });
+});
+
+describe('a fleet in the seed', () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, fleet: 10 });
+  });
+  afterAll(() => sim.close());
+
+  const mine = async (): Promise<Device[]> => {
+    const token = await loginToken(sim, 'OPERADOR1', '1234');
+    return (await call(sim, 'GET', `/api/devices/mine?user_token=${encodeURIComponent(token)}`)).body as Device[];
+  };
+  const reset = (body?: unknown) => call(sim, 'POST', '/admin/api/reset', { body });
+
+  it('binds runs of five sharing a nickname to OPERADOR1, one device of each status', async () => {
+    const fleet = (await mine()).filter((d) => String(d.serial).startsWith('FLEET-'));
+    expect(fleet.map((d) => [d.serial, d.nickname, d.status, d.current_user])).toEqual([
+      ['FLEET-0001', 'Microbiología 001', 'AVAILABLE', null],
+      ['FLEET-0002', 'Microbiología 001', 'IN_USE', 'LAB-ANA'],
+      ['FLEET-0003', 'Microbiología 001', 'OFFLINE', null],
+      ['FLEET-0004', 'Microbiología 001', 'INACTIVE', null],
+      ['FLEET-0005', 'Microbiología 001', 'KEY_EXPIRED', null],
+      ['FLEET-0006', 'Bioquímica 002', 'AVAILABLE', null],
+      ['FLEET-0007', 'Bioquímica 002', 'IN_USE', 'LAB-ANA'],
+      ['FLEET-0008', 'Bioquímica 002', 'OFFLINE', null],
+      ['FLEET-0009', 'Bioquímica 002', 'INACTIVE', null],
+      ['FLEET-0010', 'Bioquímica 002', 'KEY_EXPIRED', null],
+    ]);
+  });
+
+  it('a reset may name another fleet; one that names none goes back to the fleet the simulator started with', async () => {
+    expect((await reset({ fleet: 3 })).status).toBe(200);
+    expect(await mine()).toHaveLength(6 + 3);
+    expect((await reset({})).status).toBe(200);
+    expect(await mine()).toHaveLength(6 + 10);
+    expect((await reset({ fleet: 0 })).status).toBe(200);
+    expect(await mine()).toHaveLength(6);
+    for (const refused of [{ fleet: -1 }, { fleet: 1.5 }, { fleet: '20' }, { fleet: 10_001 }]) expect((await reset(refused)).status).toBe(400);
   });
 });

@@ -22,11 +22,11 @@ describe('the seed', () => {
   const NOW = Date.parse('2031-07-14T06:00:00.000Z');
 
   it('lays every date a fixed time before the moment it is laid down', () => {
-    expect(distances(createSeedState(NOW + 400 * DAY), NOW + 400 * DAY)).toEqual(distances(createSeedState(NOW), NOW));
+    expect(distances(createSeedState({}, NOW + 400 * DAY), NOW + 400 * DAY)).toEqual(distances(createSeedState({}, NOW), NOW));
   });
 
   it('reads on a fresh demo as recent use, recent studies, and a key that has just expired', () => {
-    const seed = createSeedState(NOW);
+    const seed = createSeedState({}, NOW);
     const lastUse = seed.bindings.find((b) => b.username === 'OPERADOR1' && b.nickname === 'Lab Principal')?.lastUsed;
     expect(NOW - Date.parse(lastUse ?? '')).toBe(31 * MINUTE);
     for (const study of seed.studies) expect(NOW - Date.parse(study.createdAt)).toBeLessThan(3 * DAY);

@@ -103,8 +103,63 @@ const study = (
   notes,
 });
 
-/** The demo's state as of `now`: every seeded date lies a fixed time before it. */
-export function createSeedState(now: number = Date.now()): SimState {
+export interface SeedOptions {
+  /** Extra instruments bound to OPERADOR1, for a home screen the size of a real lab's fleet. */
+  readonly fleet?: number;
+}
+
+/** The most instruments a fleet may add. */
+export const FLEET_LIMIT = 10_000;
+
+const FLEET_ROOMS = ['Hematología', 'Microbiología', 'Bioquímica', 'Inmunología', 'Urgencias', 'Banco de sangre', 'Citometría', 'Genética'];
+
+/** What OPERADOR1 sees of fleet instrument i: each run of five shares a nickname and holds one of each. */
+export const FLEET_STATUSES = ['AVAILABLE', 'IN_USE', 'OFFLINE', 'INACTIVE', 'KEY_EXPIRED'] as const;
+
+export const fleetSerial = (i: number): string => `FLEET-${String(i + 1).padStart(4, '0')}`;
+
+/** "Hematología 017": the room, then the run's number. */
+export function fleetNickname(i: number): string {
+  const run = Math.floor(i / FLEET_STATUSES.length) + 1;
+  return `${FLEET_ROOMS[run % FLEET_ROOMS.length]} ${String(run).padStart(3, '0')}`;
+}
+
+export const fleetStatus = (i: number): (typeof FLEET_STATUSES)[number] => FLEET_STATUSES[i % FLEET_STATUSES.length]!;
+
+/** The instruments, keys, bindings and LAB-ANA's holds of a fleet, merged into a seed laid down at `now`. */
+function withFleet(seed: SimState, count: number, now: number): SimState {
+  const issued = before(now, 59, 1);
+  const expired = before(now, 5, 9);
+  const fleet = Array.from({ length: count }, (_, i) => ({ i, serial: fleetSerial(i), status: fleetStatus(i), key: `fleet-key-${i + 1}` }));
+  return {
+    ...seed,
+    devices: [
+      ...seed.devices,
+      ...fleet.map(({ i, serial, status }) => device(serial, Math.floor(i / 5) % 2 ? 'ESP8266' : 'ESP32', status !== 'INACTIVE')),
+    ],
+    instruments: [...seed.instruments, ...fleet.map(({ serial, status }) => instrument(serial, status !== 'OFFLINE'))],
+    keys: [
+      ...seed.keys,
+      ...fleet.map(({ serial, status, key: value }) => key(value, serial, issued, status === 'KEY_EXPIRED' ? { expiresAt: expired } : {})),
+    ],
+    bindings: [...seed.bindings, ...fleet.map(({ i, serial, key: value }) => binding('OPERADOR1', serial, value, fleetNickname(i), null, issued))],
+    grants: [
+      ...seed.grants,
+      ...fleet
+        .filter(({ status }) => status === 'IN_USE')
+        .map(({ serial }) => ({ serial, username: 'LAB-ANA', tokenHash: hashToken(newToken()), grantedAt: before(now, 0, 1), leased: false })),
+    ],
+  };
+}
+
+/** The demo's state as of `now`, with a fleet when asked for one. */
+export function createSeedState({ fleet = 0 }: SeedOptions = {}, now: number = Date.now()): SimState {
+  const state = baseSeed(now);
+  return fleet > 0 ? withFleet(state, Math.min(fleet, FLEET_LIMIT), now) : state;
+}
+
+/** Every seeded date lies a fixed time before `now`. */
+function baseSeed(now: number): SimState {
   const s = SEED_SERIALS;
   const k = SEED_DEVICE_KEYS;
   const issued = before(now, 59, 1);

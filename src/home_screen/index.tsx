@@ -1,9 +1,11 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeAddFlows } from './add_flows';
 import { HomeDrawer } from './drawer';
+import { HomeSearch, NarrowedCount, NoMatch, useDrawnRows, useSearchKeyboard, type SearchKeyboard } from './search_bar';
+import type { Narrowed } from './search_state';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
 import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
@@ -63,7 +65,7 @@ function OfflineBanner() {
   );
 }
 
-function Header({ state }: { state: _HomeScreenState }) {
+function Header({ state, narrowed, keyboard }: { state: _HomeScreenState; narrowed: Narrowed; keyboard: SearchKeyboard }) {
   const cssColors = useCss();
   const hero = state._heroDevice();
   const heroActions = hero ? state._rowActions(hero) : undefined;
@@ -89,10 +91,12 @@ function Header({ state }: { state: _HomeScreenState }) {
           />
         </View>
       ) : null}
+      <HomeSearch search={state._search} devices={state._devices} narrowed={narrowed} keyboard={keyboard} />
       <View style={styles.section}>
         <Text accessibilityRole="header" style={[styles.sectionTitle, poppins(600), { color: cssColors.textSecondary }]}>
           MIS DISPOSITIVOS
         </Text>
+        <NarrowedCount narrowed={narrowed} />
         <View style={[styles.sectionLine, { backgroundColor: cssColors.border }]} />
       </View>
       <View accessibilityLiveRegion="polite">{state._loadError !== undefined ? <LoadFailure state={state} text={state._loadError} /> : null}</View>
@@ -152,6 +156,10 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   useStore(state);
   const cssColors = useCss();
   const insets = useSafeAreaInsets();
+  const list = useRef<FlatList<Device>>(null);
+  const keyboard = useSearchKeyboard(list);
+  const narrowed = state._search.narrow(state._devices);
+  const rows = useDrawnRows(narrowed);
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => {
       const actions = state._rowActions(item);
@@ -175,14 +183,22 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
         <HomeAppBar state={state} />
         <View style={styles.fill}>
           <FlatList
+            ref={list}
             testID="home-list"
-            data={state._devices}
+            data={rows}
             extraData={state._watches.getSnapshot()}
             keyExtractor={keyOf}
+            // A row is costly to mount and unmount (its swipe and press handlers): the list keeps two screens
+            // either side and adds five rows at a time, so no keystroke into the search, nor a batch after it,
+            // holds the screen for long at thousands of devices.
+            windowSize={5}
+            maxToRenderPerBatch={5}
             renderItem={renderItem}
-            ListHeaderComponent={<Header state={state} />}
-            ListEmptyComponent={state._loading || state._loadError !== undefined ? null : <EmptyState />}
-            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+            ListHeaderComponent={<Header state={state} narrowed={narrowed} keyboard={keyboard} />}
+            ListEmptyComponent={
+              state._devices.length > 0 ? <NoMatch search={state._search} /> : state._loading || state._loadError !== undefined ? null : <EmptyState />
+            }
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 + keyboard.height }]}
             alwaysBounceVertical
             keyboardShouldPersistTaps="handled"
             refreshControl={

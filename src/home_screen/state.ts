@@ -16,6 +16,7 @@ import { ScreenState } from '../ui/screen_state';
 import { sameDeviceLook } from '../models/same_device';
 import { DeviceWatches, freedMessage } from '../services/device_watches';
 import { _AddDeviceSheetState } from './add_sheet_state';
+import { _HomeSearchState } from './search_state';
 
 const POLL_PERIOD_MS = 10_000;
 const BACK_OFF_FAILED_POLLS = 3;
@@ -69,6 +70,8 @@ export class _HomeScreenState extends ScreenState {
   readonly _authService: AuthService;
   readonly _grants: GrantKeeper;
   readonly _watches: DeviceWatches;
+  /** The search and the status chip: the screen's own, so a logout, which closes it, clears them. */
+  readonly _search = new _HomeSearchState();
   _isOnline = false;
   _loading = false;
   _connecting = false;
@@ -106,6 +109,7 @@ export class _HomeScreenState extends ScreenState {
     this._watches = new DeviceWatches(this._credentials, username);
     this.own(this._watches.subscribe(() => this.setState()));
     this.own(() => void this._watches.close());
+    this.own(this._search.subscribe(() => this.setState()));
     for (const question of this._questions()) this.own(() => question.answer());
   }
 
