@@ -33,6 +33,7 @@ import { useTextFontsSettled } from './platform/fonts';
 import { MessageBarHost } from './ui/message_bar_host';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 import { useStore } from './ui/use_store';
+import { GestureTailShield, PageTouchGate, touchEndListeners } from './ui/touch_gate';
 
 export { themeNotifier } from './theme/mode';
 
@@ -61,14 +62,18 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
 /**
  * Pages receive their params as props, so they never reach into the navigator. A page that draws text
  * waits for the fonts, so no text shows in a stand-in font; the splash draws only the logo and never waits.
+ * Each page takes touches once it is fully shown (`PageTouchGate`).
  */
 function page<P extends object>(Component: ComponentType<P>, { drawsText = true } = {}): PageComponent {
   return function Page({ route }) {
     // Kept from the first draw: the callbacks are forgotten once the page has left the stack.
     const [given] = useState(() => callbacksOf(route.params));
     const fontsSettled = useTextFontsSettled();
-    if (drawsText && !fontsSettled) return null;
-    return <Component {...({ ...route.params, ...given } as P)} />;
+    return (
+      <PageTouchGate instant={route.params?.transition?.kind === 'none'}>
+        {drawsText && !fontsSettled ? null : <Component {...({ ...route.params, ...given } as P)} />}
+      </PageTouchGate>
+    );
   };
 }
 
@@ -96,7 +101,7 @@ export function OrvanApp() {
   // Grants are given back after the screens that took them have gone, so the root keeps them.
   const [grants] = useState(() => new GrantKeeper());
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={styles.fill} {...touchEndListeners}>
       <SafeAreaProvider>
         <OrvanThemeContext.Provider value={theme}>
           <PaperProvider theme={theme.paper}>
@@ -129,6 +134,7 @@ export function OrvanApp() {
           </PaperProvider>
         </OrvanThemeContext.Provider>
       </SafeAreaProvider>
+      <GestureTailShield />
     </GestureHandlerRootView>
   );
 }

@@ -225,6 +225,8 @@ describe('add by QR', () => {
     await openAddSheet();
     fireEvent.press(screen.getByTestId('add-device-scan'));
     await advance(700);
+    // The scanner takes taps once its transition has ended.
+    await advance(500);
     fireEvent.press(screen.getByTestId('scanner-back'));
     await advance(500);
     expect(routeNames()).toEqual([Routes.home]);

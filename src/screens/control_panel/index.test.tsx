@@ -103,6 +103,12 @@ const press = async (testId: string): Promise<void> => {
   await advance(0);
 };
 
+/** The end question takes taps once it has faded in. */
+const askToEnd = async (): Promise<void> => {
+  await press('disconnect-button');
+  await advance(300);
+};
+
 describe('control panel layout', () => {
   it('offers all four commands for an ordinary instrument', async () => {
     await showPanel();
@@ -257,7 +263,7 @@ describe('ending the session', () => {
     fakes.http.setHandler(FakeHttp.never);
     await press('command-MOTOR_UP');
     expect(screen.getByTestId('pending-MOTOR_UP')).toBeTruthy();
-    await press('disconnect-button');
+    await askToEnd();
     expect(screen.getByText('Cerrar sesión')).toBeTruthy();
     expect(screen.getByText('Se cerrará la sesión con ESP32-0001.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
@@ -271,7 +277,7 @@ describe('ending the session', () => {
     {
       way: 'a confirmed end',
       close: async (link: FakeWebSocketChannel) => {
-        await press('disconnect-button');
+        await askToEnd();
         expect(link.closeCalls).toEqual([]);
         await press('end-dialog-confirm');
       },
