@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SEED_SERIALS } from '../sim/core/seed';
 import { adminPost, adminState, instrumentOf } from './support/admin';
-import { doubleTap } from './support/gestures';
+import { doubleTap, tapPoint } from './support/gestures';
 import { resetSimulator, signIn } from './support/sim';
 
 // A phone: every tap is a touch.
@@ -120,4 +120,34 @@ test.describe('a double tap on a connect opens the panel and sends no command', 
       }
     });
   });
+});
+
+test.describe('a tap on "DESCONECTAR SESIÓN" right after a notice opens its confirmation', () => {
+  for (const { notice, raise } of [
+    {
+      notice: 'ORDEN PROCESADA: BLINK_TWICE',
+      raise: async (page: Page) => page.getByTestId('command-BLINK_TWICE').tap(),
+    },
+    {
+      notice: 'DISPOSITIVO DESCONECTADO',
+      raise: async (_page: Page, request: APIRequestContext) => adminPost(request, `/devices/${A}/online`, { online: false }),
+    },
+  ]) {
+    test(`after "${notice}"`, async ({ page, request }) => {
+      // Without the relay, a command's answer comes back as a notice.
+      if (notice.startsWith('ORDEN')) await adminPost(request, '/faults', { route: 'GET /ws/app/', drop: true, count: 1 });
+      await signIn(page, 'OPERADOR1', '1234');
+      await page.getByTestId(`device-connect-${A}`).tap();
+      const disconnect = page.getByRole('button', { name: 'DESCONECTAR SESIÓN' });
+      await expect(disconnect).toBeVisible();
+      if (!notice.startsWith('ORDEN')) await expect(page.getByTestId('link-status')).toHaveText('ENLAZADO');
+      const { x, y } = await tapPoint(disconnect);
+      await raise(page, request);
+      await expect(page.getByText(notice)).toBeVisible();
+      // Where the operator's finger goes, with the notice still up.
+      await page.touchscreen.tap(x, y);
+      await expect(page.getByText('Cerrar sesión')).toBeVisible();
+      await expect(page.getByText(notice)).toBeVisible();
+    });
+  }
 });

@@ -27,6 +27,7 @@ import { useAsked } from '../../ui/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _ControlPanelState, type CommandName, type ControlPanelProps, type LinkStatus, type PulseAnimation } from './state';
 import { AppBar } from '../../ui/app_bar';
+import { BottomActions } from '../../ui/bottom_actions';
 
 export type { ControlPanelProps } from './state';
 
@@ -357,7 +358,7 @@ function MotorButton({ state, command, icon, label }: CommandCardProps & { icon:
 
 function _buildDisconnectButton({ state }: PanelView) {
   return (
-    <View style={[styles.band, { borderTopColor: css(LINE), backgroundColor: css(WHITE) }]}>
+    <BottomActions style={[styles.band, { borderTopColor: css(LINE), backgroundColor: css(WHITE) }]}>
       <Pressable
         testID="disconnect-button"
         accessibilityRole="button"
@@ -368,7 +369,7 @@ function _buildDisconnectButton({ state }: PanelView) {
         <MaterialCommunityIcons name="power" size={18} color={css(RED)} />
         <Text style={[styles.disconnectText, poppins(600), { color: css(RED) }]}>DESCONECTAR SESIÓN</Text>
       </Pressable>
-    </View>
+    </BottomActions>
   );
 }
 
