@@ -30,10 +30,12 @@ import { ConfigErrorScreen } from './screens/config_error_screen';
 import { CoveredPages } from './ui/covered_pages';
 import { GrantKeeperContext } from './ui/grant_keeper_context';
 import { useTextFontsSettled } from './platform/fonts';
+import { followBrowserBack } from './platform/browser_back';
 import { MessageBarHost } from './ui/message_bar_host';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 import { useStore } from './ui/use_store';
 import { GestureTailShield, PageTouchGate, touchEndListeners } from './ui/touch_gate';
+import { backActions } from './ui/back_actions';
 
 export { themeNotifier } from './theme/mode';
 
@@ -96,6 +98,8 @@ export function OrvanApp() {
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   const theme = useAnimatedTheme(brightness);
   useEffect(() => settleAllPages, []);
+  // In the browser, its back takes the app's back actions, as the phone's back does.
+  useEffect(() => followBrowserBack(backActions), []);
   // The fonts load from the first frame on, but do not hold it back: the splash needs none.
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useOrvanTheme } from '../theme';
 import { useCoversPages } from './covered_pages';
+import { useBackAction } from './use_back_action';
 import { TouchGate } from './touch_gate';
 
 /** Paper's Modal fades a dialog in over this many milliseconds times the theme's animation scale, and says nothing when done (react-native-paper/src/components/Modal.tsx, DEFAULT_DURATION). */
@@ -36,6 +37,8 @@ export function AppDialog({ visible, onDismiss, title, children, actions, testID
   const { dialog, paper } = useOrvanTheme();
   useCoversPages(visible);
   const shown = useShownAfter(visible, PAPER_MODAL_MS * paper.animation.scale);
+  // Paper's Modal takes the phone's back itself; the browser's comes through the app's back actions.
+  useBackAction(visible, onDismiss, { phone: false });
   return (
     <Portal>
       <TouchGate open={visible} shown={shown} style={StyleSheet.absoluteFill}>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, type EasingFunction } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, type EasingFunction } from 'react-native';
+import { useBackAction } from './use_back_action';
 import { useAnimatedValue } from './use_animated_value';
 import { css, fixedColors } from '../theme';
 
@@ -45,14 +46,7 @@ export function useOverlay(open: boolean, motion: OverlayMotion, onDismiss: () =
     return () => animation.stop();
   }, [open, progress, motion]);
 
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onDismiss]);
+  useBackAction(open, onDismiss);
 
   return { progress, present, shown };
 }

@@ -14,7 +14,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { onBrowserBack } from '../../platform/browser_back';
 import { css, fixedColors, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '../../theme';
 import type { IconName } from '../../ui/buttons';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
@@ -93,8 +92,6 @@ export function ControlPanel(props: ControlPanelProps) {
   );
   useDisposeOnLeave(state, question);
   useEffect(() => () => question.answer(), [question]);
-  // On the web the browser's back closes the panel like the phone's back, so its grant is given back.
-  useEffect(() => onBrowserBack(() => navigator.pop()), [navigator]);
   const asking = useAsked(question) !== undefined;
   const colors = useWc();
   const insets = useSafeAreaInsets();
