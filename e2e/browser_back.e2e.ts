@@ -8,7 +8,7 @@ test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
 });
 
-const onHome = (page: Page) => expect(page.getByText('MIS DISPOSITIVOS')).toBeVisible();
+const onHome = (page: Page) => expect(page.getByRole('heading', { name: 'MIS DISPOSITIVOS' })).toBeVisible();
 
 test('the browser’s back walks back screen by screen, as the phone’s back does', async ({ page }) => {
   await signIn(page, 'OPERADOR1', '1234');

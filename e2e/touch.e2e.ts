@@ -36,15 +36,15 @@ const commandsTo = async (request: APIRequestContext): Promise<string[]> =>
  */
 async function expectOnlyThePanel(page: Page, request: APIRequestContext, before: number): Promise<void> {
   await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
-  await expect(page.getByText('Cerrar sesión')).toHaveCount(0);
+  await expect(page.getByText('Cerrar sesión', { exact: true })).toHaveCount(0);
   await page.getByTestId('command-BLINK_TWICE').tap();
   // Commands reach the instrument in the order they were sent, so an earlier study would be listed by now.
   await expect.poll(async () => (await commandsTo(request)).length).toBe(before + 1);
   expect((await commandsTo(request))[0]).toBe('BLINK_TWICE');
-  expect(await page.getByText('Cerrar sesión').count()).toBe(0);
+  expect(await page.getByText('Cerrar sesión', { exact: true }).count()).toBe(0);
   await page.getByRole('button', { name: 'DESCONECTAR SESIÓN' }).tap();
   await page.getByTestId('end-dialog-confirm').tap();
-  await expect(page.getByText('MIS DISPOSITIVOS')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'MIS DISPOSITIVOS' })).toBeVisible();
   await expect.poll(async () => (await instrumentOf(request, A)).holder).toBeNull();
 }
 
@@ -146,7 +146,7 @@ test.describe('a tap on "DESCONECTAR SESIÓN" right after a notice opens its con
       await expect(page.getByText(notice)).toBeVisible();
       // Where the operator's finger goes, with the notice still up.
       await page.touchscreen.tap(x, y);
-      await expect(page.getByText('Cerrar sesión')).toBeVisible();
+      await expect(page.getByText('Cerrar sesión', { exact: true })).toBeVisible();
       await expect(page.getByText(notice)).toBeVisible();
     });
   }
