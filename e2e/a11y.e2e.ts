@@ -147,7 +147,9 @@ test('a sheet hides the page behind it from the reader, and its fields are named
   // A tap on a switch's label toggles it.
   const auto = page.getByRole('switch', { name: 'Auto-conectar al iniciar' });
   await expect(auto).not.toBeChecked();
-  // The label lets touches through to the tile under it, which Playwright's own checks would call covered.
+  // The label lets touches through to the tile under it, which Playwright's own checks would call covered;
+  // so the click is forced, once the drawer has slid in and takes touches.
+  await expect(page.getByTestId('touch-gate-shield')).toHaveCount(0);
   await page.getByText('Auto-conectar al iniciar').click({ force: true });
   await expect(auto).toBeChecked();
 });

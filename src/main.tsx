@@ -32,10 +32,13 @@ import { GrantKeeperContext } from './ui/grant_keeper_context';
 import { useTextFontsSettled } from './platform/fonts';
 import { platform } from './platform/registry';
 import type { BarIcons } from './platform/system_bars_port';
+import { followBrowserBack } from './platform/browser_back';
 import { MessageBarHost } from './ui/message_bar_host';
 import { PaperIcon } from './ui/paper_icon';
 import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
 import { useStore } from './ui/use_store';
+import { GestureTailShield, PageTouchGate, touchEndListeners } from './ui/touch_gate';
+import { backActions } from './ui/back_actions';
 
 export { themeNotifier } from './theme/mode';
 
@@ -64,14 +67,18 @@ export function transitionOptions(transition: Transition | undefined): StackNavi
 /**
  * Pages receive their params as props, so they never reach into the navigator. A page that draws text
  * waits for the fonts, so no text shows in a stand-in font; the splash draws only the logo and never waits.
+ * Each page takes touches once it is fully shown (`PageTouchGate`).
  */
 function page<P extends object>(Component: ComponentType<P>, { drawsText = true } = {}): PageComponent {
   return function Page({ route }) {
     // Kept from the first draw: the callbacks are forgotten once the page has left the stack.
     const [given] = useState(() => callbacksOf(route.params));
     const fontsSettled = useTextFontsSettled();
-    if (drawsText && !fontsSettled) return null;
-    return <Component {...({ ...route.params, ...given } as P)} />;
+    return (
+      <PageTouchGate instant={route.params?.transition?.kind === 'none'}>
+        {drawsText && !fontsSettled ? null : <Component {...({ ...route.params, ...given } as P)} />}
+      </PageTouchGate>
+    );
   };
 }
 
@@ -109,6 +116,8 @@ export function OrvanApp() {
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   const theme = useAnimatedTheme(brightness);
   useEffect(() => settleAllPages, []);
+  // In the browser, its back takes the app's back actions, as the phone's back does.
+  useEffect(() => followBrowserBack(backActions), []);
   // The fonts load from the first frame on, but do not hold it back: the splash needs none.
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.
@@ -117,7 +126,7 @@ export function OrvanApp() {
   const icons = barIconsFor(route, brightness);
   useEffect(() => platform.systemBars.setIcons(icons), [icons]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={styles.fill} {...touchEndListeners}>
       <SafeAreaProvider>
         <OrvanThemeContext.Provider value={theme}>
           <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
@@ -153,6 +162,7 @@ export function OrvanApp() {
           </PaperProvider>
         </OrvanThemeContext.Provider>
       </SafeAreaProvider>
+      <GestureTailShield />
     </GestureHandlerRootView>
   );
 }

@@ -86,6 +86,20 @@ describe('add-method sheet', () => {
     expect(requestsTo(fakes.http, 'GET', '/api/devices/mine').length).toBe(lists + 1);
     expect(screen.getByText(NEW)).toBeTruthy();
   });
+
+  it.each([
+    { how: '"Vincular dispositivo"', result: 'bind', asks: true },
+    { how: '"Listo"', result: undefined, asks: false },
+  ])('a board provisioned and left by $how asks for its key next: $asks', async ({ result, asks }) => {
+    await openHome({ routes: { [MINE]: new DeviceList([]).route } });
+    await openMethodSheet();
+    fireEvent.press(screen.getByText('Conectar por BLE'));
+    await advance(500);
+    await act(async () => appNavigator.pop(result));
+    await advance(500);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.queryByText('Ingresa la device key o escanea el QR.') !== null).toBe(asks);
+  });
 });
 
 describe('add-device sheet', () => {
@@ -227,6 +241,8 @@ describe('add by QR', () => {
     await openAddSheet();
     fireEvent.press(screen.getByTestId('add-device-scan'));
     await advance(700);
+    // The scanner takes taps once its transition has ended.
+    await advance(500);
     fireEvent.press(screen.getByTestId('scanner-back'));
     await advance(500);
     expect(routeNames()).toEqual([Routes.home]);

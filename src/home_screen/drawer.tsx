@@ -6,6 +6,7 @@ import { themeNotifier } from '../theme/mode';
 import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
 import { Scrim, useOverlay, type OverlayMotion } from '../ui/overlay';
+import { TouchGate } from '../ui/touch_gate';
 import { useStore } from '../ui/use_store';
 
 const SLIDE_MS = 220;
@@ -139,12 +140,12 @@ export function HomeDrawer(props: HomeDrawerProps) {
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(MAX_WIDTH, Math.round(windowWidth * 0.85));
-  const { progress, present } = useOverlay(open, MOTION, onClose);
+  const { progress, present, shown } = useOverlay(open, MOTION, onClose);
 
   if (!present) return null;
   const danger = cssColors.danger;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+    <TouchGate open={open} shown={shown} style={StyleSheet.absoluteFill}>
       <Scrim testID="drawer-scrim" label="Cerrar menú" progress={progress} onPress={onClose} />
       <Animated.View
         testID="home-drawer"
@@ -190,7 +191,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
           <DrawerItem icon="logout" label="Cerrar Sesión" iconColor={danger} textColor={danger} onTap={onLogout} />
         </View>
       </Animated.View>
-    </View>
+    </TouchGate>
   );
 }
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeAddFlows } from './add_flows';
 import { HomeDrawer } from './drawer';
@@ -44,6 +44,10 @@ function HomeAppBar({ state }: { state: _HomeScreenState }) {
       <Logo color={cssColors.textPrimary} size={30} />
       <View style={styles.fill} />
       {state._loading ? <ActivityIndicator testID="home-loading" size="small" color={cssColors.gold} style={styles.spinner} /> : null}
+      {/* A browser has no pull to refresh, so the list gets a button there. */}
+      {Platform.OS === 'web' ? (
+        <AppBarButton icon="refresh" label="Actualizar" testID="home-refresh" color={icon} tooltip disabled={state._loading} style={styles.barButton} onPress={() => void state._pullToRefresh()} />
+      ) : null}
       <AppBarButton icon="plus" label="Agregar dispositivo" testID="home-add" color={icon} tooltip style={styles.barButton} onPress={() => void state._showAddDeviceDialog()} />
       <AppBarButton icon="menu" label="Menú" testID="home-menu" color={icon} tooltip style={styles.barButton} onPress={() => state._openDrawer()} />
     </AppBar>

@@ -6,7 +6,7 @@ import { DeviceList, deviceJson, openHome, requestsTo, SESSION, type DeviceJsonV
 import { FakeHttp, type FakePlatform } from '../testing/fakes';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../testing/fake_keyboard';
 import { Routes } from '../screens/routes';
-import { advance, screen } from '../testing/render_app';
+import { advance, pastSplash, screen } from '../testing/render_app';
 import { appNavigator, navigationRef } from '../ui/navigator';
 
 const renderedRows: string[] = [];
@@ -378,7 +378,8 @@ it('the search is the screen\'s own: not stored, and gone after a logout and a n
   await advance(300);
   fireEvent.press(screen.getByText('Cerrar Sesión'));
   await advance(0);
-  await advance(3_000);
+  // The welcome page takes taps once its fade has ended.
+  await pastSplash();
   fakes.http.setHandler((request) =>
     request.url.endsWith('/api/auth/login')
       ? FakeHttp.json(200, { authorized: true, user_token: 'tok-2', user_id: 1, username: 'OPERADOR1', session_expires_at: '2026-12-21T10:00:00.000Z', devices: [] })

@@ -3,7 +3,7 @@ import { readDeviceKeyPayload } from '../models/device_key_payload';
 import { DeviceStatus, type Device, type DeviceAddResult } from '../models/device';
 import { hasLink, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
-import { Routes } from '../screens/routes';
+import { BIND_PROVISIONED, Routes } from '../screens/routes';
 import { AuthService } from '../services/auth_service';
 import { CredentialService } from '../services/credential_service';
 import { DeviceService } from '../services/device_service';
@@ -415,10 +415,16 @@ export class _HomeScreenState extends ScreenState {
     const method = await this._addMethodSheet.ask();
     if (method === undefined || !this.mounted) return;
     if (method === 'ble') {
-      await this.navigator.push(Routes.bleOnboarding);
+      const next = await this.navigator.push<string>(Routes.bleOnboarding);
       if (this.mounted) await this._loadDevices();
+      // A provisioned board is on line but not yet bound: its key is asked for next.
+      if (next === BIND_PROVISIONED && this.mounted) await this._askDeviceKey();
       return;
     }
+    await this._askDeviceKey();
+  }
+
+  private async _askDeviceKey(): Promise<void> {
     const sheet = new _AddDeviceSheetState({
       onSubmit: (key, nickname) => this._addAndReload(key, nickname),
       onScanQr: () => void this._scanDeviceKey(),

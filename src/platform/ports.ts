@@ -124,6 +124,12 @@ export interface AppStatePort {
 export interface SharePort {
   /** Resolves when the share sheet has closed, whatever the operator chose; rejects when there is no file at `path`. */
   shareFile(path: string): Promise<void>;
+  /**
+   * Where the platform shows a file itself (the browser, in a tab of its own, from where it can also be
+   * saved): shows the one at `path`, at once, within the operator's tap; throws when there is none.
+   * Absent on the phone, where the share sheet is the way to an app that opens it.
+   */
+  openFile?(path: string): void;
 }
 
 /**

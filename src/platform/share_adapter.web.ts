@@ -11,8 +11,14 @@ function offerDownload(path: string, stored: StoredFile): void {
   link.remove();
 }
 
-// navigator.share must be called before anything is awaited, or the tap's user activation is spent.
+// navigator.share and window.open must be called before anything is awaited, or the tap's user activation is spent.
 export const share: SharePort = {
+  openFile(path) {
+    const stored = getFile(path);
+    if (!stored) throw new Error('Archivo no encontrado');
+    // A browser that refuses the new tab still lets the file be saved.
+    if (!window.open(stored.url, '_blank')) offerDownload(path, stored);
+  },
   async shareFile(path) {
     const stored = getFile(path);
     if (!stored) throw new Error('Archivo no encontrado');

@@ -13,3 +13,6 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** What the provisioning screen closes with when the operator goes on to bind the board: the home screen asks for its key. */
+export const BIND_PROVISIONED = 'bind';

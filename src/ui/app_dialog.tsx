@@ -1,9 +1,26 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useOrvanTheme } from '../theme';
 import { useCoversPages } from './covered_pages';
 import { useKeyboardHeight } from './use_keyboard_height';
+import { useBackAction } from './use_back_action';
+import { TouchGate } from './touch_gate';
+
+/** Paper's Modal fades a dialog in over this many milliseconds times the theme's animation scale, and says nothing when done (react-native-paper/src/components/Modal.tsx, DEFAULT_DURATION). */
+const PAPER_MODAL_MS = 220;
+
+/** True once a dialog made visible has finished fading in; one visible from the start is drawn in full at once, as Paper draws it. */
+function useShownAfter(visible: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(visible);
+  if (!visible && shown) setShown(false);
+  useEffect(() => {
+    if (!visible || shown) return;
+    const timer = setTimeout(() => setShown(true), ms);
+    return () => clearTimeout(timer);
+  }, [visible, shown, ms]);
+  return shown;
+}
 
 interface AppDialogProps {
   readonly visible: boolean;
@@ -21,25 +38,30 @@ interface AppDialogProps {
  * it centres in the room above it (the window is not resized for the keyboard under edge-to-edge drawing).
  */
 export function AppDialog({ visible, onDismiss, title, children, actions, testID }: AppDialogProps) {
-  const { dialog } = useOrvanTheme();
+  const { dialog, paper } = useOrvanTheme();
   const keyboard = useKeyboardHeight();
   useCoversPages(visible);
+  const shown = useShownAfter(visible, PAPER_MODAL_MS * paper.animation.scale);
+  // Paper's Modal takes the phone's back itself; the browser's comes through the app's back actions.
+  useBackAction(visible, onDismiss, { phone: false });
   return (
     <Portal>
-      <Dialog
-        testID={testID}
-        visible={visible}
-        onDismiss={onDismiss}
-        style={[
-          styles.frame,
-          { backgroundColor: dialog.background, borderColor: dialog.borderColor, borderRadius: dialog.borderRadius },
-          { marginBottom: keyboard },
-        ]}
-      >
-        <Dialog.Title style={dialog.title}>{title}</Dialog.Title>
-        <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions>{actions}</Dialog.Actions>
-      </Dialog>
+      <TouchGate open={visible} shown={shown} style={StyleSheet.absoluteFill}>
+        <Dialog
+          testID={testID}
+          visible={visible}
+          onDismiss={onDismiss}
+          style={[
+            styles.frame,
+            { backgroundColor: dialog.background, borderColor: dialog.borderColor, borderRadius: dialog.borderRadius },
+            { marginBottom: keyboard },
+          ]}
+        >
+          <Dialog.Title style={dialog.title}>{title}</Dialog.Title>
+          <Dialog.Content>{children}</Dialog.Content>
+          <Dialog.Actions>{actions}</Dialog.Actions>
+        </Dialog>
+      </TouchGate>
     </Portal>
   );
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCss } from '../theme';
 import { useCoversPages } from './covered_pages';
 import { Scrim, useOverlay, type OverlayMotion } from './overlay';
+import { TouchGate } from './touch_gate';
 import type { Asked } from './question';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { useLastAsked } from './use_question';
@@ -33,13 +34,13 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
   const keyboard = useKeyboardHeight();
   const kept = useLastAsked(asked);
   const visible = asked !== undefined;
-  const { progress, present } = useOverlay(visible, MOTION, onDismiss);
+  const { progress, present, shown } = useOverlay(visible, MOTION, onDismiss);
   useCoversPages(visible);
 
   if (!present || kept === undefined) return null;
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'auto' : 'none'}>
+      <TouchGate open={visible} shown={shown} style={StyleSheet.absoluteFill}>
         <Scrim testID="sheet-scrim" label="Cerrar" progress={progress} onPress={onDismiss} />
         <View style={styles.dock} pointerEvents="box-none">
           <Animated.View
@@ -59,7 +60,7 @@ export function BottomSheet<P>({ asked, onDismiss, children, testID }: BottomShe
             {children(kept.payload)}
           </Animated.View>
         </View>
-      </View>
+      </TouchGate>
     </Portal>
   );
 }

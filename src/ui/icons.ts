@@ -42,6 +42,7 @@ const communityGlyphs = {
   'magnify-close': 0xf0980,
   menu: 0xf035c,
   microscope: 0xf0654,
+  'open-in-new': 0xf03cc,
   plus: 0xf0415,
   'plus-circle-outline': 0xf0419,
   power: 0xf0425,

@@ -3,15 +3,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, fixedColors, mono, poppins, useOrvanTheme } from '../theme';
 import { messageBars, type Message } from './message_bar';
+import { noticeClearance } from './notice_clearance';
 import { useStore } from './use_store';
 
-/** Draws the message bar at the head of the application's queue. */
+/** Draws the message bar at the head of the application's queue, above any band of actions on screen. */
 export function MessageBarHost() {
   const message = useStore(messageBars);
+  const clearance = useStore(noticeClearance);
   const insets = useSafeAreaInsets();
   // The layer stays mounted even with no bar, so a reader announces each bar as it comes.
   return (
-    <View pointerEvents="box-none" accessibilityLiveRegion="polite" style={[styles.layer, { bottom: insets.bottom + 16 }]}>
+    <View
+      testID="message-bar-layer"
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      style={[styles.layer, { bottom: Math.max(insets.bottom, clearance) + 16 }]}
+    >
       {message ? <Bar message={message} /> : null}
     </View>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, type EasingFunction } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, type EasingFunction } from 'react-native';
+import { useBackAction } from './use_back_action';
 import { useAnimatedValue } from './use_animated_value';
 import { css, fixedColors } from '../theme';
 
@@ -18,13 +19,17 @@ export interface OverlayPresence {
   readonly progress: Animated.Value;
   /** Stays true until the closing run has ended, so the overlay can be drawn leaving. */
   readonly present: boolean;
+  /** The opening run has ended; false again as soon as it closes. */
+  readonly shown: boolean;
 }
 
 /** Runs an overlay's open and close motion; while open, the back action dismisses it. */
 export function useOverlay(open: boolean, motion: OverlayMotion, onDismiss: () => void): OverlayPresence {
   const progress = useAnimatedValue(0);
   const [present, setPresent] = useState(open);
+  const [shown, setShown] = useState(false);
   if (open && !present) setPresent(true);
+  if (!open && shown) setShown(false);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -34,21 +39,16 @@ export function useOverlay(open: boolean, motion: OverlayMotion, onDismiss: () =
       useNativeDriver: NATIVE_DRIVER,
     });
     animation.start(({ finished }) => {
-      if (finished && !open) setPresent(false);
+      if (!finished) return;
+      if (open) setShown(true);
+      else setPresent(false);
     });
     return () => animation.stop();
   }, [open, progress, motion]);
 
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onDismiss]);
+  useBackAction(open, onDismiss);
 
-  return { progress, present };
+  return { progress, present, shown };
 }
 
 /** The dimmed backdrop under an overlay, fading with its progress; a tap on it dismisses. */

@@ -187,8 +187,19 @@ describe('BLE onboarding screen', () => {
     expect(screen.getByText('Dispositivo configurado')).toBeTruthy();
     expect(screen.getByText('Las credenciales WiFi fueron enviadas\ncorrectamente al dispositivo.')).toBeTruthy();
     expect(screen.getByText('BRISKEL-0101')).toBeTruthy();
+    expect(screen.getByTestId('ble-next-step')).toHaveTextContent(
+      'Siguiente paso: vincúlalo a tu cuenta con su device key\no escaneando el QR de su etiqueta.',
+    );
     fireEvent.press(screen.getByText('Listo'));
     expect(popToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Vincular dispositivo" closes this screen with the word that the board is to be bound next', async () => {
+    await waiting('ORVAN-LAB', 'briskel2026');
+    await act(async () => ble.notify(A.id, '{"type":"provision_ok","serial":"BRISKEL-0101"}'));
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular dispositivo' }));
+    expect(pop.mock.calls).toEqual([['bind']]);
+    expect(popToTop).not.toHaveBeenCalled();
   });
 
   it('shows no serial box for a "provision_ok" without a serial', async () => {
@@ -219,13 +230,18 @@ describe('BLE onboarding screen', () => {
     expect(popToTop).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the form when the SSID is only spaces', async () => {
+  it('keeps the form when the SSID is only spaces, and says under the field what is missing', async () => {
     await form();
     fireEvent.changeText(screen.getByTestId('ble-ssid'), '   ');
+    expect(screen.queryByTestId('ble-ssid-error')).toBeNull();
     fireEvent.press(screen.getByText('Enviar configuración'));
     await advance(0);
     expect(screen.getByText('Configuración WiFi')).toBeTruthy();
+    expect(screen.getByTestId('ble-ssid-error')).toHaveTextContent('Ingresa el nombre de la red WiFi');
+    expect(StyleSheet.flatten(screen.getByTestId('ble-ssid-error').props.style).color).toBe(css(lightColors.danger));
     expect(ble.writes).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('ble-ssid'), 'ORVAN-LAB');
+    expect(screen.queryByTestId('ble-ssid-error')).toBeNull();
   });
 
   it.each([

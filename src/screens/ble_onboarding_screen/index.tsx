@@ -179,6 +179,13 @@ function CredentialsForm({ state }: { state: _BleOnboardingScreenState }) {
           {...lift.focusOf('ssid')}
         />
       </View>
+      <View accessibilityLiveRegion="polite">
+        {state._ssidError !== undefined ? (
+          <Text testID="ble-ssid-error" style={[poppins(400), styles.fieldError, { color: cssColors.danger }]}>
+            {state._ssidError}
+          </Text>
+        ) : null}
+      </View>
       <View {...lift.fieldProps('password')}>
         <OrvanTextField
           testID="ble-password"
@@ -280,7 +287,11 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
               <Text style={[poppins(600), styles.serial, { color: cssColors.textPrimary }]}>{state._serial}</Text>
             </View>
           ) : null}
+          <Text testID="ble-next-step" style={[poppins(400), styles.hint, { color: cssColors.textPrimary }]}>
+            {'Siguiente paso: vincúlalo a tu cuenta con su device key\no escaneando el QR de su etiqueta.'}
+          </Text>
           <FilledButton label="Listo" onPress={() => state._goHome()} style={styles.spaced} />
+          <OutlinedButton label="Vincular dispositivo" icon="plus-circle-outline" onPress={() => state._bindNext()} style={styles.below} />
         </View>
       );
     case _BleState.permission: {
@@ -370,6 +381,7 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'flex-start', marginBottom: 16 },
   chipText: { fontSize: 12, marginLeft: 6 },
   field: { marginBottom: 12 },
+  fieldError: { fontSize: 12, marginTop: -6, marginBottom: 12, marginLeft: 4 },
   spaced: { marginTop: 24 },
   below: { marginTop: 12 },
   round: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 20 },

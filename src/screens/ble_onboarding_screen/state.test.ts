@@ -150,14 +150,16 @@ describe('sending the credentials', () => {
   it.each([
     { ssid: '', what: 'an empty SSID' },
     { ssid: '    ', what: 'an SSID of only spaces' },
-  ])('does nothing with $what', async ({ ssid }) => {
+  ])('sends nothing with $what and says under the field what is missing, until the next keystroke', async ({ ssid }) => {
     await enteringCredentials();
     state._typeSsid(ssid);
-    const version = state.version;
+    expect(state._ssidError).toBeUndefined();
     await state._sendCredentials();
     expect(state._state).toBe(_BleState.enteringCredentials);
-    expect(state.version).toBe(version);
+    expect(state._ssidError).toBe('Ingresa el nombre de la red WiFi');
     expect(ble.writes).toHaveLength(0);
+    state._typeSsid(`${ssid}O`);
+    expect(state._ssidError).toBeUndefined();
   });
 
   it('sends one message for two quick taps', async () => {

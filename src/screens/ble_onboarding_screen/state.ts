@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import { BleService, failureText, type AnswerSubscription, type BleScanResult } from '../../services/ble_service';
 import type { PaletteRole } from '../../theme';
 import type { AppNavigator } from '../../ui/navigator';
+import { BIND_PROVISIONED } from '../routes';
 import { ScreenState } from '../../ui/screen_state';
 
 export enum _BleState {
@@ -34,6 +35,7 @@ export const BleMessages = {
   permissionBlocked:
     'El permiso de dispositivos cercanos está desactivado para Orvan Biotech. Actívalo en los ajustes de la aplicación para buscar instrumentos.',
   openSettings: 'Abrir ajustes',
+  ssidMissing: 'Ingresa el nombre de la red WiFi',
 } as const;
 
 /** Said while a rescan waits for Android's scan limit. */
@@ -82,6 +84,8 @@ export class _BleOnboardingScreenState extends ScreenState {
   _connectedDevice: BlePeripheral | undefined;
   _responseSubscription: AnswerSubscription | undefined;
   _errorMessage: string | undefined;
+  /** Said under the network name when "Enviar configuración" finds it empty. */
+  _ssidError: string | undefined;
   _serial: string | undefined;
   readonly _ssidController = new TextController();
   readonly _passwordController = new TextController();
@@ -100,6 +104,7 @@ export class _BleOnboardingScreenState extends ScreenState {
   _typeSsid(text: string): void {
     this.setState(() => {
       this._ssidController.text = text;
+      this._ssidError = undefined;
     });
   }
 
@@ -206,7 +211,13 @@ export class _BleOnboardingScreenState extends ScreenState {
     const password = this._passwordController.text;
     const device = this._connectedDevice;
     // Only from the form: a second tap while slices are going out would interleave two messages.
-    if (ssid === '' || !device || this._state !== _BleState.enteringCredentials) return;
+    if (!device || this._state !== _BleState.enteringCredentials) return;
+    if (ssid === '') {
+      this.setState(() => {
+        this._ssidError = BleMessages.ssidMissing;
+      });
+      return;
+    }
     this.setState(() => {
       this._state = _BleState.sending;
     });
@@ -294,6 +305,11 @@ export class _BleOnboardingScreenState extends ScreenState {
   /** Pops down to the home screen. */
   _goHome(): void {
     this.navigator.popToTop();
+  }
+
+  /** "Vincular dispositivo" after success: back to the home screen, which then asks for the board's key. */
+  _bindNext(): void {
+    this.navigator.pop(BIND_PROVISIONED);
   }
 
   /** "Cancelar" of the scanning view, the list and the form: this screen only. */

@@ -104,6 +104,12 @@ const press = async (testId: string): Promise<void> => {
   await advance(0);
 };
 
+/** The end question takes taps once it has faded in. */
+const askToEnd = async (): Promise<void> => {
+  await press('disconnect-button');
+  await advance(300);
+};
+
 describe('control panel layout', () => {
   it('offers all four commands for an ordinary instrument', async () => {
     await showPanel();
@@ -290,7 +296,7 @@ describe('ending the session', () => {
     fakes.http.setHandler(FakeHttp.never);
     await press('command-MOTOR_UP');
     expect(screen.getByTestId('pending-MOTOR_UP')).toBeTruthy();
-    await press('disconnect-button');
+    await askToEnd();
     expect(screen.getByText('Cerrar sesión')).toBeTruthy();
     expect(screen.getByText('Se cerrará la sesión con ESP32-0001.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
@@ -304,7 +310,7 @@ describe('ending the session', () => {
     {
       way: 'a confirmed end',
       close: async (link: FakeWebSocketChannel) => {
-        await press('disconnect-button');
+        await askToEnd();
         expect(link.closeCalls).toEqual([]);
         await press('end-dialog-confirm');
       },
@@ -452,12 +458,14 @@ describe('a command that went unanswered', () => {
       screen.getByText('No hubo respuesta a RUN_STUDY: puede que el instrumento ya la haya ejecutado. Si la repite, podría ejecutarse dos veces.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('pending-RUN_STUDY')).toBeNull();
+    await advance(300);
     fireEvent.press(screen.getByText('Cancelar'));
     await advance(500);
     expect(screen.queryByText('¿Repetir la orden?')).toBeNull();
     expect(fakes.http.requests).toHaveLength(1);
 
     await press('command-RUN_STUDY');
+    await advance(300);
     await press('repeat-dialog-confirm');
     await advance(500);
     expect(fakes.http.requests).toHaveLength(2);

@@ -14,7 +14,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { onBrowserBack } from '../../platform/browser_back';
 import { css, fixedColors, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '../../theme';
 import type { IconName } from '../../ui/buttons';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
@@ -34,6 +33,7 @@ import {
   type PulseAnimation,
 } from './state';
 import { AppBar } from '../../ui/app_bar';
+import { BottomActions } from '../../ui/bottom_actions';
 
 export type { ControlPanelProps } from './state';
 
@@ -105,8 +105,6 @@ export function ControlPanel(props: ControlPanelProps) {
   );
   useDisposeOnLeave(state, question);
   useEffect(() => () => question.answer(), [question]);
-  // On the web the browser's back closes the panel like the phone's back, so its grant is given back.
-  useEffect(() => onBrowserBack(() => navigator.pop()), [navigator]);
   const asking = useAsked(question) !== undefined;
   const repeatAsked = useAsked(state._repeatQuestion);
   const repeatShown = useLastAsked(repeatAsked)?.payload;
@@ -384,7 +382,7 @@ function MotorButton({ state, command, icon, label }: CommandCardProps & { icon:
 
 function _buildDisconnectButton({ state }: PanelView) {
   return (
-    <View style={[styles.band, { borderTopColor: css(LINE), backgroundColor: css(WHITE) }]}>
+    <BottomActions style={[styles.band, { borderTopColor: css(LINE), backgroundColor: css(WHITE) }]}>
       <Pressable
         testID="disconnect-button"
         accessibilityRole="button"
@@ -395,7 +393,7 @@ function _buildDisconnectButton({ state }: PanelView) {
         <MaterialCommunityIcons name="power" size={18} color={css(RED)} />
         <Text style={[styles.disconnectText, poppins(600), { color: css(RED) }]}>DESCONECTAR SESIÓN</Text>
       </Pressable>
-    </View>
+    </BottomActions>
   );
 }
 

@@ -18,6 +18,7 @@ import { _DeviceInfoScreenState, type DeviceInfoScreenProps } from './state';
 import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
 import { useStore, type Store } from '../../ui/use_store';
 import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
+import { BottomActions } from '../../ui/bottom_actions';
 
 export type { DeviceInfoScreenProps } from './state';
 
@@ -200,7 +201,7 @@ function _buildSeparator({ colors }: InfoView) {
 function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Device, bottomInset: number) {
   const onGold = hex(_isDark ? fixedColors.black : fixedColors.white);
   return (
-    <View style={[styles.actions, { bottom: 28 + bottomInset }]}>
+    <BottomActions style={[styles.actions, { bottom: 28 + bottomInset }]}>
       {device.status === DeviceStatus.available ? (
         <FilledButton
           testID="info-connect"
@@ -226,7 +227,7 @@ function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Devic
         onPress={() => void state._remove()}
         colors={{ text: css(colors.danger), border: css(colors.danger, 0.6) }}
       />
-    </View>
+    </BottomActions>
   );
 }
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, poppins, useCss, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
+import { BottomActions } from '../../ui/bottom_actions';
 import { Logo } from '../../ui/logo';
 import { appNavigator } from '../../ui/navigator';
 import { useAnimatedValue } from '../../ui/use_animated_value';
@@ -38,15 +39,17 @@ export function PreLoginScreen() {
         </Animated.View>
       </View>
       <View style={styles.lower}>
-        <FilledButton label="INGRESAR" icon="fingerprint" onPress={() => state._goLogin()} />
-        <OutlinedButton
-          label="ESCANEAR QR"
-          icon="qrcode-scan"
-          busy={state._scanning}
-          disabled={state._scanning}
-          onPress={() => void state._scanQr()}
-          style={styles.second}
-        />
+        <BottomActions>
+          <FilledButton label="INGRESAR" icon="fingerprint" onPress={() => state._goLogin()} />
+          <OutlinedButton
+            label="ESCANEAR QR"
+            icon="qrcode-scan"
+            busy={state._scanning}
+            disabled={state._scanning}
+            onPress={() => void state._scanQr()}
+            style={styles.second}
+          />
+        </BottomActions>
         <View style={styles.footer}>
           <MaterialCommunityIcons name="shield-check-outline" size={14} color={cssColors.textSecondary} />
           <Text style={[styles.footerText, poppins(500), { color: cssColors.textSecondary }]}>CONEXIÓN SEGURA · ORVAN BIOTECH</Text>

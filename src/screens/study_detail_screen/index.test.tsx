@@ -271,6 +271,52 @@ describe('study detail: report actions', () => {
   });
 });
 
+describe('study detail: after a download', () => {
+  const PHONE = 'Guardado en el teléfono, en la memoria de la app. «Compartir PDF» lo abre en otra app o lo guarda.';
+  const BROWSER = 'Guardado en este navegador. «Abrir PDF» lo muestra en una pestaña nueva, desde donde también se guarda.';
+
+  it.each([
+    { where: 'on the phone', browser: false, says: PHONE },
+    { where: 'in the browser', browser: true, says: BROWSER },
+  ])('says $where that it worked, the file’s name and where it is', async ({ browser, says }) => {
+    const fakes = await openDetail({ id: 'ST-1' });
+    if (browser) fakes.share.asInBrowser();
+    expect(screen.queryByTestId('download-done')).toBeNull();
+    fireEvent.press(screen.getByText('Descargar PDF'));
+    await advance(0);
+    const done = within(screen.getByTestId('download-done'));
+    expect(done.getByText('PDF descargado')).toBeTruthy();
+    expect(done.getByText('study_ST-1.pdf')).toBeTruthy();
+    expect(done.getByText(says)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Abrir PDF' }) !== null).toBe(browser);
+    expect(screen.getByRole('button', { name: 'Compartir PDF' })).toBeTruthy();
+  });
+
+  it('in the browser "Abrir PDF" shows the downloaded file and reports nothing', async () => {
+    const fakes = await openDetail({ id: 'ST-1' });
+    fakes.share.asInBrowser();
+    fireEvent.press(screen.getByText('Descargar PDF'));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir PDF' }));
+    await advance(0);
+    expect(fakes.share.opened).toEqual([PATH]);
+    expect(reports(fakes)).toEqual([downloadedReport]);
+  });
+
+  it('"Abrir PDF" on a file that is gone goes back to downloading with the reason', async () => {
+    const fakes = await openDetail({ id: 'ST-1' });
+    fakes.share.asInBrowser();
+    fireEvent.press(screen.getByText('Descargar PDF'));
+    await advance(0);
+    fakes.files.remove(PATH);
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir PDF' }));
+    await advance(0);
+    expect(fakes.share.opened).toEqual([]);
+    expect(screen.getByTestId('download-error').props.children).toBe('Archivo no encontrado');
+    expect(screen.queryByTestId('download-done')).toBeNull();
+  });
+});
+
 describe('study detail: leaving', () => {
   it('a double tap on "Volver" in the detail closes the detail only', async () => {
     await openDetail({ id: 'ST-1' });

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyRecord } from '../../models/study';
 import { mono, poppins, useCss, useOrvanTheme } from '../../theme';
@@ -43,11 +44,35 @@ function DataCard({ study }: { study: StudyRecord }) {
   );
 }
 
+/** Says that the download worked and where the report now is, and how to get at it. */
+function Downloaded({ state }: { state: _StudyDetailScreenState }) {
+  const cssColors = useCss();
+  const where = state._canOpen
+    ? 'Guardado en este navegador. «Abrir PDF» lo muestra en una pestaña nueva, desde donde también se guarda.'
+    : 'Guardado en el teléfono, en la memoria de la app. «Compartir PDF» lo abre en otra app o lo guarda.';
+  return (
+    <View testID="download-done" style={styles.done}>
+      <View style={styles.doneRow}>
+        <MaterialCommunityIcons name="check-circle-outline" size={18} color={cssColors.success} aria-hidden />
+        <Text style={[styles.doneTitle, poppins(600), { color: cssColors.success }]}>PDF descargado</Text>
+      </View>
+      <Text style={[styles.doneFile, mono(500), { color: cssColors.textPrimary }]}>{state._fileName}</Text>
+      <Text style={[styles.doneWhere, poppins(400), { color: cssColors.textSecondary }]}>{where}</Text>
+    </View>
+  );
+}
+
 function Actions({ state }: { state: _StudyDetailScreenState }) {
   const cssColors = useCss();
   if (state._localPath !== undefined) {
     return (
       <View style={styles.actions}>
+        <View accessibilityLiveRegion="polite">
+          <Downloaded state={state} />
+        </View>
+        {state._canOpen ? (
+          <FilledButton label="Abrir PDF" icon="open-in-new" onPress={() => state._openPdf()} style={styles.first} />
+        ) : null}
         <FilledButton label="Compartir PDF" icon="share-variant" onPress={() => void state._sharePdf()} />
         <OutlinedButton label="Volver a descargar" icon="refresh" onPress={() => void state._downloadPdf()} style={styles.second} />
       </View>
@@ -99,6 +124,12 @@ const styles = StyleSheet.create({
   label: { width: 130, fontSize: 13 },
   value: { flex: 1, fontSize: 13 },
   actions: { alignItems: 'stretch' },
+  first: { marginBottom: 12 },
   second: { marginTop: 12 },
+  done: { marginBottom: 16 },
+  doneRow: { flexDirection: 'row', alignItems: 'center' },
+  doneTitle: { fontSize: 14, marginLeft: 8 },
+  doneFile: { fontSize: 13, marginTop: 6 },
+  doneWhere: { fontSize: 12, marginTop: 4, lineHeight: 18 },
   error: { marginTop: 12, fontSize: 13, textAlign: 'center' },
 });

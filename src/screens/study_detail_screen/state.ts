@@ -78,6 +78,31 @@ export class _StudyDetailScreenState extends ScreenState {
     void this._service.updateReportStatus(id, { shared: true });
   }
 
+  /** The platform shows the report itself (the browser); on the phone "Compartir PDF" is the way to it. */
+  get _canOpen(): boolean {
+    return platform.share.openFile !== undefined;
+  }
+
+  /** The downloaded file's name, as the operator finds it. */
+  get _fileName(): string | undefined {
+    return this._localPath?.slice(this._localPath.lastIndexOf('/') + 1);
+  }
+
+  /** Within the tap, with nothing awaited first: the browser opens a tab only for the tap itself. */
+  _openPdf(): void {
+    const path = this._localPath;
+    if (path === undefined) return;
+    try {
+      platform.share.openFile?.(path);
+    } catch {
+      // The one refusal of openFile: the file is no longer where it was kept.
+      this.setState(() => {
+        this._localPath = undefined;
+        this._error = failureText(new Failure('missingFile'));
+      });
+    }
+  }
+
   _back(): void {
     this.navigator.pop();
   }

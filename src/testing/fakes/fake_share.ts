@@ -6,6 +6,9 @@ export const SHARE_IN_PROGRESS = 'Another share request is being processed now.'
 
 export class FakeShare implements SharePort {
   readonly shared: string[] = [];
+  readonly opened: string[] = [];
+  /** Present once `asInBrowser` is called: the browser shows a file itself. */
+  openFile?: (path: string) => void;
   /** When set, the next shares reject with it. */
   failure: Error | undefined;
   /** When true, each sheet stays open until `closeSheet`, as while the operator looks at it. */
@@ -36,6 +39,14 @@ export class FakeShare implements SharePort {
       this.pending = false;
       this.close = undefined;
     }
+  }
+
+  /** Opens files as the browser's adapter does: at once, and failing when the file is not there. */
+  asInBrowser(): void {
+    this.openFile = (path) => {
+      if (this.files && !this.files.files.has(path)) throw new Error('Archivo no encontrado');
+      this.opened.push(path);
+    };
   }
 
   /** The operator leaves the sheet, having shared or not. */

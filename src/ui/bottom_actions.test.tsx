@@ -1,0 +1,86 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { BottomActions } from './bottom_actions';
+import { messageBars } from './message_bar';
+import { MessageBarHost } from './message_bar_host';
+
+const WINDOW_HEIGHT = 1334;
+
+/** Lays the band out with its top edge `top` units below the window's top, as the phone would measure it. */
+function layOut(testID: string, top: number): void {
+  const band = screen.getByTestId(testID);
+  const instance = band.parent?.instance as { measureInWindow: jest.Mock } | undefined;
+  instance?.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(0, top, 750, WINDOW_HEIGHT - top));
+  fireEvent(band, 'layout', { nativeEvent: { layout: { x: 0, y: top, width: 750, height: WINDOW_HEIGHT - top } } } as LayoutChangeEvent);
+}
+
+const barBottom = (): unknown => StyleSheet.flatten(screen.getByTestId('message-bar-layer').props.style).bottom;
+
+function Bands({ bands }: { bands: readonly string[] }) {
+  return bands.map((id) => (
+    <BottomActions key={id} testID={id}>
+      <Text>{id}</Text>
+    </BottomActions>
+  ));
+}
+
+function Page({ bands }: { bands: readonly string[] }) {
+  return (
+    <View>
+      <Bands bands={bands} />
+      <MessageBarHost />
+    </View>
+  );
+}
+
+describe('message bars and the bands of actions at the bottom', () => {
+  it('a bar floats 16 units above the highest band on screen, and comes down once the bands have gone', () => {
+    render(<Page bands={['disconnect', 'buttons']} />);
+    act(() => void messageBars.show('ORDEN PROCESADA: BLINK_TWICE', { background: 'card', textRole: 'online' }, 2000));
+    expect(barBottom()).toBe(16);
+    layOut('disconnect', WINDOW_HEIGHT - 74);
+    expect(barBottom()).toBe(74 + 16);
+    layOut('buttons', WINDOW_HEIGHT - 180);
+    expect(barBottom()).toBe(180 + 16);
+    screen.rerender(<Page bands={['disconnect']} />);
+    expect(barBottom()).toBe(74 + 16);
+    screen.rerender(<Page bands={[]} />);
+    expect(barBottom()).toBe(16);
+  });
+});
+
+const PanelWithBand = () => <Bands bands={['disconnect']} />;
+const Above = () => <Text>ENCIMA</Text>;
+
+describe('a band on a page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('lifts the bars only while its page is on top', async () => {
+    const Stack = createStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, undefined>>();
+    render(
+      <View style={{ flex: 1 }}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Panel" component={PanelWithBand} />
+            <Stack.Screen name="Above" component={Above} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+      </View>,
+    );
+    await act(async () => undefined);
+    act(() => void messageBars.show('DISPOSITIVO DESCONECTADO', { background: 'card', textRole: 'danger' }, 60_000));
+    layOut('disconnect', WINDOW_HEIGHT - 74);
+    expect(barBottom()).toBe(74 + 16);
+    act(() => ref.navigate('Above'));
+    await act(async () => jest.advanceTimersByTimeAsync(100));
+    expect(barBottom()).toBe(16);
+    act(() => ref.goBack());
+    await act(async () => jest.advanceTimersByTimeAsync(100));
+    expect(barBottom()).toBe(74 + 16);
+  });
+});
