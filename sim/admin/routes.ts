@@ -12,7 +12,7 @@ import { faultRequestSchema, type FaultTable } from '../http/faults';
 import { readJsonBody, sendJson } from '../http/body';
 import { setOnline } from '../core/instruments';
 import { adminRequestAllowed } from '../http/loopback';
-import type { HostCheck } from '../http/served_hosts';
+import type { HostCheck } from '../http/loopback';
 import type { Relay } from '../routes/relay';
 import type { DeviceKeyRecord } from '../core/state';
 import { FLEET_LIMIT, type SeedOptions } from '../core/seed';

@@ -1,4 +1,5 @@
-import type { HostCheck } from './served_hosts';
+/** Answers whether a request's Host header names this simulator. */
+export type HostCheck = (hostHeader: string | undefined) => boolean;
 
 const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 

@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 
-import { isLoopbackAddress } from './loopback';
+import { isLoopbackAddress, type HostCheck } from './loopback';
 
 /** A Host header's name and port, or null when it is not one plain host with an optional port. */
 function readHost(header: string): { readonly name: string; readonly port: number | null } | null {
@@ -16,9 +16,6 @@ const bare = (host: string): string => host.replace(/^\[|\]$/g, '').toLowerCase(
 
 export const machineAddresses = (): readonly string[] =>
   Object.values(networkInterfaces()).flatMap((entries) => (entries ?? []).map((entry) => entry.address));
-
-/** Answers whether a request's Host header names this simulator. */
-export type HostCheck = (hostHeader: string | undefined) => boolean;
 
 /**
  * The Host names this simulator answers to: loopback names and addresses, and the address it listens

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { answersOnItsOwn, INJECTED_BODY, JSON_TYPE, type FaultTable } from './faults';
-import type { HostCheck } from './served_hosts';
+import type { HostCheck } from './loopback';
 
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void;
 
