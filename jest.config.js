@@ -23,9 +23,10 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
-      // As in the Android bundle (metro.config.js): the app's icon module, SVG and screens elements stand in for the packages.
+      // As in the bundles (metro.config.js): the app's icon module, colour reader, SVG and screens elements stand in for the packages.
       moduleNameMapper: {
         '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/icons.ts',
+        '^color$': '<rootDir>/color-lite.js',
         '^react-native-svg$': '<rootDir>/svg-elements.js',
         '^react-native-screens$': '<rootDir>/screens-elements.js',
       },

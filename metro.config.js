@@ -1,5 +1,6 @@
 // Expo's Metro defaults, with the icon packages resolved to the app's own icon module (see src/ui/icons.ts),
-// Paper's Material 2 palette to the one colour it reads, and, on Android, react-native-svg and
+// Paper's Material 2 palette to the one colour it reads, `color` to the few calls Paper and React Navigation
+// make of it (color-lite.js), and, on Android, react-native-svg and
 // react-native-screens to the parts the app draws (the web keeps the packages' own web builds).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
@@ -10,6 +11,7 @@ const ICONS = path.join(__dirname, 'src/ui/icons.ts');
 const SVG_ELEMENTS = path.join(__dirname, 'svg-elements.js');
 const SCREENS_ELEMENTS = path.join(__dirname, 'screens-elements.js');
 const PAPER_MD2 = path.join(__dirname, 'paper-md2-colors.js');
+const COLOR_LITE = path.join(__dirname, 'color-lite.js');
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 // Paper falls back to react-native-vector-icons, which Expo aliases to @expo/vector-icons: Metro
 // bundles every require it sees, so that road is resolved here too.
@@ -18,6 +20,7 @@ const ICON_IMPORTS = /^(@expo\/vector-icons|react-native-vector-icons)(\/Materia
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_IMPORTS.test(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_LITE };
   if (moduleName === 'react-native-svg' && platform !== 'web') return { type: 'sourceFile', filePath: SVG_ELEMENTS };
   if (moduleName === 'react-native-screens' && platform !== 'web') return { type: 'sourceFile', filePath: SCREENS_ELEMENTS };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) return { type: 'sourceFile', filePath: PAPER_MD2 };
