@@ -1,7 +1,8 @@
 // Expo's Metro defaults, with the icon packages resolved to the app's own icon module (see src/ui/icons.ts),
-// Paper's Material 2 palette to the one colour it reads, `color` to the few calls Paper and React Navigation
-// make of it (color-lite.js), and, on Android, react-native-svg and
-// react-native-screens to the parts the app draws (the web keeps the packages' own web builds).
+// Paper's Material 2 palette to the one colour it reads, `color` to the few calls Paper and React
+// Navigation make of it (color-lite.js), react-native-svg's generated transform parsers to small ones of
+// ours (svg-transform.js), and, on Android, react-native-svg and react-native-screens to the parts the
+// app draws (the web keeps the packages' own web builds).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -12,6 +13,9 @@ const SVG_ELEMENTS = path.join(__dirname, 'svg-elements.js');
 const SCREENS_ELEMENTS = path.join(__dirname, 'screens-elements.js');
 const PAPER_MD2 = path.join(__dirname, 'paper-md2-colors.js');
 const COLOR_LITE = path.join(__dirname, 'color-lite.js');
+// In the package's source (Android) and in its module build (web).
+const SVG_EXTRACT_TRANSFORM = /react-native-svg[/\\](src|lib[/\\]module)[/\\]lib[/\\]extract[/\\]extractTransform\.(ts|js)$/;
+const SVG_TRANSFORM_PARSERS = { './transform': 'svg-transform.js', './transformToRn': 'svg-transform-to-rn.js' };
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 // Paper falls back to react-native-vector-icons, which Expo aliases to @expo/vector-icons: Metro
 // bundles every require it sees, so that road is resolved here too.
@@ -21,6 +25,9 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_IMPORTS.test(moduleName)) return { type: 'sourceFile', filePath: ICONS };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_LITE };
+  if (moduleName in SVG_TRANSFORM_PARSERS && SVG_EXTRACT_TRANSFORM.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, SVG_TRANSFORM_PARSERS[moduleName]) };
+  }
   if (moduleName === 'react-native-svg' && platform !== 'web') return { type: 'sourceFile', filePath: SVG_ELEMENTS };
   if (moduleName === 'react-native-screens' && platform !== 'web') return { type: 'sourceFile', filePath: SCREENS_ELEMENTS };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) return { type: 'sourceFile', filePath: PAPER_MD2 };
