@@ -132,6 +132,8 @@ export class _HomeScreenState extends ScreenState {
     await this._watches.load();
     const cached = await orDefault(() => this._credentials.getCachedDevices(), []);
     if (!this.mounted) return;
+    // Devices the backend then answers as they were keep these objects: one set of them stays alive, not two.
+    this._deviceService.knowMyDevices(cached);
     this.setState(() => {
       if (cached.length > 0) this._devices = cached;
     });

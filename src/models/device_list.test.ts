@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Device } from './device';
+import { sameDeviceLook } from './same_device';
 import { DeviceListReader } from './device_list';
 import { JsonKindError } from './json_read';
 
@@ -52,6 +53,85 @@ describe('DeviceListReader', () => {
     const [a] = reader.read(answer([json('A')]));
     expect(() => reader.read(answer([json('A', { nickname: 7 })]))).toThrow(JsonKindError);
     expect(reader.read(answer([json('A')]))[0]).toBe(a);
+  });
+
+  describe('devices known before the first answer (the stored list)', () => {
+    const stored = (devices: readonly object[]): Device[] => (answer(devices) as unknown[]).map((element) => Device.fromJson(element));
+
+    it('hands back a known device answered as it was, and reads the one answered otherwise', () => {
+      const reader = new DeviceListReader();
+      const [a, b] = stored([json('A'), json('B')]);
+      reader.know([a!, b!]);
+      const [nextA, nextB] = reader.read(answer([json('A'), json('B', { nickname: 'Sala 2' })]));
+      expect(nextA).toBe(a);
+      expect(nextB).not.toBe(b);
+      expect(nextB?.nickname).toBe('Sala 2');
+    });
+
+    it('keeps what it read itself over a device known from elsewhere', () => {
+      const reader = new DeviceListReader();
+      const [read] = reader.read(answer([json('A')]));
+      reader.know(stored([json('A')]));
+      expect(reader.read(answer([json('A')]))[0]).toBe(read);
+    });
+
+    const device = fc.record(
+      {
+        serial: fc.constantFrom('A', 'B', 'C'),
+        device_type: fc.constantFrom('ESP32', 'ESP8266_SIM'),
+        nickname: fc.constantFrom('', 'Sala 1'),
+        status: fc.constantFrom('AVAILABLE', 'IN_USE', 'OTHER'),
+        current_user: fc.constantFrom(null, 'LAB-ANA'),
+        last_used: fc.constantFrom(
+          null,
+          '2026-12-01T10:00:00Z',
+          '2026-12-01T10:00:00.000001Z',
+          '2026-12-01T12:00:00+02:00',
+          '2026-12-01T10:00:00',
+          'not a date',
+        ),
+        key_valid: fc.boolean(),
+      },
+      { requiredKeys: ['serial'] },
+    );
+    const knownList = fc.uniqueArray(device, { maxLength: 3, selector: (d) => d.serial });
+
+    // An answer's device: a known one as stored, with one key as in another record (or as it was).
+    const edit = fc.record({ pick: fc.nat(), key: fc.constantFrom('device_type', 'nickname', 'status', 'current_user', 'last_used', 'key_valid'), from: device });
+
+    it('reads the answers that follow exactly as Device.fromJson reads them, whatever was known', () => {
+      fc.assert(
+        fc.property(knownList, fc.array(fc.array(fc.oneof(device, edit), { maxLength: 4 }), { minLength: 1, maxLength: 3 }), (known, answers) => {
+          const reader = new DeviceListReader();
+          const written = stored(known).map((d) => d.toJson());
+          reader.know(stored(known));
+          for (const elements of answers) {
+            const devices = elements.map((element) => {
+              if (!('pick' in element)) return element;
+              const base = written[element.pick % Math.max(written.length, 1)];
+              return base === undefined ? element.from : { ...base, [element.key]: element.from[element.key] };
+            });
+            reader.read(answer(devices)).forEach((d, i) => {
+              const fresh = Device.fromJson(devices[i]);
+              expect(d.toJson()).toEqual(fresh.toJson());
+              expect(sameDeviceLook(d, fresh)).toBe(true);
+            });
+          }
+        }),
+      );
+    });
+
+    it('hands back every known device answered with the values it is stored with, however the backend first wrote them', () => {
+      fc.assert(
+        fc.property(knownList, (known) => {
+          const reader = new DeviceListReader();
+          const devices = stored(known);
+          reader.know(devices);
+          const read = reader.read(answer(devices.map((d) => d.toJson())));
+          read.forEach((d, i) => expect(d).toBe(devices[i]));
+        }),
+      );
+    });
   });
 
   it('reads every answer of a sequence exactly as Device.fromJson reads it', () => {

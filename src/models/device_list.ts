@@ -1,17 +1,42 @@
 import { Device } from './device';
 import { expectArray, expectObject, type JsonObject } from './json_read';
 
-// Every key Device.fromJson reads: a device whose values under these keys are all as before reads the same.
-const KEYS = ['serial', 'device_type', 'nickname', 'last_used', 'status', 'current_user', 'key_valid'] as const;
+/**
+ * One device as last read: the values its answer held under every key Device.fromJson reads, and the
+ * object read from them. Fields rather than an array of values, so each device costs one small object.
+ */
+class Reading {
+  private readonly deviceType: unknown;
+  private readonly nickname: unknown;
+  private readonly lastUsed: unknown;
+  private readonly status: unknown;
+  private readonly currentUser: unknown;
+  private readonly keyValid: unknown;
 
-interface Reading {
-  readonly values: readonly unknown[];
-  readonly device: Device;
-}
+  constructor(
+    obj: JsonObject,
+    readonly device: Device,
+  ) {
+    this.deviceType = obj.device_type;
+    this.nickname = obj.nickname;
+    this.lastUsed = obj.last_used;
+    this.status = obj.status;
+    this.currentUser = obj.current_user;
+    this.keyValid = obj.key_valid;
+  }
 
-function sameValues(values: readonly unknown[], obj: JsonObject): boolean {
-  for (let k = 0; k < KEYS.length; k += 1) if (values[k] !== obj[KEYS[k]!]) return false;
-  return true;
+  /** Whether `obj` holds the very values this device was read from: it then reads the same. */
+  holds(obj: JsonObject): boolean {
+    return (
+      obj.serial === this.device.serial &&
+      obj.device_type === this.deviceType &&
+      obj.nickname === this.nickname &&
+      obj.last_used === this.lastUsed &&
+      obj.status === this.status &&
+      obj.current_user === this.currentUser &&
+      obj.key_valid === this.keyValid
+    );
+  }
 }
 
 /**
@@ -22,6 +47,18 @@ function sameValues(values: readonly unknown[], obj: JsonObject): boolean {
 export class DeviceListReader {
   private readings: ReadonlyMap<string, Reading> = new Map();
   private list: readonly Device[] = Object.freeze([]);
+
+  /**
+   * Devices read elsewhere (a stored copy of an earlier answer): a device of the next answer that holds
+   * their values as `toJson` writes them is handed back as that object. A serial read here keeps its reading.
+   */
+  know(devices: readonly Device[]): void {
+    const readings = new Map(this.readings);
+    for (const device of devices) {
+      if (!readings.has(device.serial)) readings.set(device.serial, new Reading({ ...device.toJson() }, device));
+    }
+    this.readings = readings;
+  }
 
   /** Throws as `Device.fromJson` does; an answer that fails leaves the one before as the one to reuse. */
   read(json: unknown): readonly Device[] {
@@ -34,8 +71,7 @@ export class DeviceListReader {
       const serial = obj.serial;
       const known = typeof serial === 'string' ? this.readings.get(serial) : undefined;
       // Only values read before are trusted as they are: they were of the right kind then.
-      const reading =
-        known !== undefined && sameValues(known.values, obj) ? known : { values: KEYS.map((key) => obj[key]), device: Device.fromJson(obj) };
+      const reading = known !== undefined && known.holds(obj) ? known : new Reading(obj, Device.fromJson(obj));
       if (same && this.list[devices.length] !== reading.device) same = false;
       devices.push(reading.device);
       readings.set(reading.device.serial, reading);

@@ -137,6 +137,24 @@ describe('getMyDevices', () => {
     expect(changed?.[0]).toBe(first?.[0]);
     expect(changed?.[1]?.status).toBe(DeviceStatus.inUse);
   });
+
+  it('hands back the devices of the stored list that the first answer holds as they were', async () => {
+    const answered = [
+      { serial: 'A', device_type: 'ESP32', nickname: 'Sala 1', last_used: '2026-12-01T10:00:00.123Z', status: 'AVAILABLE', current_user: null, key_valid: true },
+      { serial: 'B', device_type: 'ESP32', nickname: '', last_used: null, status: 'IN_USE', current_user: 'LAB-ANA', key_valid: true },
+    ];
+    const credentials = new CredentialService();
+    server.respondJson(200, answered);
+    await credentials.saveSession('tok-1', 1, 'OPERADOR1', listOf(await service().getMyDevices()));
+    const stored = await credentials.getCachedDevices();
+    const devices = service();
+    devices.knowMyDevices(stored);
+    server.respondJson(200, [answered[0], { ...answered[1], status: 'AVAILABLE', current_user: null }]);
+    const [a, b] = listOf(await devices.getMyDevices());
+    expect(a).toBe(stored[0]);
+    expect(b).not.toBe(stored[1]);
+    expect(b?.status).toBe(DeviceStatus.available);
+  });
 });
 
 describe('getDeviceInfo', () => {

@@ -117,6 +117,11 @@ export class DeviceService {
     return { ok: true, value: Object.freeze(list ?? []) };
   }
 
+  /** The list shown before the first answer (the cached one): a device answered as it was keeps its object. */
+  knowMyDevices(devices: readonly Device[]): void {
+    this.myDevices.know(devices);
+  }
+
   /** The account's devices; an empty account and a failure are told apart. */
   getMyDevices(): Promise<Answer<readonly Device[]>> {
     return this.getList('/api/devices/mine', (elements) => this.myDevices.read(elements));
