@@ -19,5 +19,10 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },
+  {
+    // Metro takes woff2 as an asset too (metro.config.js), beside the extensions Expo's rule allows.
+    files: ['src/platform/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
   ...boundaries,
 ]);

@@ -10,7 +10,7 @@ const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
 const dist = outIndex > 0 ? process.argv[outIndex + 1] : (process.env.WEB_DIR ?? join(root, 'dist'));
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'paper-mappings.js', 'svg-elements.js', 'screens-elements.js', 'paper-md2-colors.js', '.env', 'src', 'assets'];
+const inputs = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'paper-mappings.js', 'svg-elements.js', 'screens-elements.js', 'paper-md2-colors.js', 'web-gestures.js', '.env', 'src', 'assets'];
 
 function walk(path, into) {
   const info = statSync(path);
@@ -30,9 +30,12 @@ function envFingerprint() {
   return names.map((name) => `${name}=${process.env[name]}`).join('\n');
 }
 
-// The icon fonts it bundles must hold every glyph the icon module lists.
-const icons = spawnSync(process.execPath, [join(root, 'scripts/icon-fonts.mjs'), '--check'], { stdio: 'inherit' });
-if (icons.status !== 0) process.exit(icons.status ?? 1);
+// The icon fonts it bundles must hold every glyph the icon module lists, and the text font subsets
+// every character of their range.
+for (const fonts of ['scripts/icon-fonts.mjs', 'scripts/text-fonts.mjs']) {
+  const checked = spawnSync(process.execPath, [join(root, fonts), '--check'], { stdio: 'inherit' });
+  if (checked.status !== 0) process.exit(checked.status ?? 1);
+}
 
 const wanted = { sources: sourcesFingerprint(), env: envFingerprint() };
 function readStamp() {

@@ -1,15 +1,6 @@
-import { Camera, type PermissionResponse } from 'expo-camera';
-import type { PermissionAnswer, PermissionPort } from './permission_port';
-
-/**
- * Expo's answer. On Android `canAskAgain` is shouldShowRequestPermissionRationale, which is still true after a
- * first refusal and false once the system stops asking (expo-modules-core PermissionsService); a browser always
- * says it may ask again.
- */
-export function answerOf(response: Pick<PermissionResponse, 'granted' | 'canAskAgain'>): PermissionAnswer {
-  if (response.granted) return 'granted';
-  return response.canAskAgain ? 'denied' : 'blocked';
-}
+import { Camera } from 'expo-camera';
+import { answerOf } from './camera_answer';
+import type { PermissionPort } from './permission_port';
 
 export const cameraPermission: PermissionPort = {
   request: async () => answerOf(await Camera.requestCameraPermissionsAsync()),

@@ -1,5 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-import { answerOf } from './camera_permission';
+import { answerOf } from './camera_answer';
 import { bluetoothPermission } from './permissions_adapter';
 
 afterEach(() => jest.restoreAllMocks());

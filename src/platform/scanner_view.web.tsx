@@ -1,11 +1,18 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
+import { lazy, Suspense } from 'react';
+import type { ScannerViewProps } from './scanner_port';
 
-// Chromium on Linux has no native BarcodeDetector; the polyfill's decoder would otherwise
-// be fetched from a CDN. The web build ships it beside index.html.
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${path}` : prefix + path),
-  },
+// The camera and its QR decoder are fetched when a scanner first opens; until they have come the page
+// stays as black as the camera before its first frame.
+const WebCameraScanner = lazy(async () => {
+  const camera = await import('./web_camera');
+  await camera.prepareDecoder();
+  return { default: camera.CameraScanner };
 });
 
-export { CameraScanner as ScannerView } from './camera_scanner';
+export function ScannerView(props: ScannerViewProps) {
+  return (
+    <Suspense fallback={null}>
+      <WebCameraScanner {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,12 @@
+import { answerOf } from './camera_answer';
+import type { PermissionPort } from './permission_port';
+
+// The camera's code and its decoder come with the question: once it is granted, the scanner has all it
+// needs, and a chunk that cannot be fetched reads as a refusal the operator can try again.
+export const cameraPermission: PermissionPort = {
+  request: async () => {
+    const camera = await import('./web_camera');
+    await camera.prepareDecoder();
+    return answerOf(await camera.requestCameraPermission());
+  },
+};
