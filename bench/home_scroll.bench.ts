@@ -22,6 +22,8 @@ const NOTCH_PX = 100;
 const MAX_NOTCHES = 6000;
 // A quick hand on the wheel: 3,300 px a second.
 const NOTCH_MS = 30;
+// Notches between two looks at where the list stands, few enough to leave the page's frames to the list.
+const LOOK_EVERY = 8;
 // The scroll counts as stuck when the list has not moved for this long.
 const STUCK_MS = 5000;
 const LONG_TASK_MS = 50;
@@ -110,12 +112,14 @@ async function wheelToEnd(page: Page, lastRow: string): Promise<Scroll> {
   while (!shown) {
     wheeled.push(page.mouse.wheel(0, NOTCH_PX));
     notches += 1;
-    looking ??= page.evaluate(scrollState, [lastRow, ...at] as [string, number, number]).then((state) => {
-      shown = state.shown;
-      if (state.top !== top) movedAt = Date.now();
-      top = state.top;
-      looking = undefined;
-    });
+    if (looking === undefined && notches % LOOK_EVERY === 0) {
+      looking = page.evaluate(scrollState, [lastRow, ...at] as [string, number, number]).then((state) => {
+        shown = state.shown;
+        if (state.top !== top) movedAt = Date.now();
+        top = state.top;
+        looking = undefined;
+      });
+    }
     if (Date.now() - movedAt > STUCK_MS) throw new Error(`the scroll stopped at ${top} px before ${lastRow} was shown`);
     if (notches >= MAX_NOTCHES) throw new Error(`${lastRow} not shown after ${notches} notches`);
     await delay(Math.max(0, started + notches * NOTCH_MS - Date.now()));
