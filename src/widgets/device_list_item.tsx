@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -147,9 +147,61 @@ function RowActionsRoom({ enabled }: { enabled: boolean }) {
   );
 }
 
-function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch, watched = false, onHeight }: DeviceListItemProps) {
+interface RowCardProps {
+  device: Device;
+  onTap: () => void;
+  onConnect?: () => void;
+  bell?: () => void;
+  watched: boolean;
+  guard: PressGuard;
+  onAccessibilityAction: (event: AccessibilityActionEvent) => void;
+}
+
+/** The row's face, drawn again only when what it shows changes, not when the row learns its width. */
+const RowCard = memo(function RowCard({ device, onTap, onConnect, bell, watched, guard, onAccessibilityAction }: RowCardProps) {
   const colors = useWc();
   const cssColors = useCss();
+  const available = device.status === DeviceStatus.available;
+  const chip = device.deviceType === 'ESP8266_SIM';
+  const iconColor = css(available ? colors.gold : colors.textSecondary);
+  const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : cssColors.border;
+  return (
+    <View>
+      <Pressable
+        testID={`device-row-${device.serial}`}
+        accessibilityRole="button"
+        accessibilityActions={ACCESSIBILITY_ACTIONS}
+        onAccessibilityAction={onAccessibilityAction}
+        onPress={guard(onTap)}
+        style={[styles.card, { backgroundColor: cssColors.card, borderColor: outline }, bell ? styles.roomForBell : null]}
+      >
+        <View style={[styles.tile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
+          <MaterialCommunityIcons
+            testID={chip ? 'device-icon-chip' : 'device-icon-board'}
+            aria-hidden
+            name={chip ? 'chip' : 'developer-board'}
+            size={22}
+            color={iconColor}
+          />
+        </View>
+        <DeviceIdentity device={device} serialSize={ROW_BOX.serialSize} compact testIDPrefix="device" />
+        <View style={[styles.right, available ? styles.rightWithActions : null]}>
+          <StatusBadge status={device.status} />
+          {available ? <RowActionsRoom enabled={onConnect !== undefined} /> : null}
+        </View>
+      </Pressable>
+      {available ? <RowActions serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
+      {bell ? (
+        // Laid over the card's right edge as its own control, not inside the row's pressable.
+        <View pointerEvents="box-none" style={styles.bellLayer}>
+          <WatchBell testID={`device-watch-${device.serial}`} watched={watched} onToggle={() => guard(bell)?.()} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch, watched = false, onHeight }: DeviceListItemProps) {
   const swipeable = useRef<Swipeable>(null);
   const alive = useRef(true);
   const asking = useRef(false);
@@ -165,7 +217,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
     [],
   );
 
-  const ask = async (): Promise<void> => {
+  const ask = useCallback(async (): Promise<void> => {
     if (asking.current) return;
     asking.current = true;
     setPhase('asking');
@@ -187,7 +239,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
     Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => {
       if (alive.current) setPhase('gone');
     });
-  };
+  }, [onRemove, height]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent): void => {
     if (phase === 'collapsing') return;
@@ -196,24 +248,26 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
     if (nativeEvent.layout.width !== rowWidth) setRowWidth(nativeEvent.layout.width);
   };
 
-  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent): void => {
-    if (nativeEvent.actionName === REMOVE_ACTION) void ask();
-  };
+  const onAccessibilityAction = useCallback(
+    ({ nativeEvent }: AccessibilityActionEvent): void => {
+      if (nativeEvent.actionName === REMOVE_ACTION) void ask();
+    },
+    [ask],
+  );
 
   // On the web the release of a drag also clicks whatever is under the pointer.
-  const guard: PressGuard = (action) =>
-    action &&
-    (() => {
-      if (!dragged.current) action();
-    });
+  const guard = useCallback<PressGuard>(
+    (action) =>
+      action &&
+      (() => {
+        if (!dragged.current) action();
+      }),
+    [],
+  );
 
   if (phase === 'gone') return null;
 
-  const available = device.status === DeviceStatus.available;
-  const chip = device.deviceType === 'ESP8266_SIM';
-  const iconColor = css(available ? colors.gold : colors.textSecondary);
   const bell = onToggleWatch && showsBell(device, watched) ? onToggleWatch : undefined;
-  const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : cssColors.border;
 
   return (
     <Animated.View
@@ -241,38 +295,15 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
           if (direction === 'right') void ask();
         }}
       >
-        <View>
-          <Pressable
-            testID={`device-row-${device.serial}`}
-            accessibilityRole="button"
-            accessibilityActions={ACCESSIBILITY_ACTIONS}
-            onAccessibilityAction={onAccessibilityAction}
-            onPress={guard(onTap)}
-            style={[styles.card, { backgroundColor: cssColors.card, borderColor: outline }, bell ? styles.roomForBell : null]}
-          >
-            <View style={[styles.tile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
-              <MaterialCommunityIcons
-                testID={chip ? 'device-icon-chip' : 'device-icon-board'}
-                aria-hidden
-                name={chip ? 'chip' : 'developer-board'}
-                size={22}
-                color={iconColor}
-              />
-            </View>
-            <DeviceIdentity device={device} serialSize={ROW_BOX.serialSize} compact testIDPrefix="device" />
-            <View style={[styles.right, available ? styles.rightWithActions : null]}>
-              <StatusBadge status={device.status} />
-              {available ? <RowActionsRoom enabled={onConnect !== undefined} /> : null}
-            </View>
-          </Pressable>
-          {available ? <RowActions serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
-          {bell ? (
-            // Laid over the card's right edge as its own control, not inside the row's pressable.
-            <View pointerEvents="box-none" style={styles.bellLayer}>
-              <WatchBell testID={`device-watch-${device.serial}`} watched={watched} onToggle={() => guard(bell)?.()} />
-            </View>
-          ) : null}
-        </View>
+        <RowCard
+          device={device}
+          onTap={onTap}
+          onConnect={onConnect}
+          bell={bell}
+          watched={watched}
+          guard={guard}
+          onAccessibilityAction={onAccessibilityAction}
+        />
       </Swipeable>
     </Animated.View>
   );
