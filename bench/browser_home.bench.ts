@@ -30,10 +30,10 @@ const LONG_TASK_MS = 50;
 // A list bounded by its window draws a few screenfuls at first, never a share of the fleet.
 const MAX_FIRST_ROWS_SHARE = 0.05;
 
-const fleetSerial = (i: number): string => `FLEET-${String(i).padStart(4, '0')}`;
+export const fleetSerial = (i: number): string => `FLEET-${String(i).padStart(4, '0')}`;
 
 /** The seed, plus a fleet of available instruments bound to the bench's operator. */
-function fleetState(size = FLEET): SimState {
+export function fleetState(size = FLEET): SimState {
   const seed = createSeedState();
   const issuedAt = '2026-12-01T08:00:00.000Z';
   const serials = Array.from({ length: size }, (_, i) => fleetSerial(i));
@@ -153,7 +153,7 @@ function watchLongTasks(): void {
 }
 
 /** In the page: resolves once the main thread has had nothing to do, twice in a row. */
-function settled(): Promise<void> {
+export function settled(): Promise<void> {
   return new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve(), { timeout: 5000 }), { timeout: 5000 }));
 }
 

@@ -4,6 +4,7 @@ import { run as androidBundle } from './android_bundle.bench';
 import { run as bleFraming } from './ble_framing.bench';
 import { run as browserHome } from './browser_home.bench';
 import { run as deviceList } from './device_list.bench';
+import { run as homeScroll } from './home_scroll.bench';
 import { formatGoal, type Goal } from './support/goals';
 import { run as homeRender } from './support/home_render';
 import { run as latency } from './latency.bench';
@@ -15,6 +16,7 @@ const benches: readonly (readonly [string, () => Goal[] | Promise<Goal[]>])[] = 
   ['screens under jest: home render and silent poll, start-up', homeRender],
   ['latency against the simulator', latency],
   ['the web app in Chromium: start-up, a fleet of 2,000 and its heap', browserHome],
+  ['the web app in Chromium: a wheel scroll of 2,000 rows beside a plain HTML list', homeScroll],
   ['the web app in Chromium: first load beside an empty Expo web app', webLoad],
   ['the home search: filtering 5,000, polls with a search, typing at 2,000 in Chromium', () => import('./home_search.bench').then((bench) => bench.run())],
   ['android bundle and assets', androidBundle],

@@ -1,9 +1,21 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef } from 'react';
-import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeAddFlows } from './add_flows';
 import { HomeDrawer } from './drawer';
+import { RowLayout, type RowFrame } from './row_layout';
 import { HomeSearch, NarrowedCount, NoMatch, useDrawnRows, useSearchKeyboard, type SearchKeyboard } from './search_bar';
 import type { Narrowed } from './search_state';
 import { _HomeScreenState } from './state';
@@ -69,12 +81,19 @@ function OfflineBanner() {
   );
 }
 
-function Header({ state, narrowed, keyboard }: { state: _HomeScreenState; narrowed: Narrowed; keyboard: SearchKeyboard }) {
+interface HeaderProps {
+  state: _HomeScreenState;
+  narrowed: Narrowed;
+  keyboard: SearchKeyboard;
+  onLayout: (event: LayoutChangeEvent) => void;
+}
+
+function Header({ state, narrowed, keyboard, onLayout }: HeaderProps) {
   const cssColors = useCss();
   const hero = state._heroDevice();
   const heroActions = hero ? state._rowActions(hero) : undefined;
   return (
-    <View>
+    <View onLayout={onLayout}>
       {/* Kept mounted, so a reader announces the banner when it appears. */}
       <View accessibilityLiveRegion="polite">{!state._isOnline ? <OfflineBanner /> : null}</View>
       <View style={styles.greeting}>
@@ -155,6 +174,40 @@ function ConnectingOverlay() {
 
 const keyOf = (device: Device): string => device.serial;
 
+interface ListLayout {
+  readonly getItemLayout: (rows: ArrayLike<Device> | null | undefined, index: number) => RowFrame;
+  readonly onRowHeight: (device: Device, height: number) => void;
+  readonly onHeaderLayout: (event: LayoutChangeEvent) => void;
+}
+
+/** A new function each time the frames move, so the list takes them in. */
+const framesOf = (layout: RowLayout): { getItemLayout: ListLayout['getItemLayout'] } => ({
+  getItemLayout: (rows, index) => layout.frameOf((rows ?? []) as readonly Device[], index),
+});
+
+/**
+ * The rows' frames for the list, which otherwise measures every row it draws; the list draws again when a
+ * laid-out row or the header moves them.
+ */
+function useListLayout(fontScale: number): ListLayout {
+  const [layout] = useState(() => new RowLayout());
+  const [{ getItemLayout }, setFrames] = useState(() => framesOf(layout));
+  if (layout.setFontScale(fontScale)) setFrames(framesOf(layout));
+  const onRowHeight = useCallback(
+    (device: Device, height: number) => {
+      if (layout.rowLaidOut(device, height)) setFrames(framesOf(layout));
+    },
+    [layout],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (layout.headerLaidOut(event.nativeEvent.layout.height)) setFrames(framesOf(layout));
+    },
+    [layout],
+  );
+  return { getItemLayout, onRowHeight, onHeaderLayout };
+}
+
 /** Draws the home screen from a state that someone else created and started. */
 export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   useStore(state);
@@ -164,6 +217,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   const keyboard = useSearchKeyboard(list);
   const narrowed = state._search.narrow(state._devices);
   const rows = useDrawnRows(narrowed);
+  const { getItemLayout, onRowHeight, onHeaderLayout } = useListLayout(useWindowDimensions().fontScale);
   const renderItem = useCallback<ListRenderItem<Device>>(
     ({ item }) => {
       const actions = state._rowActions(item);
@@ -175,10 +229,11 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
           onRemove={actions.onRemove}
           watched={state._watches.isWatched(item.serial)}
           onToggleWatch={actions.onToggleWatch}
+          onHeight={onRowHeight}
         />
       );
     },
-    [state],
+    [state, onRowHeight],
   );
   const gold = cssColors.gold;
   return (
@@ -198,7 +253,8 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
             windowSize={5}
             maxToRenderPerBatch={5}
             renderItem={renderItem}
-            ListHeaderComponent={<Header state={state} narrowed={narrowed} keyboard={keyboard} />}
+            getItemLayout={getItemLayout}
+            ListHeaderComponent={<Header state={state} narrowed={narrowed} keyboard={keyboard} onLayout={onHeaderLayout} />}
             ListEmptyComponent={
               state._devices.length > 0 ? <NoMatch search={state._search} /> : state._loading || state._loadError !== undefined ? null : <EmptyState />
             }

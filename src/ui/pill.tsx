@@ -18,6 +18,9 @@ export function Pill({ fill, outline, style, testID, children }: PillProps): Rea
   );
 }
 
+export const PILL_BORDER = 1;
+export const PILL_PADDING_V = 4;
+
 const styles = StyleSheet.create({
-  pill: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { flexDirection: 'row', alignItems: 'center', borderWidth: PILL_BORDER, borderRadius: 999, paddingHorizontal: 10, paddingVertical: PILL_PADDING_V },
 });

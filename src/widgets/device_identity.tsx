@@ -35,7 +35,7 @@ export function DeviceIdentity({ device, serialSize, compact = false, testIDPref
       ) : null}
       {user !== undefined ? (
         <View testID={`${testIDPrefix}-current-user`} style={lines.userLine}>
-          <MaterialCommunityIcons name="account" size={compact ? 12 : 13} color={secondary} aria-hidden />
+          <MaterialCommunityIcons name="account" size={compact ? COMPACT_LINES.userIcon : 13} color={secondary} aria-hidden />
           <Text numberOfLines={1} style={[lines.user, poppins(400), { color: secondary }]}>
             {user}
           </Text>
@@ -49,10 +49,13 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginRight: 8 },
 });
 
+/** The compact lines' sizes and the room above each. */
+export const COMPACT_LINES = { nicknameSize: 12, nicknameGap: 2, userGap: 3, userSize: 11, userIcon: 12 } as const;
+
 const compactLines = StyleSheet.create({
-  nickname: { fontSize: 12, marginTop: 2 },
-  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  user: { fontSize: 11, marginLeft: 4 },
+  nickname: { fontSize: COMPACT_LINES.nicknameSize, marginTop: COMPACT_LINES.nicknameGap },
+  userLine: { flexDirection: 'row', alignItems: 'center', marginTop: COMPACT_LINES.userGap },
+  user: { fontSize: COMPACT_LINES.userSize, marginLeft: 4 },
 });
 
 const regularLines = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -28,6 +28,8 @@ export interface DeviceListItemProps {
   /** The bell that asks to hear when the device frees up; no bell without it. */
   onToggleWatch?: () => void;
   watched?: boolean;
+  /** Hears the row's height, gap included, each time it is laid out whole (not while it collapses). */
+  onHeight?: (device: Device, height: number) => void;
 }
 
 /**
@@ -49,10 +51,19 @@ const REMOVAL_FILL_DARK = fixedColors.redTintDark;
 const COLLAPSE_MS = 300;
 /** Share of the row's width a drag must pass to count as a completed swipe. */
 const DISMISS_FRACTION = 0.4;
-const ROW_GAP = 10;
 const CARD_PADDING_H = 14;
-const CARD_PADDING_V = 12;
-const CARD_BORDER = 1;
+/** What sets a row's height besides its texts: the list's row height comes from the same numbers. */
+export const ROW_BOX = {
+  gap: 10,
+  border: 1,
+  paddingV: 12,
+  tile: 44,
+  serialSize: 14,
+  /** Between the status badge and the connect pill above it. */
+  connectGap: 8,
+  connectPaddingV: 5,
+  connectTextSize: 12,
+} as const;
 // react-native-web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -136,9 +147,61 @@ function RowActionsRoom({ enabled }: { enabled: boolean }) {
   );
 }
 
-function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch, watched = false }: DeviceListItemProps) {
+interface RowCardProps {
+  device: Device;
+  onTap: () => void;
+  onConnect?: () => void;
+  bell?: () => void;
+  watched: boolean;
+  guard: PressGuard;
+  onAccessibilityAction: (event: AccessibilityActionEvent) => void;
+}
+
+/** The row's face, drawn again only when what it shows changes, not when the row learns its width. */
+const RowCard = memo(function RowCard({ device, onTap, onConnect, bell, watched, guard, onAccessibilityAction }: RowCardProps) {
   const colors = useWc();
   const cssColors = useCss();
+  const available = device.status === DeviceStatus.available;
+  const chip = device.deviceType === 'ESP8266_SIM';
+  const iconColor = css(available ? colors.gold : colors.textSecondary);
+  const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : cssColors.border;
+  return (
+    <View>
+      <Pressable
+        testID={`device-row-${device.serial}`}
+        accessibilityRole="button"
+        accessibilityActions={ACCESSIBILITY_ACTIONS}
+        onAccessibilityAction={onAccessibilityAction}
+        onPress={guard(onTap)}
+        style={[styles.card, { backgroundColor: cssColors.card, borderColor: outline }, bell ? styles.roomForBell : null]}
+      >
+        <View style={[styles.tile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
+          <MaterialCommunityIcons
+            testID={chip ? 'device-icon-chip' : 'device-icon-board'}
+            aria-hidden
+            name={chip ? 'chip' : 'developer-board'}
+            size={22}
+            color={iconColor}
+          />
+        </View>
+        <DeviceIdentity device={device} serialSize={ROW_BOX.serialSize} compact testIDPrefix="device" />
+        <View style={[styles.right, available ? styles.rightWithActions : null]}>
+          <StatusBadge status={device.status} />
+          {available ? <RowActionsRoom enabled={onConnect !== undefined} /> : null}
+        </View>
+      </Pressable>
+      {available ? <RowActions serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
+      {bell ? (
+        // Laid over the card's right edge as its own control, not inside the row's pressable.
+        <View pointerEvents="box-none" style={styles.bellLayer}>
+          <WatchBell testID={`device-watch-${device.serial}`} watched={watched} onToggle={() => guard(bell)?.()} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch, watched = false, onHeight }: DeviceListItemProps) {
   const swipeable = useRef<Swipeable>(null);
   const alive = useRef(true);
   const asking = useRef(false);
@@ -154,7 +217,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
     [],
   );
 
-  const ask = async (): Promise<void> => {
+  const ask = useCallback(async (): Promise<void> => {
     if (asking.current) return;
     asking.current = true;
     setPhase('asking');
@@ -176,32 +239,35 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
     Animated.timing(height, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => {
       if (alive.current) setPhase('gone');
     });
-  };
+  }, [onRemove, height]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent): void => {
     if (phase === 'collapsing') return;
     measuredHeight.current = nativeEvent.layout.height;
+    onHeight?.(device, nativeEvent.layout.height);
     if (nativeEvent.layout.width !== rowWidth) setRowWidth(nativeEvent.layout.width);
   };
 
-  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent): void => {
-    if (nativeEvent.actionName === REMOVE_ACTION) void ask();
-  };
+  const onAccessibilityAction = useCallback(
+    ({ nativeEvent }: AccessibilityActionEvent): void => {
+      if (nativeEvent.actionName === REMOVE_ACTION) void ask();
+    },
+    [ask],
+  );
 
   // On the web the release of a drag also clicks whatever is under the pointer.
-  const guard: PressGuard = (action) =>
-    action &&
-    (() => {
-      if (!dragged.current) action();
-    });
+  const guard = useCallback<PressGuard>(
+    (action) =>
+      action &&
+      (() => {
+        if (!dragged.current) action();
+      }),
+    [],
+  );
 
   if (phase === 'gone') return null;
 
-  const available = device.status === DeviceStatus.available;
-  const chip = device.deviceType === 'ESP8266_SIM';
-  const iconColor = css(available ? colors.gold : colors.textSecondary);
   const bell = onToggleWatch && showsBell(device, watched) ? onToggleWatch : undefined;
-  const outline = device.status === DeviceStatus.keyExpired ? css(colors.danger, 0.25) : cssColors.border;
 
   return (
     <Animated.View
@@ -229,38 +295,15 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
           if (direction === 'right') void ask();
         }}
       >
-        <View>
-          <Pressable
-            testID={`device-row-${device.serial}`}
-            accessibilityRole="button"
-            accessibilityActions={ACCESSIBILITY_ACTIONS}
-            onAccessibilityAction={onAccessibilityAction}
-            onPress={guard(onTap)}
-            style={[styles.card, { backgroundColor: cssColors.card, borderColor: outline }, bell ? styles.roomForBell : null]}
-          >
-            <View style={[styles.tile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
-              <MaterialCommunityIcons
-                testID={chip ? 'device-icon-chip' : 'device-icon-board'}
-                aria-hidden
-                name={chip ? 'chip' : 'developer-board'}
-                size={22}
-                color={iconColor}
-              />
-            </View>
-            <DeviceIdentity device={device} serialSize={14} compact testIDPrefix="device" />
-            <View style={[styles.right, available ? styles.rightWithActions : null]}>
-              <StatusBadge status={device.status} />
-              {available ? <RowActionsRoom enabled={onConnect !== undefined} /> : null}
-            </View>
-          </Pressable>
-          {available ? <RowActions serial={device.serial} onConnect={onConnect} guard={guard} /> : null}
-          {bell ? (
-            // Laid over the card's right edge as its own control, not inside the row's pressable.
-            <View pointerEvents="box-none" style={styles.bellLayer}>
-              <WatchBell testID={`device-watch-${device.serial}`} watched={watched} onToggle={() => guard(bell)?.()} />
-            </View>
-          ) : null}
-        </View>
+        <RowCard
+          device={device}
+          onTap={onTap}
+          onConnect={onConnect}
+          bell={bell}
+          watched={watched}
+          guard={guard}
+          onAccessibilityAction={onAccessibilityAction}
+        />
       </Swipeable>
     </Animated.View>
   );
@@ -270,20 +313,20 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
 export const DeviceListItem = memo(DeviceListItemView, sameDeviceListItemProps);
 
 const styles = StyleSheet.create({
-  slot: { paddingBottom: ROW_GAP },
+  slot: { paddingBottom: ROW_BOX.gap },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: CARD_BORDER,
+    borderWidth: ROW_BOX.border,
     borderRadius: 12,
     paddingHorizontal: CARD_PADDING_H,
-    paddingVertical: CARD_PADDING_V,
+    paddingVertical: ROW_BOX.paddingV,
   },
   roomForBell: { paddingRight: CARD_PADDING_H + BELL_SIZE },
   bellLayer: { position: 'absolute', top: 0, bottom: 0, right: 6, justifyContent: 'center' },
   tile: {
-    width: 44,
-    height: 44,
+    width: ROW_BOX.tile,
+    height: ROW_BOX.tile,
     borderRadius: 10,
     borderWidth: 1,
     alignItems: 'center',
@@ -295,14 +338,14 @@ const styles = StyleSheet.create({
   rightWithActions: { alignSelf: 'stretch', justifyContent: 'flex-end' },
   actionsLayer: {
     position: 'absolute',
-    right: CARD_BORDER + CARD_PADDING_H,
-    bottom: CARD_BORDER + CARD_PADDING_V,
+    right: ROW_BOX.border + CARD_PADDING_H,
+    bottom: ROW_BOX.border + ROW_BOX.paddingV,
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
   room: { opacity: 0 },
-  connectSlot: { marginTop: 8 - PILL_SLOP, marginBottom: -PILL_SLOP, paddingVertical: PILL_SLOP },
-  connect: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 5 },
-  connectText: { fontSize: 12 },
+  connectSlot: { marginTop: ROW_BOX.connectGap - PILL_SLOP, marginBottom: -PILL_SLOP, paddingVertical: PILL_SLOP },
+  connect: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: ROW_BOX.connectPaddingV },
+  connectText: { fontSize: ROW_BOX.connectTextSize },
   removal: {
     flex: 1,
     borderWidth: 1,

@@ -44,8 +44,11 @@ export function StatusBadge({ status }: StatusBadgeProps) {
   );
 }
 
+export const BADGE_DOT = 6;
+export const BADGE_TEXT_SIZE = 11;
+
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start' },
-  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
-  text: { fontSize: 11 },
+  dot: { width: BADGE_DOT, height: BADGE_DOT, borderRadius: BADGE_DOT / 2, marginRight: 6 },
+  text: { fontSize: BADGE_TEXT_SIZE },
 });

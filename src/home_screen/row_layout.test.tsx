@@ -1,0 +1,45 @@
+import { Device } from '../models/device';
+import { deviceRowHeight, deviceRowKind } from '../widgets/device_row_height';
+import { RowLayout } from './row_layout';
+
+const device = (serial: string, nickname = ''): Device =>
+  Device.fromJson({ serial, device_type: 'ESP32', nickname, last_used: null, status: 'OFFLINE', current_user: null, key_valid: true });
+
+const HEADER = 300;
+const plain = deviceRowHeight(deviceRowKind(device('A')), 1);
+const named = deviceRowHeight(deviceRowKind(device('A', 'Sala')), 1);
+
+describe('RowLayout', () => {
+  const rows = [device('A'), device('B', 'Sala'), device('C'), device('D', 'Sala'), device('E')];
+  const offsets = (layout: RowLayout, of: readonly Device[] = rows): number[] => of.map((_, i) => layout.frameOf(of, i).offset);
+
+  it('lays rows one after another under the header, each as tall as its kind', () => {
+    const layout = new RowLayout();
+    layout.headerLaidOut(HEADER);
+    expect(offsets(layout)).toEqual([HEADER, HEADER + plain, HEADER + plain + named, HEADER + 2 * plain + named, HEADER + 2 * plain + 2 * named]);
+    expect(layout.frameOf(rows, 4)).toEqual({ index: 4, offset: HEADER + 2 * plain + 2 * named, length: plain });
+  });
+
+  it.each([
+    { case: 'a kind drawn taller than the model: every row of it, drawn or not', drawn: rows[0]!, then: [], moved: [0, 7, 7, 14, 14] },
+    { case: 'a row drawn taller than its kind already measured: that row only', drawn: rows[2]!, then: [rows[2]!], moved: [0, 0, 0, 7, 7] },
+  ])('$case', ({ drawn, then, moved }) => {
+    const layout = new RowLayout();
+    const before = offsets(layout);
+    // The kind is first measured as the model has it; a second report then differs.
+    if (then.length > 0) expect(layout.rowLaidOut(rows[0]!, plain)).toBe(false);
+    expect(layout.rowLaidOut(drawn, plain + 7)).toBe(true);
+    expect(offsets(layout).map((offset, i) => offset - before[i]!)).toEqual(moved);
+    expect(layout.rowLaidOut(drawn, plain + 7)).toBe(false);
+  });
+
+  it('forgets measured heights at another font scale, and answers anew for another list', () => {
+    const layout = new RowLayout();
+    layout.rowLaidOut(rows[0]!, plain + 7);
+    expect(layout.setFontScale(1)).toBe(false);
+    expect(layout.setFontScale(2)).toBe(true);
+    expect(layout.frameOf(rows, 0).length).toBe(deviceRowHeight(deviceRowKind(rows[0]!), 2));
+    const fewer = [rows[1]!, rows[3]!];
+    expect(offsets(layout, fewer)).toEqual([0, deviceRowHeight(deviceRowKind(rows[1]!), 2)]);
+  });
+});
