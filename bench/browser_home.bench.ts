@@ -4,17 +4,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/sim';
 import playwrightConfig from '../playwright.config';
 import { createSeedState } from '../sim/core/seed';
 import { startSimulator, type Simulator } from '../sim/server';
 import type { SimState } from '../sim/core/state';
+import { inChromium } from './support/in_chromium';
 import { atMost, holds, type Goal } from './support/goals';
 import { median, spread } from './support/measure';
-import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './support/web_build';
+import { BENCH_OPERATOR, STEP_LIMIT_MS } from './support/web_build';
 
 const FLEET = 2000;
 const SMALL_FLEET = 20;
@@ -242,41 +242,10 @@ async function heapGoals(browser: Browser, webDir: string): Promise<Goal[]> {
   return [atMost(`heap per device at ${FLEET} devices (median)`, kbPerDevice.median, MAX_HEAP_PER_DEVICE_KB, ' KB')];
 }
 
-export async function run(): Promise<Goal[]> {
-  const build = webBuild();
-  console.log(`web build: ${build.note}`);
-  const stateDir = mkdtempSync(join(tmpdir(), 'orvan-bench-fleet-'));
-  const statePath = join(stateDir, 'state.json');
-  writeFileSync(statePath, JSON.stringify(fleetState()));
-  let sim: Simulator | undefined;
-  let browser: Browser | undefined;
-  let deadline: ReturnType<typeof setTimeout> | undefined;
-  try {
-    sim = await startSimulator({ host: '127.0.0.1', port: 0, webDir: build.dir, statePath });
-    process.env.SIM_URL = sim.url;
-    const started = sim;
-    const launched = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: playwrightConfig.use?.launchOptions?.args,
-      timeout: STEP_LIMIT_MS,
-    });
-    browser = launched;
-    const overdue = new Promise<never>((_, reject) => {
-      deadline = setTimeout(() => reject(new Error(`the browser home bench took longer than ${DEADLINE_MS / 1000} s`)), DEADLINE_MS);
-    });
-    const measure = async (): Promise<Goal[]> => [
-      ...(await startUpGoals(launched, started)),
-      ...(await fleetGoals(launched)),
-      ...(await heapGoals(launched, build.dir)),
-    ];
-    return await Promise.race([measure(), overdue]);
-  } finally {
-    clearTimeout(deadline);
-    delete process.env.SIM_URL;
-    await browser?.close();
-    await sim?.close();
-    build.dispose();
-    rmSync(stateDir, { recursive: true, force: true });
-  }
+export function run(): Promise<Goal[]> {
+  return inChromium('browser home', { state: fleetState(), deadlineMs: DEADLINE_MS }, async ({ browser, sim, webDir }) => [
+    ...(await startUpGoals(browser, sim)),
+    ...(await fleetGoals(browser)),
+    ...(await heapGoals(browser, webDir)),
+  ]);
 }

@@ -1,19 +1,14 @@
 // A wheel scroll of the home list of 2,000 devices in Chromium, top to bottom, beside a plain HTML list of
 // the same rows scrolled the same way in the same browser: long tasks, and frames that took over 33 ms.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
-
-import { chromiumPath } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/sim';
 import playwrightConfig from '../playwright.config';
-import { startSimulator, type Simulator } from '../sim/server';
 import { fleetSerial, fleetState, settled } from './browser_home.bench';
+import { inChromium } from './support/in_chromium';
 import { atMost, type Goal } from './support/goals';
 import { spread } from './support/measure';
-import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './support/web_build';
+import { BENCH_OPERATOR, STEP_LIMIT_MS } from './support/web_build';
 
 const FLEET = 2000;
 const RUNS = 3;
@@ -251,35 +246,6 @@ async function scrollGoals(browser: Browser): Promise<Goal[]> {
   ];
 }
 
-export async function run(): Promise<Goal[]> {
-  const build = webBuild();
-  console.log(`web build: ${build.note}`);
-  const stateDir = mkdtempSync(join(tmpdir(), 'orvan-bench-scroll-'));
-  const statePath = join(stateDir, 'state.json');
-  writeFileSync(statePath, JSON.stringify(fleetState(FLEET)));
-  let sim: Simulator | undefined;
-  let browser: Browser | undefined;
-  let deadline: ReturnType<typeof setTimeout> | undefined;
-  try {
-    sim = await startSimulator({ host: '127.0.0.1', port: 0, webDir: build.dir, statePath });
-    process.env.SIM_URL = sim.url;
-    const launched = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: playwrightConfig.use?.launchOptions?.args,
-      timeout: STEP_LIMIT_MS,
-    });
-    browser = launched;
-    const overdue = new Promise<never>((_, reject) => {
-      deadline = setTimeout(() => reject(new Error(`the scroll bench took longer than ${DEADLINE_MS / 1000} s`)), DEADLINE_MS);
-    });
-    return await Promise.race([scrollGoals(launched), overdue]);
-  } finally {
-    clearTimeout(deadline);
-    delete process.env.SIM_URL;
-    await browser?.close();
-    await sim?.close();
-    build.dispose();
-    rmSync(stateDir, { recursive: true, force: true });
-  }
+export function run(): Promise<Goal[]> {
+  return inChromium('scroll', { state: fleetState(FLEET), deadlineMs: DEADLINE_MS }, ({ browser }) => scrollGoals(browser));
 }

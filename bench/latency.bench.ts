@@ -1,16 +1,16 @@
 // Latency of the web app against the simulator on loopback, each beside the plain round trip of the same request.
-import { chromium, expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { signIn } from '../e2e/support/sim';
 import playwrightConfig from '../playwright.config';
 import { SEED_SERIALS } from '../sim/core/seed';
-import { startSimulator, type Simulator } from '../sim/server';
+import type { Simulator } from '../sim/server';
 import type { SimState } from '../sim/core/state';
 import { call, connectToken, loginToken, RelayClient } from '../sim/testing/client';
+import { inChromium } from './support/in_chromium';
 import { atMost, type Goal } from './support/goals';
 import { median } from './support/measure';
-import { BENCH_OPERATOR, STEP_LIMIT_MS, webBuild } from './support/web_build';
+import { BENCH_OPERATOR, STEP_LIMIT_MS } from './support/web_build';
 
 const SERIAL = SEED_SERIALS.available;
 const COMMAND = 'BLINK_TWICE';
@@ -232,31 +232,7 @@ async function measure(sim: Simulator, browser: Browser): Promise<Goal[]> {
   return [atMost('BLINK_TWICE tap → relay, beyond the plain relay round trip', median(command) - median(plainRelay), RELAY_SLACK_MS, ' ms')];
 }
 
-/** Both latencies with their plain round trips; everything it starts is stopped, the temporary build removed. */
-export async function run(): Promise<Goal[]> {
-  const build = webBuild();
-  console.log(`web build: ${build.note}`);
-  let sim: Simulator | undefined;
-  let browser: Browser | undefined;
-  let deadline: ReturnType<typeof setTimeout> | undefined;
-  try {
-    sim = await startSimulator({ host: '127.0.0.1', port: 0, webDir: build.dir });
-    process.env.SIM_URL = sim.url;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: playwrightConfig.use?.launchOptions?.args,
-      timeout: STEP_LIMIT_MS,
-    });
-    const overdue = new Promise<never>((_, reject) => {
-      deadline = setTimeout(() => reject(new Error(`the latency bench took longer than ${DEADLINE_MS / 1000} s`)), DEADLINE_MS);
-    });
-    return await Promise.race([measure(sim, browser), overdue]);
-  } finally {
-    clearTimeout(deadline);
-    delete process.env.SIM_URL;
-    await browser?.close();
-    await sim?.close();
-    build.dispose();
-  }
+/** Both latencies with their plain round trips. */
+export function run(): Promise<Goal[]> {
+  return inChromium('latency', { deadlineMs: DEADLINE_MS }, ({ browser, sim }) => measure(sim, browser));
 }

@@ -61,4 +61,16 @@ describe('camera permission on the scanner page', () => {
     expect(screen.getByText(CameraTexts.blockedHere)).toBeTruthy();
     expect(screen.getByRole('button', { name: CameraTexts.retry })).toBeTruthy();
   });
+
+  it('when the question itself fails, says the camera could not be readied, not that it was refused, and "Reintentar" asks again', async () => {
+    const fakes = await openScanner((f) => f.cameraPermission.revoke().failNext().willChoose('allow'));
+    expect(screen.getByText(CameraTexts.unavailableTitle)).toBeTruthy();
+    expect(screen.getByText(CameraTexts.unavailable)).toBeTruthy();
+    expect(screen.queryByText(CameraTexts.deniedTitle)).toBeNull();
+    expect(fakes.cameraPermission.dialogs).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: CameraTexts.retry }));
+    await advance(0);
+    expect(fakes.cameraPermission.dialogs).toBe(1);
+    expect(scannerOpen()).toBe(true);
+  });
 });

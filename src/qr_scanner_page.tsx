@@ -18,14 +18,19 @@ export const CameraTexts = {
   blockedTitle: 'Cámara desactivada',
   blocked: 'El permiso de la cámara está desactivado para Orvan Biotech. Actívalo en los ajustes de la aplicación para escanear.',
   blockedHere: 'El permiso de la cámara está bloqueado para este sitio. Permítelo en los ajustes del navegador y vuelve a intentarlo.',
+  unavailableTitle: 'Cámara no disponible',
+  unavailable: 'No se pudo preparar la cámara. Vuelve a intentarlo.',
   retry: 'Reintentar',
   settings: 'Abrir ajustes',
 } as const;
 
+/** The permission's answer, or `unavailable` when the question itself failed (in the browser, the camera's code could not be fetched). */
+export type CameraAccess = PermissionAnswer | 'unavailable';
+
 export class _QrScannerPageState extends ScreenState {
   _handled = false;
   /** Undefined until the first answer: the system's dialog is shown once, when the page opens. */
-  _camera: PermissionAnswer | undefined;
+  _camera: CameraAccess | undefined;
 
   constructor(private readonly navigator: AppNavigator) {
     super();
@@ -35,7 +40,7 @@ export class _QrScannerPageState extends ScreenState {
     void this._askCamera();
   }
 
-  /** "Reintentar" after a refusal: the operator asks for the system's dialog again. */
+  /** "Reintentar" after a refusal or a failure: the operator asks for the system's dialog again. */
   _askCamera(): Promise<void> {
     return this.once('camera', () => this._request());
   }
@@ -62,7 +67,7 @@ export class _QrScannerPageState extends ScreenState {
   }
 
   private async _request(): Promise<void> {
-    const answer = await platform.cameraPermission.request().catch((): PermissionAnswer => 'denied');
+    const answer = await platform.cameraPermission.request().catch((): CameraAccess => 'unavailable');
     if (!this.mounted) return;
     this.setState(() => {
       this._camera = answer;
@@ -70,15 +75,26 @@ export class _QrScannerPageState extends ScreenState {
   }
 }
 
-function CameraRefused({ state, answer }: { state: _QrScannerPageState; answer: Exclude<PermissionAnswer, 'granted'> }) {
+function noticeOf(answer: Exclude<CameraAccess, 'granted'>, settings: boolean): { readonly title: string; readonly message: string } {
+  switch (answer) {
+    case 'denied':
+      return { title: CameraTexts.deniedTitle, message: CameraTexts.denied };
+    case 'unavailable':
+      return { title: CameraTexts.unavailableTitle, message: CameraTexts.unavailable };
+    case 'blocked':
+      return { title: CameraTexts.blockedTitle, message: settings ? CameraTexts.blocked : CameraTexts.blockedHere };
+  }
+}
+
+function CameraRefused({ state, answer }: { state: _QrScannerPageState; answer: Exclude<CameraAccess, 'granted'> }) {
   const white = css(fixedColors.white);
   const settings = answer === 'blocked' && platform.appSettings.canOpen;
-  const message = answer === 'denied' ? CameraTexts.denied : settings ? CameraTexts.blocked : CameraTexts.blockedHere;
+  const { title, message } = noticeOf(answer, settings);
   return (
     <View style={styles.notice} accessibilityLiveRegion="polite">
       <MaterialCommunityIcons name="camera-off" size={40} color={white} aria-hidden />
       <Text accessibilityRole="header" style={[styles.noticeTitle, poppins(600)]}>
-        {answer === 'denied' ? CameraTexts.deniedTitle : CameraTexts.blockedTitle}
+        {title}
       </Text>
       <Text style={[styles.noticeText, poppins(400)]}>{message}</Text>
       {settings ? (

@@ -2,7 +2,7 @@ import { answerOf } from './camera_answer';
 import type { PermissionPort } from './permission_port';
 
 // The camera's code and its decoder come with the question: once it is granted, the scanner has all it
-// needs, and a chunk that cannot be fetched reads as a refusal the operator can try again.
+// needs; a chunk that cannot be fetched fails the question, which the page tells apart from a refusal.
 export const cameraPermission: PermissionPort = {
   request: async () => {
     const camera = await import('./web_camera');

@@ -11,6 +11,7 @@ export class FakePermission implements PermissionPort {
   private granted = true;
   private refusals = 0;
   private readonly choices: OperatorChoice[] = [];
+  private failures = 0;
   /** How many times the system dialog was shown. */
   dialogs = 0;
 
@@ -27,12 +28,25 @@ export class FakePermission implements PermissionPort {
     return this;
   }
 
+  /**
+   * The next questions fail before any dialog: in the browser the camera's code comes in a chunk of its own,
+   * and Metro's import of a chunk that cannot be fetched rejects (expo/src/async-require/fetchThenEval.web.ts).
+   */
+  failNext(times = 1): this {
+    this.failures += times;
+    return this;
+  }
+
   /** The operator switched it on in the app's settings. */
   grantInSettings(): void {
     this.granted = true;
   }
 
   async request(): Promise<PermissionAnswer> {
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('Loading module /_expo/static/js/web/web_camera.js failed.\n(error: …)');
+    }
     if (this.granted) return 'granted';
     if (this.refusals >= 2) return 'blocked';
     this.dialogs += 1;
