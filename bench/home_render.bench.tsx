@@ -4,24 +4,14 @@ import { FakeHttp } from '../src/testing/fakes';
 import type { HttpResponse } from '../src/platform/ports';
 import { advance, screen } from '../src/testing/render_app';
 import { median } from './support/measure';
+import { renderedRows } from '../src/testing/counted_rows';
 
 const DEVICES = 2000;
 const ROUNDS = 5;
 const POLL_MS = 10_000;
 const MINE = '/api/devices/mine';
 
-const renderedRows: string[] = [];
-
-// Counts the renders the real row's own comparison lets through.
-jest.mock('../src/widgets/device_list_item', () => {
-  const actual = jest.requireActual('../src/widgets/device_list_item');
-  const React = jest.requireActual('react');
-  const Counted = (props: { device: { serial: string } }) => {
-    renderedRows.push(props.device.serial);
-    return React.createElement(actual.DeviceListItem, props);
-  };
-  return { ...actual, DeviceListItem: React.memo(Counted, actual.sameDeviceListItemProps) };
-});
+jest.mock('../src/widgets/device_list_item', () => jest.requireActual('../src/testing/counted_rows').countedRowModule());
 
 interface Round {
   readonly firstMs: number;

@@ -5,24 +5,14 @@ import { fireEvent } from '@testing-library/react-native';
 
 import { DeviceList, deviceJson, manyDevicesJson, openHome } from '../src/testing/home_kit';
 import { advance, screen } from '../src/testing/render_app';
+import { renderedRows } from '../src/testing/counted_rows';
 
 const DEVICES = 2000;
 const POLL_MS = 10_000;
 // DEV-00100 … DEV-00199: a hundred rows, a window's worth drawn.
 const QUERY = 'dev-001';
 
-const renderedRows: string[] = [];
-
-// Counts the renders the real row's own comparison lets through.
-jest.mock('../src/widgets/device_list_item', () => {
-  const actual = jest.requireActual('../src/widgets/device_list_item');
-  const React = jest.requireActual('react');
-  const Counted = (props: { device: { serial: string } }) => {
-    renderedRows.push(props.device.serial);
-    return React.createElement(actual.DeviceListItem, props);
-  };
-  return { ...actual, DeviceListItem: React.memo(Counted, actual.sameDeviceListItemProps) };
-});
+jest.mock('../src/widgets/device_list_item', () => jest.requireActual('../src/testing/counted_rows').countedRowModule());
 
 export interface SearchPollResult {
   readonly typedRows: number;

@@ -17,19 +17,9 @@ import { Routes } from '../screens/routes';
 import { DeviceInfoScreen, type DeviceInfoScreenProps } from '../screens/device_info_screen';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../testing/render_app';
 import { appNavigator, navigationRef } from '../ui/navigator';
+import { renderedRows } from '../testing/counted_rows';
 
-const renderedRows: string[] = [];
-
-// Counts the renders the real row's own comparison lets through.
-jest.mock('../widgets/device_list_item', () => {
-  const actual = jest.requireActual('../widgets/device_list_item');
-  const React = jest.requireActual('react');
-  const Counted = (props: { device: { serial: string } }) => {
-    renderedRows.push(props.device.serial);
-    return React.createElement(actual.DeviceListItem, props);
-  };
-  return { ...actual, DeviceListItem: React.memo(Counted, actual.sameDeviceListItemProps) };
-});
+jest.mock('../widgets/device_list_item', () => jest.requireActual('../testing/counted_rows').countedRowModule());
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') });
