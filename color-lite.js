@@ -1,8 +1,7 @@
-// Stands in for the `color` package wherever Paper and React Navigation import it (metro.config.js, jest):
-// they only read a colour, change its alpha, fade, mix, lighten or darken it, and print it as rgb() or hex.
-// Same parsing, clamping and printing as `color` 3 and 4 for those calls, without the two copies of
-// its converters and name table (about 40 KB of the bundle). Colour names come from React Native's own
-// table, which both bundles carry already.
+// Stands in for the `color` package wherever Paper imports it (metro.config.js, jest): it only reads a
+// colour, changes its alpha, fades, mixes, lightens or darkens it, and prints it as rgb() or hex.
+// Same parsing, clamping and printing as Paper's `color` 3 for those calls, without its converters and
+// name table. Colour names come from React Native's own table, which the bundles carry already.
 'use strict';
 
 const normalizeColor = require('@react-native/normalize-colors');

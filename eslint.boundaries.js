@@ -65,7 +65,7 @@ const NATIVE = {
   message: 'Native and Expo modules are reached through a port in src/platform/.',
 };
 const REACT = {
-  group: ['react', 'react-dom', 'react-native', 'react-native-*', '@react-navigation/*', '@expo/vector-icons', '@expo/vector-icons/*'],
+  group: ['react', 'react-dom', 'react-native', 'react-native-*', '@expo/vector-icons', '@expo/vector-icons/*'],
   message: 'A plain TypeScript layer: no React here.',
 };
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];

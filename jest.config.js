@@ -31,7 +31,7 @@ module.exports = {
         '^react-native-screens$': '<rootDir>/screens-elements.js',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons|react-native-ble-plx|yoga-layout))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-paper|react-native-svg|react-native-vector-icons|react-native-ble-plx|yoga-layout))',
       ],
     },
   ],

@@ -1,8 +1,8 @@
 // Expo's Metro defaults, with the icon packages resolved to the app's own icon module (see src/ui/icons.ts),
-// Paper's Material 2 palette to the one colour it reads, `color` to the few calls Paper and React
-// Navigation make of it (color-lite.js), react-native-svg's generated transform parsers to small ones of
-// ours (svg-transform.js); on Android, react-native-svg and react-native-screens to the parts the app
-// draws (the web keeps the packages' own web builds), and on the web Gesture Handler's list of handlers
+// Paper's Material 2 palette to the one colour it reads, `color` to the few calls Paper makes of it
+// (color-lite.js), react-native-svg's generated transform parsers to small ones of ours (svg-transform.js);
+// on Android, react-native-svg and react-native-screens to the parts the app draws (the web keeps
+// react-native-svg's own web build and draws no native screens), and on the web Gesture Handler's list of handlers
 // to the ones the app creates.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');

@@ -1,4 +1,4 @@
-// The react-native-screens parts the stack navigator draws (its Screen and ScreenContainer), each from
+// The react-native-screens parts the page stack draws on the phone (src/ui/page_screen.tsx), each from
 // its own module: the package's index brings every native stack, header, search bar and tab component.
 import 'react-native-screens/src/fabric/NativeScreensModule';
 

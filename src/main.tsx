@@ -1,11 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  type StackCardInterpolationProps,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -23,7 +16,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { StudiesScreen } from './screens/studies_screen';
 import { GrantKeeper } from './services/grant_keeper';
 import { StudyDetailScreen } from './screens/study_detail_screen';
-import { OrvanThemeContext } from './theme';
+import { css, OrvanThemeContext } from './theme';
 import { themeNotifier } from './theme/mode';
 import { useAnimatedTheme } from './theme/animated';
 import { ConfigErrorScreen } from './screens/config_error_screen';
@@ -35,34 +28,13 @@ import type { BarIcons } from './platform/system_bars_port';
 import { followBrowserBack } from './platform/browser_back';
 import { MessageBarHost } from './ui/message_bar_host';
 import { PaperIcon } from './ui/paper_icon';
-import { navigationRef, settleAllPages, settleRemovedPages, callbacksOf, type PageParams, type Transition } from './ui/navigator';
+import { navigationRef, settleAllPages, callbacksOf } from './ui/navigator';
+import { PageStackView, type PageComponent } from './ui/page_stack_view';
 import { useStore } from './ui/use_store';
 import { GestureTailShield, PageTouchGate, touchEndListeners } from './ui/touch_gate';
 import { backActions } from './ui/back_actions';
 
 export { themeNotifier } from './theme/mode';
-
-type StackParams = Record<string, PageParams | undefined>;
-type PageComponent = (props: StackScreenProps<StackParams>) => ReactElement | null;
-
-const Stack = createStackNavigator<StackParams>();
-
-function forFade({ current }: StackCardInterpolationProps) {
-  return { cardStyle: { opacity: current.progress } };
-}
-
-export function transitionOptions(transition: Transition | undefined): StackNavigationOptions {
-  switch (transition?.kind) {
-    case 'none':
-      return { animation: 'none' };
-    case 'fade': {
-      const timing = { animation: 'timing' as const, config: { duration: transition.ms } };
-      return { cardStyleInterpolator: forFade, transitionSpec: { open: timing, close: timing } };
-    }
-    default:
-      return {};
-  }
-}
 
 /**
  * Pages receive their params as props, so they never reach into the navigator. A page that draws text
@@ -82,18 +54,21 @@ function page<P extends object>(Component: ComponentType<P>, { drawsText = true 
   };
 }
 
-const pages: readonly (readonly [string, PageComponent])[] = [
-  [Routes.splash, page(SplashScreen, { drawsText: false })],
-  [Routes.preLogin, page(PreLoginScreen)],
-  [Routes.login, page(LoginScreen)],
-  [Routes.home, page(HomeScreen)],
-  [Routes.qrScanner, page(QrScannerPage)],
-  [Routes.controlPanel, page(ControlPanel)],
-  [Routes.deviceInfo, page(DeviceInfoScreen)],
-  [Routes.studies, page(StudiesScreen)],
-  [Routes.studyDetail, page(StudyDetailScreen)],
-  [Routes.bleOnboarding, page(BleOnboardingScreen)],
-];
+const pages: Readonly<Record<string, PageComponent>> = {
+  [Routes.splash]: page(SplashScreen, { drawsText: false }),
+  [Routes.preLogin]: page(PreLoginScreen),
+  [Routes.login]: page(LoginScreen),
+  [Routes.home]: page(HomeScreen),
+  [Routes.qrScanner]: page(QrScannerPage),
+  [Routes.controlPanel]: page(ControlPanel),
+  [Routes.deviceInfo]: page(DeviceInfoScreen),
+  [Routes.studies]: page(StudiesScreen),
+  [Routes.studyDetail]: page(StudyDetailScreen),
+  [Routes.bleOnboarding]: page(BleOnboardingScreen),
+};
+
+const subscribeToPages = (listener: () => void) => navigationRef.addListener('state', listener);
+const currentPage = () => navigationRef.getCurrentRoute()?.name;
 
 /** Pages with a look of their own whatever the theme: the login form and the panel are light, the camera page black. */
 const FIXED_LOOKS: Readonly<Partial<Record<string, 'light' | 'dark'>>> = {
@@ -122,7 +97,7 @@ export function OrvanApp() {
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.
   const [grants] = useState(() => new GrantKeeper());
-  const [route, setRoute] = useState<string | undefined>(Routes.splash);
+  const route = useSyncExternalStore(subscribeToPages, currentPage) ?? Routes.splash;
   const icons = barIconsFor(route, brightness);
   useEffect(() => platform.systemBars.setIcons(icons), [icons]);
   return (
@@ -135,26 +110,7 @@ export function OrvanApp() {
             ) : (
               <GrantKeeperContext.Provider value={grants}>
                 <CoveredPages>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    theme={theme.navigation}
-                    onStateChange={(state) => {
-                      settleRemovedPages(state);
-                      setRoute(navigationRef.getCurrentRoute()?.name);
-                    }}
-                    documentTitle={{ formatter: () => 'Orvan Biotech' }}
-                  >
-                    <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
-                      {pages.map(([name, component]) => (
-                        <Stack.Screen
-                          key={name}
-                          name={name}
-                          component={component}
-                          options={({ route }) => transitionOptions(route.params?.transition)}
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
+                  <PageStackView stack={navigationRef} initialRoute={Routes.splash} pages={pages} background={css(theme.colors.background)} />
                 </CoveredPages>
               </GrantKeeperContext.Provider>
             )}

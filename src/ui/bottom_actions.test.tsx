@@ -1,10 +1,10 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BottomActions } from './bottom_actions';
 import { messageBars } from './message_bar';
 import { MessageBarHost } from './message_bar_host';
+import { navigationRef, Transitions } from './navigator';
+import { PageStackView } from './page_stack_view';
 
 const WINDOW_HEIGHT = 1334;
 
@@ -59,16 +59,9 @@ describe('a band on a page', () => {
   afterEach(() => jest.useRealTimers());
 
   it('lifts the bars only while its page is on top', async () => {
-    const Stack = createStackNavigator();
-    const ref = createNavigationContainerRef<Record<string, undefined>>();
     render(
       <View style={{ flex: 1 }}>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Panel" component={PanelWithBand} />
-            <Stack.Screen name="Above" component={Above} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <PageStackView stack={navigationRef} initialRoute="Panel" pages={{ Panel: PanelWithBand, Above }} background="white" />
         <MessageBarHost />
       </View>,
     );
@@ -76,10 +69,10 @@ describe('a band on a page', () => {
     act(() => void messageBars.show('DISPOSITIVO DESCONECTADO', { background: 'card', textRole: 'danger' }, 60_000));
     layOut('disconnect', WINDOW_HEIGHT - 74);
     expect(barBottom()).toBe(74 + 16);
-    act(() => ref.navigate('Above'));
+    act(() => navigationRef.push('Above', { transition: Transitions.none }));
     await act(async () => jest.advanceTimersByTimeAsync(100));
     expect(barBottom()).toBe(16);
-    act(() => ref.goBack());
+    act(() => navigationRef.goBack());
     await act(async () => jest.advanceTimersByTimeAsync(100));
     expect(barBottom()).toBe(74 + 16);
   });

@@ -1,32 +1,31 @@
-import { NavigationContext, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { noticeClearance } from './notice_clearance';
+import { PageContext } from './page_stack_view';
 
 /**
  * A page's band of actions along its bottom edge. While its page is on top, message bars float above
  * it, so a notice never hides these controls.
  */
 export function BottomActions({ style, testID, children }: { style?: StyleProp<ViewStyle>; testID?: string; children: ReactNode }) {
-  const navigation = useContext(NavigationContext) as StackNavigationProp<ParamListBase> | undefined;
+  const events = useContext(PageContext)?.events;
   const [focused, setFocused] = useState(true);
   const [top, setTop] = useState<number | undefined>(undefined);
   const band = useRef<View>(null);
   const { height: windowHeight } = useWindowDimensions();
   const measure = useCallback(() => band.current?.measureInWindow((_x, y) => setTop(y)), []);
   useEffect(() => {
-    if (!navigation) return;
-    const blurred = navigation.addListener('blur', () => setFocused(false));
-    const focusedAgain = navigation.addListener('focus', () => setFocused(true));
+    if (!events) return;
+    const blurred = events.addListener('blur', () => setFocused(false));
+    const focusedAgain = events.addListener('focus', () => setFocused(true));
     // Measured again once the page stands still: a transition may move or scale it on the way in.
-    const settled = navigation.addListener('transitionEnd', measure);
+    const settled = events.addListener('transitionEnd', measure);
     return () => {
       blurred();
       focusedAgain();
       settled();
     };
-  }, [navigation, measure]);
+  }, [events, measure]);
   useEffect(() => {
     if (!focused || top === undefined) return;
     return noticeClearance.hold(Math.max(0, windowHeight - top));

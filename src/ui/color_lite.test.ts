@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { ROLES, css, darkColors, hex, lightColors } from '../theme/palette';
 
-// The stand-in for `color` (metro.config.js, jest) must print what both copies of the package print,
-// for every call Paper and React Navigation make, on the app's own colours and on the forms they may meet.
+// The stand-in for `color` (metro.config.js, jest) must print what Paper's copy of the package prints,
+// for every call Paper makes, on the app's own colours and on the forms it may meet.
 interface Colour {
   rgb(): Colour;
   string(): string;
@@ -17,7 +17,6 @@ type Reader = (value: unknown) => Colour;
 const lite = jest.requireActual<Reader>('../../color-lite');
 const modules = join(__dirname, '../../node_modules');
 const packages: readonly (readonly [string, Reader])[] = [
-  ['color 4 (React Navigation)', jest.requireActual<Reader>(join(modules, 'color/index.js'))],
   ['color 3 (Paper)', jest.requireActual<Reader>(join(modules, 'react-native-paper/node_modules/color/index.js'))],
 ];
 const withAlpha = (c: Colour, value: number): Colour => c.alpha(value) as Colour;

@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import { PageStack, type PageStackState } from './page_stack';
 
 /** How a page comes in: the platform's standard transition, a fade of the given length, or none at all. */
 export type Transition = { kind: 'default' } | { kind: 'fade'; ms: number } | { kind: 'none' };
@@ -15,7 +15,7 @@ export interface PageParams {
   readonly [key: string]: unknown;
 }
 
-/** What a screen's state may do with the navigation stack; it never sees React Navigation itself. */
+/** What a screen's state may do with the navigation stack; it never sees the stack itself. */
 export interface AppNavigator {
   /** Replaces the current page; the page below stays as it was. */
   replace(route: string, params?: PageParams): void;
@@ -29,7 +29,8 @@ export interface AppNavigator {
   popToTop(): void;
 }
 
-export const navigationRef = createNavigationContainerRef<Record<string, PageParams | undefined>>();
+/** The app's one stack of pages, drawn by `PageStackView`. */
+export const navigationRef = new PageStack<PageParams>();
 
 interface PendingResult {
   resolve: (value: unknown) => void;
@@ -60,18 +61,10 @@ export function callbacksOf(params: PageParams | undefined): Readonly<Record<str
   return (id ? callbacks.get(id)?.given : undefined) ?? {};
 }
 
-function resultIdsIn(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<string>): Set<string> {
-  for (const route of state?.routes ?? []) {
-    const id = (route.params as PageParams | undefined)?.resultId;
-    if (id) into.add(id);
-    if (route.state) resultIdsIn(route.state as NavigationState, into);
-  }
-  return into;
-}
-
-/** Called on every navigation state change: a page that left the stack without a result answers undefined. */
-export function settleRemovedPages(state: NavigationState | undefined): void {
-  const present = resultIdsIn(state, new Set());
+/** A page that left the stack without a result answers undefined. */
+function settleRemovedPages(state: PageStackState<PageParams> | undefined): void {
+  const present = new Set<string>();
+  for (const route of state?.routes ?? []) if (route.params?.resultId) present.add(route.params.resultId);
   for (const [id, entry] of pending) {
     if (present.has(id)) entry.seen = true;
     else if (entry.seen) {
@@ -85,6 +78,8 @@ export function settleRemovedPages(state: NavigationState | undefined): void {
   }
 }
 
+navigationRef.addListener('state', () => settleRemovedPages(navigationRef.getRootState()));
+
 /** The whole stack went away (the app's root unmounted): every page still awaited answers undefined. */
 export function settleAllPages(): void {
   const entries = [...pending.values()];
@@ -94,18 +89,18 @@ export function settleAllPages(): void {
 }
 
 function currentParams(): PageParams | undefined {
-  return navigationRef.getCurrentRoute()?.params as PageParams | undefined;
+  return navigationRef.getCurrentRoute()?.params;
 }
 
 export const appNavigator: AppNavigator = {
   replace(route, params) {
-    navigationRef.dispatch(StackActions.replace(route, params));
+    navigationRef.replace(route, params);
   },
   push<R>(route: string, params?: PageParams): Promise<R | undefined> {
     const resultId = `page-${nextResultId++}`;
     return new Promise<R | undefined>((resolve) => {
       pending.set(resultId, { resolve: resolve as (value: unknown) => void, seen: false });
-      navigationRef.dispatch(StackActions.push(route, withoutCallbacks(resultId, params)));
+      navigationRef.push(route, withoutCallbacks(resultId, params));
     });
   },
   pop(result) {
@@ -115,13 +110,13 @@ export const appNavigator: AppNavigator = {
       pending.delete(id);
       entry.resolve(result);
     }
-    if (navigationRef.canGoBack()) navigationRef.goBack();
+    navigationRef.goBack();
   },
   resetTo(route, params) {
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+    navigationRef.reset(route, params);
   },
   popToTop() {
-    navigationRef.dispatch(StackActions.popToTop());
+    navigationRef.popToTop();
   },
 };
 

@@ -1,8 +1,7 @@
-import { NavigationContext, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { gestureTails, TAIL_SLOP, type TouchPoint } from './gesture_tail';
+import { PageContext } from './page_stack_view';
 import { useStore } from './use_store';
 
 /**
@@ -63,22 +62,22 @@ export function TouchGate({ open = true, shown, style, children }: TouchGateProp
  * no transition at all; a page uncovered again opens anew.
  */
 export function PageTouchGate({ instant, children }: { instant: boolean; children: ReactNode }) {
-  const navigation = useContext(NavigationContext) as StackNavigationProp<ParamListBase> | undefined;
+  const events = useContext(PageContext)?.events;
   const [shown, setShown] = useState(instant);
   const [focused, setFocused] = useState(true);
   useEffect(() => {
-    if (!navigation) return;
-    const ended = navigation.addListener('transitionEnd', (event) => {
-      if (!event.data.closing) setShown(true);
+    if (!events) return;
+    const ended = events.addListener('transitionEnd', (closing) => {
+      if (!closing) setShown(true);
     });
-    const blurred = navigation.addListener('blur', () => setFocused(false));
-    const focusedAgain = navigation.addListener('focus', () => setFocused(true));
+    const blurred = events.addListener('blur', () => setFocused(false));
+    const focusedAgain = events.addListener('focus', () => setFocused(true));
     return () => {
       ended();
       blurred();
       focusedAgain();
     };
-  }, [navigation]);
+  }, [events]);
   return (
     <TouchGate open={focused} shown={shown}>
       {children}

@@ -1,5 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
+import { PageContext } from './page_stack_view';
 import type { ScreenState } from './screen_state';
 
 /**
@@ -7,13 +7,13 @@ import type { ScreenState } from './screen_state';
  * has ended, so late answers run no callback; an open question of the page is answered no first.
  */
 export function useDisposeOnLeave(state: ScreenState, question?: { answer(): void }): void {
-  const navigation = useContext(NavigationContext);
+  const events = useContext(PageContext)?.events;
   useEffect(
     () =>
-      navigation?.addListener('beforeRemove', () => {
+      events?.addListener('beforeRemove', () => {
         question?.answer();
         state.dispose();
       }),
-    [navigation, state, question],
+    [events, state, question],
   );
 }

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,7 +9,9 @@ import { advance, pastSplash, renderApp } from '../../testing/render_app';
 import { css, darkColors, lightColors, OrvanTheme, poppins } from '../../theme';
 import { themeNotifier } from '../../theme/mode';
 import { MessageBarHost } from '../../ui/message_bar_host';
-import { appNavigator, navigationRef, settleRemovedPages, type PageParams } from '../../ui/navigator';
+import { appNavigator, navigationRef, type PageParams } from '../../ui/navigator';
+import type { PageRoute } from '../../ui/page_stack';
+import { PageStackView } from '../../ui/page_stack_view';
 import { ControlPanel, type ControlPanelProps } from '.';
 
 let pulse: { started: number; stopped: number };
@@ -49,17 +49,16 @@ const PANEL: ControlPanelProps = {
   username: 'OPERADOR1',
 };
 
-type Params = Record<string, PageParams | undefined>;
-const Stack = createStackNavigator<Params>();
-
 /** Stands in for the home screen under the panel. */
 function HomeProbe() {
   return <Text>INICIO</Text>;
 }
 
-function PanelPage({ route }: StackScreenProps<Params>) {
+function PanelPage({ route }: { route: PageRoute<PageParams> }) {
   return <ControlPanel {...(route.params as unknown as ControlPanelProps)} />;
 }
+
+const PAGES = { Probe: HomeProbe, [Routes.controlPanel]: PanelPage };
 
 interface Shown {
   readonly fakes: FakePlatform;
@@ -73,20 +72,12 @@ async function showPanel(props: Partial<ControlPanelProps> = {}): Promise<Shown>
   const panel = { ...PANEL, ...props };
   render(
     <PaperProvider theme={OrvanTheme.light.paper}>
-      <NavigationContainer
-        ref={navigationRef}
-        onStateChange={settleRemovedPages}
-        // As the home screen does: push the panel and release the device once it has closed.
-        onReady={() => void appNavigator.push(Routes.controlPanel, { ...panel }).then(() => released.push(panel.serial))}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Probe" component={HomeProbe} />
-          <Stack.Screen name={Routes.controlPanel} component={PanelPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PageStackView stack={navigationRef} initialRoute="Probe" pages={PAGES} background={css(lightColors.background)} />
       <MessageBarHost />
     </PaperProvider>,
   );
+  // As the home screen does: push the panel and release the device once it has closed.
+  act(() => void appNavigator.push(Routes.controlPanel, { ...panel }).then(() => released.push(panel.serial)));
   await advance(0);
   return { fakes, released, link: () => fakes.webSocket.last };
 }
