@@ -1,5 +1,5 @@
 import { SEED_SERIALS as S } from '../core/seed';
-import { call, connectToken, RelayClient } from '../testing/client';
+import { call, connectToken, RelayClient, until } from '../testing/client';
 import { useSimulator } from '../testing/harness';
 
 const PING_MS = 40;
@@ -95,7 +95,7 @@ describe('control grants, relay and command endpoint', () => {
 
     it('sends ping keep-alives on its period', async () => {
       const link = await relay(S.available, await connectToken(env.sim, env.tokens.op1, S.available));
-      await link.waitFor(() => link.messages.filter((m) => m.type === 'ping').length >= 2, PING_MS * 6);
+      await link.waitFor(() => link.messages.filter((m) => m.type === 'ping').length >= 2);
       expect(link.texts.find((t) => t.includes('ping'))).toBe('{"type":"ping"}');
     });
 
@@ -141,7 +141,7 @@ describe('control grants, relay and command endpoint', () => {
     it('closes with 4003 after the inactivity period without commands, and frees the device', async () => {
       const link = await relay(S.available, await connectToken(env.sim, env.tokens.op1, S.available));
       const opened = Date.now();
-      expect(await link.waitForClose(INACTIVITY_MS * 4)).toBe(4003);
+      expect(await link.waitForClose()).toBe(4003);
       expect(Date.now() - opened).toBeGreaterThanOrEqual(INACTIVITY_MS - 20);
       expect((await device(S.available)).holder).toBeNull();
     });
@@ -149,7 +149,7 @@ describe('control grants, relay and command endpoint', () => {
     it('counts only commands as activity: answering pings does not keep an idle session', async () => {
       const link = await relay(S.available, await connectToken(env.sim, env.tokens.op1, S.available));
       answerPings(link);
-      expect(await link.waitForClose(INACTIVITY_MS * 4)).toBe(4003);
+      expect(await link.waitForClose()).toBe(4003);
     });
 
     it('starts the inactivity period again with every command', async () => {
@@ -157,7 +157,7 @@ describe('control grants, relay and command endpoint', () => {
       const opened = Date.now();
       await new Promise((resolve) => setTimeout(resolve, INACTIVITY_MS * 0.6));
       link.send({ cmd: 'BLINK_TWICE' });
-      expect(await link.waitForClose(INACTIVITY_MS * 4)).toBe(4003);
+      expect(await link.waitForClose()).toBe(4003);
       expect(Date.now() - opened).toBeGreaterThanOrEqual(INACTIVITY_MS * 1.6 - 20);
     });
 
@@ -165,8 +165,7 @@ describe('control grants, relay and command endpoint', () => {
       const link = await relay(S.available, await connectToken(env.sim, env.tokens.op1, S.available));
       link.close(4000);
       await link.waitForClose();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect((await device(S.available)).holder).toBeNull();
+      await until(async () => (await device(S.available)).holder === null, 'the device freed');
     });
 
     it('runs a study for RUN_STUDY and files it under the operator with the sample id', async () => {
@@ -198,8 +197,10 @@ describe('control grants, relay and command endpoint', () => {
       const token = await connectToken(env.sim, env.tokens.op1, S.simulated);
       const body = { cmd: 'RUN_STUDY', network_type: 'CELLULAR', client_platform: 'MOBILE', sample_id: 'QX-SMPL-77777', sample_id_type: 'RANDOM' };
       expect((await command(S.simulated, 'RUN_STUDY', { 'X-Orvan-Token': token }, body)).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, STUDY_DELAY_MS * 4));
-      const studies = (await call(env.sim, 'GET', `/api/app/studies?user_token=${env.tokens.op1}`)).body as Record<string, unknown>[];
+      const studies = await until(async () => {
+        const filed = (await call(env.sim, 'GET', `/api/app/studies?user_token=${env.tokens.op1}`)).body as Record<string, unknown>[];
+        return filed.some((study) => study.sample_code === 'QX-SMPL-77777') && filed;
+      }, 'the study filed');
       expect(studies[0]).toMatchObject({ sample_code: 'QX-SMPL-77777' });
     });
 

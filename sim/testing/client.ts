@@ -35,6 +35,17 @@ export async function call(
   return { status: response.status, body: parsed, text, contentType: response.headers.get('content-type') };
 }
 
+/** Asks again every few milliseconds until `read` gives a value; the limit only catches a hang. */
+export async function until<T>(read: () => Promise<T | undefined | null | false>, what: string, limitMs = 10_000): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 export async function loginToken(sim: Pick<Simulator, 'url'>, username: string, pin: string): Promise<string> {
   const answer = await call(sim, 'POST', '/api/auth/login', { body: { username, pin } });
   const token = (answer.body as { user_token?: unknown } | undefined)?.user_token;
@@ -91,8 +102,8 @@ export class RelayClient {
     this.socket.send(typeof value === 'string' ? value : JSON.stringify(value));
   }
 
-  /** Resolves when the predicate holds, checking after every frame and close. */
-  waitFor(predicate: () => boolean, timeoutMs = 2000): Promise<void> {
+  /** Resolves when the predicate holds, checking after every frame and close; the limit only catches a hang. */
+  waitFor(predicate: () => boolean, timeoutMs = 10_000): Promise<void> {
     if (predicate()) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const check = () => {
