@@ -248,10 +248,11 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
             extraData={state._watches.getSnapshot()}
             keyExtractor={keyOf}
             // A row is costly to mount and unmount (its swipe and press handlers): the list keeps two screens
-            // either side and adds five rows at a time, so no keystroke into the search, nor a batch after it,
-            // holds the screen for long at thousands of devices.
+            // either side and adds three rows at a time, so no keystroke into the search, nor a batch after it,
+            // holds the screen for long at thousands of devices, and a quick scroll mounts few rows a frame
+            // while still keeping ahead of the window.
             windowSize={5}
-            maxToRenderPerBatch={5}
+            maxToRenderPerBatch={3}
             renderItem={renderItem}
             getItemLayout={getItemLayout}
             ListHeaderComponent={<Header state={state} narrowed={narrowed} keyboard={keyboard} onLayout={onHeaderLayout} />}

@@ -10,13 +10,13 @@ import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { DeviceStatus, type Device } from '../models/device';
 import { sameDeviceLook } from '../models/same_device';
 import { css, fixedColors, poppins, useCss, useOrvanTheme, useWc } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
 import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
+import { SwipeRow, type SwipeRowHandle } from './swipe_row';
 import { BELL_SIZE, showsBell, WatchBell } from './watch_bell';
 
 export interface DeviceListItemProps {
@@ -202,7 +202,7 @@ const RowCard = memo(function RowCard({ device, onTap, onConnect, bell, watched,
 });
 
 function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch, watched = false, onHeight }: DeviceListItemProps) {
-  const swipeable = useRef<Swipeable>(null);
+  const swipe = useRef<SwipeRowHandle>(null);
   const alive = useRef(true);
   const asking = useRef(false);
   const dragged = useRef(false);
@@ -231,7 +231,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
     if (!removed) {
       asking.current = false;
       setPhase('shown');
-      swipeable.current?.close();
+      swipe.current?.close();
       return;
     }
     height.setValue(measuredHeight.current);
@@ -275,25 +275,21 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
       onLayout={onLayout}
       style={[styles.slot, phase === 'collapsing' ? { height, overflow: 'hidden' } : null]}
     >
-      <Swipeable
-        ref={swipeable}
+      <SwipeRow
+        ref={swipe}
         testID={`device-swipe-${device.serial}`}
         enabled={phase === 'shown'}
-        friction={1}
-        overshootLeft={false}
-        overshootRight={false}
-        rightThreshold={rowWidth > 0 ? rowWidth * DISMISS_FRACTION : undefined}
-        useNativeAnimations={NATIVE_DRIVER}
-        renderRightActions={() => <RemovalPanel />}
+        width={rowWidth}
+        openFraction={DISMISS_FRACTION}
+        useNativeDriver={NATIVE_DRIVER}
+        panel={<RemovalPanel />}
         onBegan={() => {
           dragged.current = false;
         }}
-        onSwipeableOpenStartDrag={() => {
+        onStartDrag={() => {
           dragged.current = true;
         }}
-        onSwipeableOpen={(direction) => {
-          if (direction === 'right') void ask();
-        }}
+        onOpen={() => void ask()}
       >
         <RowCard
           device={device}
@@ -304,7 +300,7 @@ function DeviceListItemView({ device, onTap, onConnect, onRemove, onToggleWatch,
           guard={guard}
           onAccessibilityAction={onAccessibilityAction}
         />
-      </Swipeable>
+      </SwipeRow>
     </Animated.View>
   );
 }
