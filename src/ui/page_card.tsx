@@ -43,9 +43,7 @@ export function PageCard({ routeKey, focused, last, closing, progress, next, tra
   const movedIn = useRef(false);
   const frame = useRef<number | undefined>(undefined);
   const lastTarget = useRef<number | undefined>(undefined);
-  const moving = useRef(false);
   const closingLocked = useRef(false);
-  const wasClosing = useRef<boolean | undefined>(undefined);
   const current = useRef({ transition, onOpen, onClose, routeKey });
   useLayoutEffect(() => {
     current.current = { transition, onOpen, onClose, routeKey };
@@ -71,17 +69,13 @@ export function PageCard({ routeKey, focused, last, closing, progress, next, tra
       };
       const { transition: motion } = current.current;
       if (!motion.animated) {
-        moving.current = false;
         progress.setValue(target);
         finish();
         return;
       }
-      const spec = out ? motion.close : motion.open;
-      moving.current = true;
-      Animated.timing(progress, { ...spec, toValue: target, useNativeDriver: NATIVE_DRIVER, isInteraction: false }).start(({ finished }) => {
-        if (id !== run.current) return;
-        moving.current = false;
-        if (finished) finish();
+      const timing = out ? motion.close : motion.open;
+      Animated.timing(progress, { ...timing, toValue: target, useNativeDriver: NATIVE_DRIVER, isInteraction: false }).start(({ finished }) => {
+        if (id === run.current && finished) finish();
       });
     },
     [closingValue, progress],
@@ -97,12 +91,9 @@ export function PageCard({ routeKey, focused, last, closing, progress, next, tra
           move(closing);
         });
       });
-    } else {
-      const target = closing ? 0 : 1;
-      const before = wasClosing.current === undefined ? undefined : wasClosing.current ? 0 : 1;
-      if ((before !== target || lastTarget.current !== target) && (!moving.current || lastTarget.current !== target)) move(closing);
+    } else if (lastTarget.current !== (closing ? 0 : 1)) {
+      move(closing);
     }
-    wasClosing.current = closing;
   }, [closing, move]);
 
   useEffect(
