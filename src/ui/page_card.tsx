@@ -124,10 +124,10 @@ export function PageCard({ routeKey, focused, last, closing, progress, next, tra
     wasFocused.current = focused;
   }, [focused]);
 
-  const { cardStyle, containerStyle, overlayStyle } = useMemo(
-    () => transition.look({ current: progress, next, closing: closingValue, screen: layout }),
-    [transition, progress, next, closingValue, layout],
-  );
+  const { cardStyle, containerStyle, overlayStyle, fades } = useMemo(() => {
+    const look = transition.look({ current: progress, next, closing: closingValue, screen: layout });
+    return { ...look, fades: hasOpacity(look.cardStyle) };
+  }, [transition, progress, next, closingValue, layout]);
   const hidden = !transition.animated && !focused;
   const blocked = transition.animated ? inert : !focused;
   return (
@@ -143,7 +143,7 @@ export function PageCard({ routeKey, focused, last, closing, progress, next, tra
         {overlayStyle ? <Animated.View pointerEvents="none" style={[styles.overlay, overlayStyle]} /> : null}
       </View>
       <Animated.View pointerEvents="box-none" style={[styles.fill, containerStyle]}>
-        <Animated.View pointerEvents="auto" needsOffscreenAlphaCompositing={hasOpacity(cardStyle)} style={[styles.fill, cardStyle]}>
+        <Animated.View pointerEvents="auto" needsOffscreenAlphaCompositing={fades} style={[styles.fill, cardStyle]}>
           <CardContent page={last} layout={layout} background={background}>
             {children}
           </CardContent>

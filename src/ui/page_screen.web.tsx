@@ -1,10 +1,11 @@
 import { Component, type ReactNode } from 'react';
-import { Animated, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { PageScreenProps, PageScreensProps } from './page_screen';
 
-export type Activity = 0 | 1 | 2 | Animated.AnimatedInterpolation<number>;
+export type { Activity } from './page_screen';
 
 /** A browser has no native screens: the pages are plain views. */
-export function PageScreens({ style, onLayout, children }: { style: StyleProp<ViewStyle>; onLayout: (event: LayoutChangeEvent) => void; children: ReactNode }) {
+export function PageScreens({ style, onLayout, children }: PageScreensProps) {
   return (
     <View style={style} onLayout={onLayout}>
       {children}
@@ -32,7 +33,7 @@ class ScreenView extends Component<ScreenViewProps> {
 
 const AnimatedScreenView = Animated.createAnimatedComponent(ScreenView);
 
-export function PageScreen({ activity, style, children }: { activity: Activity; style: StyleProp<ViewStyle>; children: ReactNode }) {
+export function PageScreen({ activity, style, children }: PageScreenProps) {
   return (
     <AnimatedScreenView activityState={activity} style={style}>
       {children}
