@@ -23,15 +23,16 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
-      // As in the bundles (metro.config.js): the app's icon module, colour reader, SVG and screens elements stand in for the packages.
+      // As in the bundles (metro.config.js): the app's icon module, colour reader and SVG elements stand in for the packages;
+      // react-native-screens' native screen, which has no native side here, sends its lifecycle events as Android does.
       moduleNameMapper: {
         '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/icons.ts',
         '^color$': '<rootDir>/color-lite.js',
         '^react-native-svg$': '<rootDir>/svg-elements.js',
-        '^react-native-screens$': '<rootDir>/screens-elements.js',
+        '^\\.\\./fabric/ScreenNativeComponent$': '<rootDir>/src/testing/fakes/fake_native_screen.tsx',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-paper|react-native-svg|react-native-vector-icons|react-native-ble-plx|yoga-layout))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons|react-native-ble-plx|yoga-layout))',
       ],
     },
   ],

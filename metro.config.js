@@ -1,9 +1,8 @@
 // Expo's Metro defaults, with the icon packages resolved to the app's own icon module (see src/ui/icons.ts),
 // Paper's Material 2 palette to the one colour it reads, `color` to the few calls Paper makes of it
 // (color-lite.js), react-native-svg's generated transform parsers to small ones of ours (svg-transform.js);
-// on Android, react-native-svg and react-native-screens to the parts the app draws (the web keeps
-// react-native-svg's own web build and draws no native screens), and on the web Gesture Handler's list of handlers
-// to the ones the app creates.
+// on Android, react-native-svg to the elements the app draws (the web keeps react-native-svg's own web build),
+// and on the web Gesture Handler's list of handlers to the ones the app creates.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -11,7 +10,6 @@ const config = getDefaultConfig(__dirname);
 
 const ICONS = path.join(__dirname, 'src/ui/icons.ts');
 const SVG_ELEMENTS = path.join(__dirname, 'svg-elements.js');
-const SCREENS_ELEMENTS = path.join(__dirname, 'screens-elements.js');
 const PAPER_MD2 = path.join(__dirname, 'paper-md2-colors.js');
 const COLOR_LITE = path.join(__dirname, 'color-lite.js');
 // In the package's source (Android) and in its module build (web).
@@ -35,7 +33,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(__dirname, SVG_TRANSFORM_PARSERS[moduleName]) };
   }
   if (moduleName === 'react-native-svg' && platform !== 'web') return { type: 'sourceFile', filePath: SVG_ELEMENTS };
-  if (moduleName === 'react-native-screens' && platform !== 'web') return { type: 'sourceFile', filePath: SCREENS_ELEMENTS };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) return { type: 'sourceFile', filePath: PAPER_MD2 };
   if (moduleName === './web/Gestures' && context.originModulePath.endsWith(GESTURE_HANDLER_WEB)) return { type: 'sourceFile', filePath: WEB_GESTURES };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configError } from './config';
 import { HomeScreen } from './home_screen';
 import { QrScannerPage } from './qr_scanner_page';
-import { Routes } from './screens/routes';
+import { pageNavigation, Routes, type PageParams, type RouteName } from './screens/routes';
 import { BleOnboardingScreen } from './screens/ble_onboarding_screen';
 import { ControlPanel } from './screens/control_panel';
 import { DeviceInfoScreen } from './screens/device_info_screen';
@@ -16,7 +16,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { StudiesScreen } from './screens/studies_screen';
 import { GrantKeeper } from './services/grant_keeper';
 import { StudyDetailScreen } from './screens/study_detail_screen';
-import { css, OrvanThemeContext } from './theme';
+import { OrvanThemeContext } from './theme';
 import { themeNotifier } from './theme/mode';
 import { useAnimatedTheme } from './theme/animated';
 import { ConfigErrorScreen } from './screens/config_error_screen';
@@ -28,47 +28,40 @@ import type { BarIcons } from './platform/system_bars_port';
 import { followBrowserBack } from './platform/browser_back';
 import { MessageBarHost } from './ui/message_bar_host';
 import { PaperIcon } from './ui/paper_icon';
-import { navigationRef, settleAllPages, callbacksOf } from './ui/navigator';
-import { PageStackView, type PageComponent } from './ui/page_stack_view';
+import { AppStack, stackPage, type StackPage } from './ui/app_stack';
 import { useStore } from './ui/use_store';
-import { GestureTailShield, PageTouchGate, touchEndListeners } from './ui/touch_gate';
+import { GestureTailShield, touchEndListeners } from './ui/touch_gate';
 import { backActions } from './ui/back_actions';
 
 export { themeNotifier } from './theme/mode';
 
 /**
- * Pages receive their params as props, so they never reach into the navigator. A page that draws text
- * waits for the fonts, so no text shows in a stand-in font; the splash draws only the logo and never waits.
- * Each page takes touches once it is fully shown (`PageTouchGate`).
+ * A page that draws text waits for the fonts, so no text shows in a stand-in font; the splash draws only
+ * the logo and never waits.
  */
-function page<P extends object>(Component: ComponentType<P>, { drawsText = true } = {}): PageComponent {
-  return function Page({ route }) {
-    // Kept from the first draw: the callbacks are forgotten once the page has left the stack.
-    const [given] = useState(() => callbacksOf(route.params));
-    const fontsSettled = useTextFontsSettled();
-    return (
-      <PageTouchGate instant={route.params?.transition?.kind === 'none'}>
-        {drawsText && !fontsSettled ? null : <Component {...({ ...route.params, ...given } as P)} />}
-      </PageTouchGate>
-    );
+function withFonts<P extends object>(Component: ComponentType<P>): ComponentType<P> {
+  return function WithFonts(props: P) {
+    return useTextFontsSettled() ? <Component {...props} /> : null;
   };
 }
 
-const pages: Readonly<Record<string, PageComponent>> = {
-  [Routes.splash]: page(SplashScreen, { drawsText: false }),
-  [Routes.preLogin]: page(PreLoginScreen),
-  [Routes.login]: page(LoginScreen),
-  [Routes.home]: page(HomeScreen),
-  [Routes.qrScanner]: page(QrScannerPage),
-  [Routes.controlPanel]: page(ControlPanel),
-  [Routes.deviceInfo]: page(DeviceInfoScreen),
-  [Routes.studies]: page(StudiesScreen),
-  [Routes.studyDetail]: page(StudyDetailScreen),
-  [Routes.bleOnboarding]: page(BleOnboardingScreen),
-};
+const page = <N extends RouteName>(name: N, Component: ComponentType<NonNullable<PageParams[N]>>): readonly [N, StackPage] => [
+  name,
+  stackPage(pageNavigation, name, Component),
+];
 
-const subscribeToPages = (listener: () => void) => navigationRef.addListener('state', listener);
-const currentPage = () => navigationRef.getCurrentRoute()?.name;
+const pages: readonly (readonly [RouteName, StackPage])[] = [
+  page(Routes.splash, SplashScreen),
+  page(Routes.preLogin, withFonts(PreLoginScreen)),
+  page(Routes.login, withFonts(LoginScreen)),
+  page(Routes.home, withFonts(HomeScreen)),
+  page(Routes.qrScanner, withFonts(QrScannerPage)),
+  page(Routes.controlPanel, withFonts(ControlPanel)),
+  page(Routes.deviceInfo, withFonts(DeviceInfoScreen)),
+  page(Routes.studies, withFonts(StudiesScreen)),
+  page(Routes.studyDetail, withFonts(StudyDetailScreen)),
+  page(Routes.bleOnboarding, withFonts(BleOnboardingScreen)),
+];
 
 /** Pages with a look of their own whatever the theme: the login form and the panel are light, the camera page black. */
 const FIXED_LOOKS: Readonly<Partial<Record<string, 'light' | 'dark'>>> = {
@@ -90,14 +83,13 @@ export function OrvanApp() {
   const system = useColorScheme();
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
   const theme = useAnimatedTheme(brightness);
-  useEffect(() => settleAllPages, []);
   // In the browser, its back takes the app's back actions, as the phone's back does.
   useEffect(() => followBrowserBack(backActions), []);
   // The fonts load from the first frame on, but do not hold it back: the splash needs none.
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.
   const [grants] = useState(() => new GrantKeeper());
-  const route = useSyncExternalStore(subscribeToPages, currentPage) ?? Routes.splash;
+  const [route, setRoute] = useState<string | undefined>(Routes.splash);
   const icons = barIconsFor(route, brightness);
   useEffect(() => platform.systemBars.setIcons(icons), [icons]);
   return (
@@ -110,7 +102,14 @@ export function OrvanApp() {
             ) : (
               <GrantKeeperContext.Provider value={grants}>
                 <CoveredPages>
-                  <PageStackView stack={navigationRef} initialRoute={Routes.splash} pages={pages} background={css(theme.colors.background)} />
+                  <AppStack
+                    pages={pageNavigation}
+                    routes={pages}
+                    initialRoute={Routes.splash}
+                    theme={theme.navigation}
+                    title="Orvan Biotech"
+                    onTopChange={(top) => setRoute(top?.name)}
+                  />
                 </CoveredPages>
               </GrantKeeperContext.Provider>
             )}

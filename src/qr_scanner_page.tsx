@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { pageNavigation } from './screens/routes';
 import { StyleSheet, Text, View } from 'react-native';
 import type { PermissionAnswer } from './platform/permission_port';
 import { platform } from './platform/registry';
@@ -114,7 +115,7 @@ function CameraRefused({ state, answer }: { state: _QrScannerPageState; answer: 
 }
 
 export function QrScannerPage() {
-  const navigator = usePageNavigator();
+  const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(
     () => new _QrScannerPageState(navigator),
     (s) => s.start(),

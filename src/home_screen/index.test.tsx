@@ -13,10 +13,10 @@ import {
 } from '../testing/home_kit';
 import { FakeHttp } from '../testing/fakes';
 import type { HttpResponse } from '../platform/ports';
-import { Routes } from '../screens/routes';
+import { Routes, appNavigator } from '../screens/routes';
 import { DeviceInfoScreen, type DeviceInfoScreenProps } from '../screens/device_info_screen';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../testing/render_app';
-import { appNavigator, navigationRef } from '../ui/navigator';
+import { navigationRef } from '../ui/navigator';
 import { renderedRows } from '../testing/counted_rows';
 
 jest.mock('../widgets/device_list_item', () => jest.requireActual('../testing/counted_rows').countedRowModule());
@@ -382,7 +382,7 @@ describe('connect', () => {
       connectionType: 'bluetooth',
       deviceType: 'ESP8266',
       username: 'OPERADOR1',
-      transition: { kind: 'fade', ms: 250 },
+      transition: { kind: 'default' },
     });
     expect(fakes.secureStore.values.get('last_connected_serial')).toBe(A);
     expect(fakes.secureStore.values.get('last_connected_type')).toBe('bluetooth');

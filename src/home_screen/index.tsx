@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { appNavigator } from '../screens/routes';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -24,7 +25,7 @@ import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
 import { TextButton } from '../ui/buttons';
 import { Logo } from '../ui/logo';
 import { useGrantKeeper } from '../ui/grant_keeper_context';
-import { appNavigator } from '../ui/navigator';
+
 import { useScreenState } from '../ui/use_screen_state';
 import { DeviceListItem } from '../widgets/device_list_item';
 import { HeroDeviceCard } from '../widgets/hero_device_card';

@@ -3,14 +3,14 @@ import { readDeviceKeyPayload } from '../models/device_key_payload';
 import { DeviceStatus, type Device, type DeviceAddResult } from '../models/device';
 import { hasLink, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
-import { BIND_PROVISIONED, Routes } from '../screens/routes';
+import { BIND_PROVISIONED, Routes, type Navigator } from '../screens/routes';
 import { AuthService } from '../services/auth_service';
 import { CredentialService } from '../services/credential_service';
 import { DeviceService } from '../services/device_service';
 import { failureText } from '../services/failure_text';
 import { GrantKeeper, type GrantClaim } from '../services/grant_keeper';
 import { messageBars } from '../ui/message_bar';
-import { Transitions, type AppNavigator } from '../ui/navigator';
+import { Transitions } from '../ui/navigator';
 import { Question } from '../ui/question';
 import { ScreenState } from '../ui/screen_state';
 import { sameDeviceLook } from '../models/same_device';
@@ -22,7 +22,6 @@ const POLL_PERIOD_MS = 10_000;
 const BACK_OFF_FAILED_POLLS = 3;
 const BACK_OFF_PAUSE_MS = 60_000;
 const SCAN_DELAY_MS = 200;
-const PANEL_FADE_MS = 250;
 const SNACK_MS = 3000;
 /** Long enough to reach the bar's "Conectar". */
 const FREED_MS = 6000;
@@ -98,7 +97,7 @@ export class _HomeScreenState extends ScreenState {
 
   constructor(
     readonly username: string,
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Navigator,
     services: HomeServices = {},
   ) {
     super();
@@ -325,7 +324,7 @@ export class _HomeScreenState extends ScreenState {
       connectionType: this._lastType,
       deviceType: device.deviceType,
       username: this.username,
-      transition: Transitions.fade(PANEL_FADE_MS),
+      transition: Transitions.standard,
     });
     this._panelOpen = false;
     await this._grants.giveBack(claim);
@@ -417,7 +416,7 @@ export class _HomeScreenState extends ScreenState {
     const method = await this._addMethodSheet.ask();
     if (method === undefined || !this.mounted) return;
     if (method === 'ble') {
-      const next = await this.navigator.push<string>(Routes.bleOnboarding);
+      const next = await this.navigator.push(Routes.bleOnboarding);
       if (this.mounted) await this._loadDevices();
       // A provisioned board is on line but not yet bound: its key is asked for next.
       if (next === BIND_PROVISIONED && this.mounted) await this._askDeviceKey();
@@ -455,7 +454,7 @@ export class _HomeScreenState extends ScreenState {
       this.timeout(cancel, SCAN_DELAY_MS);
     });
     if (!this.mounted) return;
-    const text = await this.navigator.push<string>(Routes.qrScanner);
+    const text = await this.navigator.push(Routes.qrScanner);
     if (!text || !this.mounted) return;
     const key = readDeviceKeyPayload(text);
     if (key === undefined) {

@@ -2,9 +2,9 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { DeviceList, deviceJson, openHome, requestsTo, SESSION, type DeviceJsonValue } from '../testing/home_kit';
 import { FakeHttp, type FakePlatform } from '../testing/fakes';
-import { Routes } from '../screens/routes';
+import { Routes, appNavigator } from '../screens/routes';
 import { advance, screen } from '../testing/render_app';
-import { appNavigator, navigationRef } from '../ui/navigator';
+import { navigationRef } from '../ui/navigator';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
 afterEach(() => jest.useRealTimers());

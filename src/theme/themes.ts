@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DarkTheme as NavDarkTheme, DefaultTheme as NavLightTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 import { fontFamilies, mono, poppins } from './fonts';
 import { css, darkColors, lightColors, type Argb, type Brightness, type OrvanColors } from './palette';
@@ -43,6 +44,7 @@ export interface OrvanThemeData {
   messageBar: { background: string; borderRadius: number; text: TextStyle };
   switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
   paper: MD3Theme;
+  navigation: NavigationTheme;
 }
 
 const WHITE = 0xffffffff;
@@ -108,6 +110,20 @@ function _build(colors: OrvanColors, brightness: Brightness): OrvanThemeData {
       },
     },
   };
+  const navBase = light ? NavLightTheme : NavDarkTheme;
+  const navigation: NavigationTheme = {
+    ...navBase,
+    dark: !light,
+    colors: {
+      ...navBase.colors,
+      primary: css(primary),
+      background: css(colors.background),
+      card: css(colors.background),
+      text: css(colors.textPrimary),
+      border: css(colors.border),
+      notification: css(colors.danger),
+    },
+  };
   const pill = 999;
   return {
     brightness,
@@ -169,6 +185,7 @@ function _build(colors: OrvanColors, brightness: Brightness): OrvanThemeData {
       trackOff: css(colors.cardAlt),
     },
     paper,
+    navigation,
   };
 }
 

@@ -1,6 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
 import { Listeners } from '../lib/listeners';
-import { appNavigator, navigationRef } from './navigator';
+import { navigationRef } from './navigator';
 
 /**
  * The app's back action, from the phone's back button or the browser's. The overlay opened last
@@ -45,7 +45,7 @@ class BackActions {
   readonly goBack = (): void => {
     const close = this.overlays.at(-1);
     if (close) close();
-    else if (navigationRef.isReady() && navigationRef.canGoBack()) appNavigator.pop();
+    else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   };
 
   /** Told whenever the steps may have changed: an overlay came or went, or the pages changed. */

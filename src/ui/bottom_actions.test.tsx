@@ -3,8 +3,9 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BottomActions } from './bottom_actions';
 import { messageBars } from './message_bar';
 import { MessageBarHost } from './message_bar_host';
-import { navigationRef, Transitions } from './navigator';
-import { PageStackView } from './page_stack_view';
+import { AppStack, stackPage } from './app_stack';
+import { createPageNavigation, Transitions } from './navigator';
+import { OrvanTheme } from '../theme';
 
 const WINDOW_HEIGHT = 1334;
 
@@ -54,6 +55,13 @@ describe('message bars and the bands of actions at the bottom', () => {
 const PanelWithBand = () => <Bands bands={['disconnect']} />;
 const Above = () => <Text>ENCIMA</Text>;
 
+type TwoPages = { Panel: undefined; Above: undefined };
+const twoPages = createPageNavigation<TwoPages, Record<never, never>>();
+const ROUTES = [
+  ['Panel', stackPage(twoPages, 'Panel', PanelWithBand)],
+  ['Above', stackPage(twoPages, 'Above', Above)],
+] as const;
+
 describe('a band on a page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -61,7 +69,7 @@ describe('a band on a page', () => {
   it('lifts the bars only while its page is on top', async () => {
     render(
       <View style={{ flex: 1 }}>
-        <PageStackView stack={navigationRef} initialRoute="Panel" pages={{ Panel: PanelWithBand, Above }} background="white" />
+        <AppStack pages={twoPages} routes={ROUTES} initialRoute="Panel" theme={OrvanTheme.light.navigation} title="Orvan Biotech" />
         <MessageBarHost />
       </View>,
     );
@@ -69,10 +77,10 @@ describe('a band on a page', () => {
     act(() => void messageBars.show('DISPOSITIVO DESCONECTADO', { background: 'card', textRole: 'danger' }, 60_000));
     layOut('disconnect', WINDOW_HEIGHT - 74);
     expect(barBottom()).toBe(74 + 16);
-    act(() => navigationRef.push('Above', { transition: Transitions.none }));
+    act(() => void twoPages.navigator.push('Above', { transition: Transitions.none }));
     await act(async () => jest.advanceTimersByTimeAsync(100));
     expect(barBottom()).toBe(16);
-    act(() => navigationRef.goBack());
+    act(() => twoPages.navigator.pop());
     await act(async () => jest.advanceTimersByTimeAsync(100));
     expect(barBottom()).toBe(74 + 16);
   });

@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { noticeClearance } from './notice_clearance';
-import { PageContext } from './page_stack_view';
+import { PageContext } from './page_context';
 
 /**
  * A page's band of actions along its bottom edge. While its page is on top, message bars float above

@@ -1,7 +1,7 @@
-import { PageStack, type PageStackState } from './page_stack';
+import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 
 /** How a page comes in: the platform's standard transition, a fade of the given length, or none at all. */
-export type Transition = { kind: 'default' } | { kind: 'fade'; ms: number } | { kind: 'none' };
+export type Transition = { readonly kind: 'default' } | { readonly kind: 'fade'; readonly ms: number } | { readonly kind: 'none' };
 
 export const Transitions = {
   standard: { kind: 'default' } as Transition,
@@ -9,127 +9,169 @@ export const Transitions = {
   fade: (ms: number): Transition => ({ kind: 'fade', ms }),
 };
 
-export interface PageParams {
+/** The route names of an app's pages with the params each takes (`undefined`: none). */
+export type ParamTable = { readonly [route: string]: object | undefined };
+
+/** What a push may also say: how the page comes in. */
+export interface PageOptions {
   readonly transition?: Transition;
+}
+
+/** What the navigation state keeps of a page's params: plain data only, so a link or a reload can describe it. */
+export interface StoredParams extends PageOptions {
   readonly resultId?: string;
   readonly [key: string]: unknown;
 }
 
-/** What a screen's state may do with the navigation stack; it never sees the stack itself. */
-export interface AppNavigator {
+/** A route's params with the push options; optional when the route takes none or all of them are optional. */
+export type ParamsArg<P> = [P] extends [undefined]
+  ? [params?: PageOptions]
+  : undefined extends P
+    ? [params?: Exclude<P, undefined> & PageOptions]
+    : [params: P & PageOptions];
+
+/** What a page closes with, for pages that close with a result. */
+export type ResultTable<T extends ParamTable> = { readonly [R in keyof T]?: unknown };
+
+type ResultOf<Results, N> = (N extends keyof Results ? Results[N] : never) | undefined;
+
+/** What a screen's state may do with the navigation stack; it never sees React Navigation itself. */
+export interface AppNavigator<T extends ParamTable = ParamTable, Results extends ResultTable<T> = ResultTable<T>> {
   /** Replaces the current page; the page below stays as it was. */
-  replace(route: string, params?: PageParams): void;
+  replace<N extends keyof T & string>(route: N, ...params: ParamsArg<T[N]>): void;
   /** Opens a page on top and resolves with what it closes with (undefined when it was dismissed). */
-  push<R = unknown>(route: string, params?: PageParams): Promise<R | undefined>;
+  push<N extends keyof T & string>(route: N, ...params: ParamsArg<T[N]>): Promise<ResultOf<Results, N>>;
   /** Closes the current page, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   /** Opens a page and removes every page below it. */
-  resetTo(route: string, params?: PageParams): void;
+  resetTo<N extends keyof T & string>(route: N, ...params: ParamsArg<T[N]>): void;
   /** Pops down to the first page. */
   popToTop(): void;
 }
 
-/** The app's one stack of pages, drawn by `PageStackView`. */
-export const navigationRef = new PageStack<PageParams>();
+export const navigationRef = createNavigationContainerRef<Record<string, StoredParams | undefined>>();
 
 interface PendingResult {
   resolve: (value: unknown) => void;
   seen: boolean;
 }
 
-const pending = new Map<string, PendingResult>();
-let nextResultId = 1;
+/** A page's params as pushed, typed by its route; the navigation state keeps only their plain data. */
+interface GivenParams<P> {
+  readonly params: P;
+  seen: boolean;
+}
 
-/** The navigation state holds plain data only; the callbacks a page is given live here while it is on the stack. */
-const callbacks = new Map<string, { readonly given: Readonly<Record<string, unknown>>; seen: boolean }>();
-
-function withoutCallbacks(resultId: string, params: PageParams | undefined): PageParams {
+function plainData(resultId: string, params: object | undefined): StoredParams {
   const data: Record<string, unknown> = { resultId };
-  const functions: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(params ?? {})) {
-    if (key === 'resultId') continue;
-    if (typeof value === 'function') functions[key] = value;
-    else data[key] = value;
-  }
-  if (Object.keys(functions).length > 0) callbacks.set(resultId, { given: functions, seen: false });
-  return data as PageParams;
+  for (const [key, value] of Object.entries(params ?? {})) if (typeof value !== 'function' && key !== 'resultId') data[key] = value;
+  return data;
 }
 
-/** The callbacks pushed with a page. */
-export function callbacksOf(params: PageParams | undefined): Readonly<Record<string, unknown>> {
-  const id = params?.resultId;
-  return (id ? callbacks.get(id)?.given : undefined) ?? {};
+/** Actions sent before the container has mounted are dropped by React Navigation; the app sends none then. */
+function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(action);
 }
 
-/** A page that left the stack without a result answers undefined. */
-function settleRemovedPages(state: PageStackState<PageParams> | undefined): void {
-  const present = new Set<string>();
-  for (const route of state?.routes ?? []) if (route.params?.resultId) present.add(route.params.resultId);
-  for (const [id, entry] of pending) {
-    if (present.has(id)) entry.seen = true;
-    else if (entry.seen) {
-      pending.delete(id);
-      entry.resolve(undefined);
-    }
-  }
-  for (const [id, entry] of callbacks) {
-    if (present.has(id)) entry.seen = true;
-    else if (entry.seen) callbacks.delete(id);
-  }
+/** The app's pages on the one navigation container, typed by its route table. */
+export interface PageNavigation<T extends ParamTable, Results extends ResultTable<T>> {
+  readonly navigator: AppNavigator<T, Results>;
+  /**
+   * The navigator as the page on `routeKey` uses it: its pop closes that page only while it is on top, so a
+   * second tap as the page goes away closes nothing beneath it.
+   */
+  pageNavigator(routeKey: string | undefined): AppNavigator<T, Results>;
+  /** The params `route`'s page was pushed with, callbacks included; undefined once it has left the stack. */
+  paramsOf<N extends keyof T & string>(route: N, stored: StoredParams | undefined): T[N] | undefined;
+  /** After each change of the stack: a page that left it without a result answers undefined. */
+  settleRemovedPages(state: NavigationState | undefined): void;
+  /** The whole stack went away (the app's root unmounted): every page still awaited answers undefined. */
+  settleAllPages(): void;
 }
 
-navigationRef.addListener('state', () => settleRemovedPages(navigationRef.getRootState()));
+export function createPageNavigation<T extends ParamTable, Results extends ResultTable<T>>(): PageNavigation<T, Results> {
+  const pending = new Map<string, PendingResult>();
+  const given: { [N in keyof T]?: Map<string, GivenParams<T[N]>> } = {};
+  let nextResultId = 1;
 
-/** The whole stack went away (the app's root unmounted): every page still awaited answers undefined. */
-export function settleAllPages(): void {
-  const entries = [...pending.values()];
-  pending.clear();
-  callbacks.clear();
-  for (const entry of entries) entry.resolve(undefined);
-}
-
-function currentParams(): PageParams | undefined {
-  return navigationRef.getCurrentRoute()?.params;
-}
-
-export const appNavigator: AppNavigator = {
-  replace(route, params) {
-    navigationRef.replace(route, params);
-  },
-  push<R>(route: string, params?: PageParams): Promise<R | undefined> {
+  function newPage<N extends keyof T & string>(route: N, ...[params]: ParamsArg<T[N]>): { resultId: string; params: StoredParams } {
     const resultId = `page-${nextResultId++}`;
-    return new Promise<R | undefined>((resolve) => {
-      pending.set(resultId, { resolve: resolve as (value: unknown) => void, seen: false });
-      navigationRef.push(route, withoutCallbacks(resultId, params));
-    });
-  },
-  pop(result) {
-    const id = currentParams()?.resultId;
-    const entry = id ? pending.get(id) : undefined;
-    if (id && entry) {
-      pending.delete(id);
-      entry.resolve(result);
-    }
-    navigationRef.goBack();
-  },
-  resetTo(route, params) {
-    navigationRef.reset(route, params);
-  },
-  popToTop() {
-    navigationRef.popToTop();
-  },
-};
+    // Read back as what the argument's type says: the route's params, the push options riding along (harmless to the page).
+    const pushed = params as T[N] & PageOptions;
+    const pages = given[route] ?? new Map<string, GivenParams<T[N]>>();
+    given[route] = pages;
+    pages.set(resultId, { params: pushed, seen: false });
+    return { resultId, params: plainData(resultId, pushed) };
+  }
 
-/**
- * The navigator as the page on `routeKey` uses it: its pop closes that page only while it is on top, so a
- * second tap as the page goes away closes nothing beneath it.
- */
-export function pageNavigator(routeKey: string | undefined): AppNavigator {
-  if (routeKey === undefined) return appNavigator;
-  return {
-    ...appNavigator,
+  const navigator: AppNavigator<T, Results> = {
+    replace(route, ...params) {
+      dispatch(StackActions.replace(route, newPage(route, ...params).params));
+    },
+    push(route, ...params) {
+      const page = newPage(route, ...params);
+      return new Promise((resolve) => {
+        pending.set(page.resultId, { resolve: resolve as (value: unknown) => void, seen: false });
+        dispatch(StackActions.push(route, page.params));
+      });
+    },
     pop(result) {
-      if (navigationRef.getCurrentRoute()?.key === routeKey) appNavigator.pop(result);
+      const id = (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.params : undefined)?.resultId;
+      const entry = id ? pending.get(id) : undefined;
+      if (id && entry) {
+        pending.delete(id);
+        entry.resolve(result);
+      }
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    },
+    resetTo(route, ...params) {
+      dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: newPage(route, ...params).params }] }));
+    },
+    popToTop() {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) dispatch(StackActions.popToTop());
+    },
+  };
+
+  return {
+    navigator,
+    pageNavigator(routeKey) {
+      if (routeKey === undefined) return navigator;
+      return {
+        ...navigator,
+        pop(result) {
+          if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === routeKey) navigator.pop(result);
+        },
+      };
+    },
+    paramsOf(route, stored) {
+      const id = stored?.resultId;
+      return id === undefined ? undefined : given[route]?.get(id)?.params;
+    },
+    settleRemovedPages(state) {
+      const present = new Set<string>();
+      for (const route of state?.routes ?? []) {
+        const id = (route.params as StoredParams | undefined)?.resultId;
+        if (id) present.add(id);
+      }
+      for (const [id, entry] of pending) {
+        if (present.has(id)) entry.seen = true;
+        else if (entry.seen) {
+          pending.delete(id);
+          entry.resolve(undefined);
+        }
+      }
+      for (const pages of Object.values(given)) {
+        for (const [id, entry] of pages ?? []) {
+          if (present.has(id)) entry.seen = true;
+          else if (entry.seen) pages?.delete(id);
+        }
+      }
+    },
+    settleAllPages() {
+      const entries = [...pending.values()];
+      pending.clear();
+      for (const pages of Object.values(given)) pages?.clear();
+      for (const entry of entries) entry.resolve(undefined);
     },
   };
 }

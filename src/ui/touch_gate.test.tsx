@@ -5,6 +5,7 @@ import { advance, screen } from '../testing/render_app';
 import { holdMotions } from '../testing/held_motions';
 import { Routes } from '../screens/routes';
 import { navigationRef } from './navigator';
+import { FAKE_TRANSITION_MS } from '../testing/fakes/fake_native_screen';
 
 const A = 'BRISKEL-0001';
 const MINE = 'GET /api/devices/mine';
@@ -28,9 +29,8 @@ async function homeWithOneDevice(): Promise<FakePlatform> {
 }
 
 describe('a page', () => {
-  it('the control panel takes no tap until its fade has ended, then takes the next one', async () => {
+  it('the control panel takes no tap until the stack has shown it, then takes the next one', async () => {
     const fakes = await homeWithOneDevice();
-    const motions = holdMotions();
     fireEvent.press(screen.getByTestId(`device-connect-${A}`));
     await advance(50);
     expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
@@ -41,7 +41,7 @@ describe('a page', () => {
     expect(fakes.http.requests.filter((request) => request.url.endsWith('/api/command'))).toEqual([]);
     expect(screen.queryByText('Cerrar sesión')).toBeNull();
 
-    await motions.finish();
+    await advance(FAKE_TRANSITION_MS.other);
     fireEvent.press(screen.getByTestId('command-RUN_STUDY'));
     await advance(0);
     expect(fakes.webSocket.last.sent.map((frame) => JSON.parse(frame).cmd)).toEqual(['RUN_STUDY']);

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { gestureTails, TAIL_SLOP, type TouchPoint } from './gesture_tail';
-import { PageContext } from './page_stack_view';
+import { PageContext } from './page_context';
 import { useStore } from './use_store';
 
 /**
@@ -58,17 +58,17 @@ export function TouchGate({ open = true, shown, style, children }: TouchGateProp
 }
 
 /**
- * A page's gate: shown once the stack's transition into it has ended, or at once when it comes in with
- * no transition at all; a page uncovered again opens anew.
+ * A page's gate: shown once the stack's transition into it has ended, at once when it comes in with no
+ * transition drawn, or once `entered` when the page draws its own way in; a page uncovered again opens anew.
  */
-export function PageTouchGate({ instant, children }: { instant: boolean; children: ReactNode }) {
+export function PageTouchGate({ instant, entered, children }: { instant: boolean; entered?: boolean; children: ReactNode }) {
   const events = useContext(PageContext)?.events;
-  const [shown, setShown] = useState(instant);
+  const [transitionEnded, setTransitionEnded] = useState(instant);
   const [focused, setFocused] = useState(true);
   useEffect(() => {
     if (!events) return;
     const ended = events.addListener('transitionEnd', (closing) => {
-      if (!closing) setShown(true);
+      if (!closing) setTransitionEnded(true);
     });
     const blurred = events.addListener('blur', () => setFocused(false));
     const focusedAgain = events.addListener('focus', () => setFocused(true));
@@ -79,7 +79,7 @@ export function PageTouchGate({ instant, children }: { instant: boolean; childre
     };
   }, [events]);
   return (
-    <TouchGate open={focused} shown={shown}>
+    <TouchGate open={focused} shown={entered ?? transitionEnded}>
       {children}
     </TouchGate>
   );

@@ -1,5 +1,5 @@
 import { useContext, useEffect } from 'react';
-import { PageContext } from './page_stack_view';
+import { PageContext } from './page_context';
 import type { ScreenState } from './screen_state';
 
 /**

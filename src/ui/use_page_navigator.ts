@@ -1,10 +1,10 @@
 import { useContext, useState } from 'react';
-import { pageNavigator, type AppNavigator } from './navigator';
-import { PageContext } from './page_stack_view';
+import type { AppNavigator, PageNavigation, ParamTable, ResultTable } from './navigator';
+import { PageContext } from './page_context';
 
 /** The navigator bound to the page that renders this, kept for the page's life. */
-export function usePageNavigator(): AppNavigator {
-  const route = useContext(PageContext)?.route;
-  const [navigator] = useState(() => pageNavigator(route?.key));
+export function usePageNavigator<T extends ParamTable, R extends ResultTable<T>>(pages: PageNavigation<T, R>): AppNavigator<T, R> {
+  const key = useContext(PageContext)?.key;
+  const [navigator] = useState(() => pages.pageNavigator(key));
   return navigator;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { appNavigator } from '../routes';
 import { ScrollView, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../../testing/fake_
 import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../../testing/phone_layout';
 import type { FakeBle } from '../../testing/fakes/fake_ble';
 import { css, fontFamilies, lightColors, OrvanTheme } from '../../theme';
-import { appNavigator } from '../../ui/navigator';
+
 import { _SignalBars, BleOnboardingScreen } from '.';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { pageNavigation } from '../routes';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -332,7 +333,7 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
 export { DeviceTile as _DeviceTile, OrvanTextField as _OrvanTextField, SignalBars as _SignalBars };
 
 export function BleOnboardingScreen() {
-  const navigator = usePageNavigator();
+  const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(
     () => new _BleOnboardingScreenState(navigator),
     (s) => void s._startScan(),

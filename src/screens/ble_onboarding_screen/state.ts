@@ -4,8 +4,8 @@ import type { PermissionAnswer } from '../../platform/permission_port';
 import { platform } from '../../platform/registry';
 import { BleService, failureText, type AnswerSubscription, type BleScanResult } from '../../services/ble_service';
 import type { PaletteRole } from '../../theme';
-import type { AppNavigator } from '../../ui/navigator';
-import { BIND_PROVISIONED } from '../routes';
+
+import { BIND_PROVISIONED, type Navigator } from '../routes';
 import { ScreenState } from '../../ui/screen_state';
 
 export enum _BleState {
@@ -95,7 +95,7 @@ export class _BleOnboardingScreenState extends ScreenState {
   _scanWaitSeconds: number | undefined;
 
   constructor(
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Navigator,
     readonly _ble: BleService = new BleService(),
   ) {
     super();

@@ -4,14 +4,14 @@ import { PaperProvider } from 'react-native-paper';
 import { FakeHttp, installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { FakeWebSocketChannel } from '../../testing/fakes/fake_websocket';
 import { HELD_COMMAND_LIMIT_MS } from '../../services/control_link';
-import { Routes } from '../routes';
+import { Routes, appNavigator, pageNavigation, type PageParams, type PageResults } from '../routes';
 import { advance, pastSplash, renderApp } from '../../testing/render_app';
 import { css, darkColors, lightColors, OrvanTheme, poppins } from '../../theme';
 import { themeNotifier } from '../../theme/mode';
 import { MessageBarHost } from '../../ui/message_bar_host';
-import { appNavigator, navigationRef, type PageParams } from '../../ui/navigator';
-import type { PageRoute } from '../../ui/page_stack';
-import { PageStackView } from '../../ui/page_stack_view';
+import { Transitions } from '../../ui/navigator';
+import { FAKE_TRANSITION_MS } from '../../testing/fakes/fake_native_screen';
+import { AppStack, stackPage } from '../../ui/app_stack';
 import { ControlPanel, type ControlPanelProps } from '.';
 
 let pulse: { started: number; stopped: number };
@@ -54,11 +54,10 @@ function HomeProbe() {
   return <Text>INICIO</Text>;
 }
 
-function PanelPage({ route }: { route: PageRoute<PageParams> }) {
-  return <ControlPanel {...(route.params as unknown as ControlPanelProps)} />;
-}
-
-const PAGES = { Probe: HomeProbe, [Routes.controlPanel]: PanelPage };
+const PAGES = [
+  [Routes.home, stackPage(pageNavigation, Routes.home, HomeProbe)],
+  [Routes.controlPanel, stackPage(pageNavigation, Routes.controlPanel, ControlPanel)],
+] as const;
 
 interface Shown {
   readonly fakes: FakePlatform;
@@ -72,13 +71,14 @@ async function showPanel(props: Partial<ControlPanelProps> = {}): Promise<Shown>
   const panel = { ...PANEL, ...props };
   render(
     <PaperProvider theme={OrvanTheme.light.paper}>
-      <PageStackView stack={navigationRef} initialRoute="Probe" pages={PAGES} background={css(lightColors.background)} />
+      <AppStack<PageParams, PageResults> pages={pageNavigation} routes={PAGES} initialRoute={Routes.home} theme={OrvanTheme.light.navigation} title="Orvan Biotech" />
       <MessageBarHost />
     </PaperProvider>,
   );
   // As the home screen does: push the panel and release the device once it has closed.
-  act(() => void appNavigator.push(Routes.controlPanel, { ...panel }).then(() => released.push(panel.serial)));
-  await advance(0);
+  act(() => void appNavigator.push(Routes.controlPanel, { ...panel, transition: Transitions.none }).then(() => released.push(panel.serial)));
+  // The page takes taps once the stack has shown it.
+  await advance(FAKE_TRANSITION_MS.none);
   return { fakes, released, link: () => fakes.webSocket.last };
 }
 

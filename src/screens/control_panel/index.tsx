@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { pageNavigation } from '../routes';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -90,7 +91,7 @@ export function ControlPanel(props: ControlPanelProps) {
   const { serial, wsToken, connectionType, deviceType, username } = props;
   const dot = useAnimatedValue(0);
   const [question] = useState(() => new Question<void, boolean>());
-  const navigator = usePageNavigator();
+  const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(
     () =>
       new _ControlPanelState(

@@ -1,3 +1,4 @@
+import type { ControlPanelParams } from '../routes';
 import type { LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import {
@@ -17,13 +18,7 @@ export type NetworkType = 'WIFI' | 'CELLULAR' | 'OFFLINE';
 export type CommandOutcome = 'ok' | 'failed' | 'unknown';
 
 /** The panel's configuration, filled by the home screen and fixed for the panel's life. */
-export interface ControlPanelProps {
-  readonly serial: string;
-  readonly wsToken: string;
-  readonly connectionType: string;
-  readonly deviceType: string;
-  readonly username: string;
-}
+export type ControlPanelProps = ControlPanelParams;
 
 /** The link dot's endless pulse; the view owns the value it animates. */
 export interface PulseAnimation {

@@ -2,10 +2,10 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../../testing/fakes';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { Routes } from '../routes';
+import { Routes, appNavigator } from '../routes';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../../testing/render_app';
 import { css } from '../../theme';
-import { appNavigator, navigationRef, Transitions } from '../../ui/navigator';
+import { navigationRef, Transitions } from '../../ui/navigator';
 
 /** The phone's clock when the details page opens. */
 const NOW = '2026-06-01T12:00:00.000Z';

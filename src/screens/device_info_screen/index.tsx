@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { pageNavigation } from '../routes';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,7 +37,7 @@ interface InfoView {
 export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   const [question] = useState(() => new Question<string, boolean>());
   const grants = useGrantKeeper();
-  const navigator = usePageNavigator();
+  const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(
     () =>
       new _DeviceInfoScreenState(props, {

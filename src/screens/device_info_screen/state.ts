@@ -6,17 +6,9 @@ import type { GrantKeeper } from '../../services/grant_keeper';
 import { messageBars } from '../../ui/message_bar';
 import { ScreenState } from '../../ui/screen_state';
 import { agoText } from '../../widgets/relative_time';
-import type { WatchControl } from '../../services/device_watches';
+import type { DeviceInfoParams } from '../routes';
 
-export interface DeviceInfoScreenProps {
-  serial: string;
-  /** Run after a successful connect request; the caller closes this screen. */
-  onConnect: () => void;
-  /** Run after a successful removal, just before this screen closes. */
-  onRefresh: () => void;
-  /** The operator's watches (a function, as page params carry plain data and callbacks); without them, no bell. */
-  watches?: () => WatchControl;
-}
+export type DeviceInfoScreenProps = DeviceInfoParams;
 
 /** What the state needs from its view: the removal question, closing the page and the app's grant keeper. */
 export interface _DeviceInfoHost {

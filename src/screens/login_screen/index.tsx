@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { appNavigator } from '../routes';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, hex, mono, poppins, useCss, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
 import { giveFocus, giveFocusNextFrame } from '../../ui/give_focus';
-import { appNavigator } from '../../ui/navigator';
+
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useKeyboardLift } from '../../ui/use_keyboard_lift';
 import { useScreenState } from '../../ui/use_screen_state';

@@ -1,9 +1,9 @@
 import { DateTime } from '../../models/date_time';
 import { platform } from '../../platform/registry';
-import { Routes } from '../routes';
+import { Routes, type Navigator } from '../routes';
 import { AuthService } from '../../services/auth_service';
 import { CredentialService } from '../../services/credential_service';
-import { Transitions, type AppNavigator } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
 import { readLoginQrPayload } from '../../models/login_qr_payload';
 
@@ -36,7 +36,7 @@ export class _LoginFormState extends ScreenState {
   _focusWanted: _FocusTarget | undefined;
   private cancelLockTimer: (() => void) | undefined;
 
-  constructor(private readonly navigator: AppNavigator) {
+  constructor(private readonly navigator: Navigator) {
     super();
   }
 
@@ -166,7 +166,7 @@ export class _LoginFormState extends ScreenState {
   }
 
   private async _scanAndSignIn(): Promise<void> {
-    const text = await this.navigator.push<string>(Routes.qrScanner, { transition: Transitions.standard });
+    const text = await this.navigator.push(Routes.qrScanner, { transition: Transitions.standard });
     if (!text || !this.mounted) return;
     const { username, pin } = readLoginQrPayload(text);
     if (username !== undefined) this.setUsername(username.toUpperCase());

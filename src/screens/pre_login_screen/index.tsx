@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { appNavigator } from '../routes';
 import { useEffect } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,7 +7,7 @@ import { css, fixedColors, poppins, useCss, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { BottomActions } from '../../ui/bottom_actions';
 import { Logo } from '../../ui/logo';
-import { appNavigator } from '../../ui/navigator';
+
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _PreLoginScreenState } from './state';

@@ -1,9 +1,9 @@
 import { platform } from '../../platform/registry';
-import { Routes } from '../routes';
+import { Routes, type Navigator } from '../routes';
 import { AuthService } from '../../services/auth_service';
 import { CredentialService } from '../../services/credential_service';
 import { messageBars } from '../../ui/message_bar';
-import { Transitions, type AppNavigator } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
 import { readLoginQrPayload } from '../../models/login_qr_payload';
 
@@ -12,7 +12,7 @@ export class _PreLoginScreenState extends ScreenState {
   _scanning = false;
   loadingShown = false;
 
-  constructor(private readonly navigator: AppNavigator) {
+  constructor(private readonly navigator: Navigator) {
     super();
   }
 
@@ -25,7 +25,7 @@ export class _PreLoginScreenState extends ScreenState {
     this.setState(() => {
       this._scanning = true;
     });
-    const text = await this.navigator.push<string>(Routes.qrScanner, { transition: Transitions.standard });
+    const text = await this.navigator.push(Routes.qrScanner, { transition: Transitions.standard });
     if (!this.mounted) return;
     this.setState(() => {
       this._scanning = false;

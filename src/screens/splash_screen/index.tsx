@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
+import { appNavigator } from '../routes';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useCss } from '../../theme';
 import { Logo } from '../../ui/logo';
-import { appNavigator } from '../../ui/navigator';
+
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _SplashScreenState } from './state';

@@ -1,12 +1,12 @@
-import { Routes } from '../routes';
+import { Routes, type Navigator } from '../routes';
 import { CredentialService } from '../../services/credential_service';
-import { Transitions, type AppNavigator } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
 
 const DECISION_DELAY_MS = 1800;
 
 export class _SplashScreenState extends ScreenState {
-  constructor(private readonly navigator: AppNavigator) {
+  constructor(private readonly navigator: Navigator) {
     super();
   }
 

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { pageNavigation } from '../routes';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { StudyRecord } from '../../models/study';
 import { poppins, useCss } from '../../theme';
@@ -131,7 +132,7 @@ function _body(state: _StudiesScreenState) {
 }
 
 export function StudiesScreen() {
-  const navigator = usePageNavigator();
+  const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(
     () => new _StudiesScreenState(navigator),
     (screen) => void screen._load(),

@@ -1,8 +1,8 @@
-import { Routes } from '../routes';
+import { Routes, type Navigator } from '../routes';
 import { CredentialService } from '../../services/credential_service';
 import type { StudyRecord } from '../../models/study';
 import { DeviceService } from '../../services/device_service';
-import { Transitions, type AppNavigator } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
 import { failureText } from '../../services/failure_text';
 
@@ -12,7 +12,7 @@ export class _StudiesScreenState extends ScreenState {
   _loading = true;
   _error: string | undefined = undefined;
 
-  constructor(private readonly navigator: AppNavigator) {
+  constructor(private readonly navigator: Navigator) {
     super();
   }
 

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { pageNavigation } from '../routes';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyRecord } from '../../models/study';
 import { mono, poppins, useCss, useOrvanTheme } from '../../theme';
@@ -100,7 +101,7 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
 }
 
 export function StudyDetailScreen({ study }: StudyDetailScreenProps) {
-  const navigator = usePageNavigator();
+  const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(() => new _StudyDetailScreenState(study, navigator));
   const cssColors = useCss();
   return (

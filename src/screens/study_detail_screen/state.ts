@@ -2,7 +2,7 @@ import { platform } from '../../platform/registry';
 import { CredentialService } from '../../services/credential_service';
 import type { StudyRecord } from '../../models/study';
 import { DeviceService } from '../../services/device_service';
-import { type AppNavigator } from '../../ui/navigator';
+import type { Navigator } from '../routes';
 import { ScreenState } from '../../ui/screen_state';
 import { Failure, failureText } from '../../services/failure_text';
 import { studyIdOf } from '../../models/study';
@@ -16,7 +16,7 @@ export class _StudyDetailScreenState extends ScreenState {
 
   constructor(
     readonly study: StudyRecord,
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Navigator,
   ) {
     super();
   }
