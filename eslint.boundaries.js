@@ -20,7 +20,7 @@ const MAY_IMPORT = {
   'sim/admin': ['sim/core', 'sim/http', 'sim/routes'],
   'sim/server.ts': ['sim/core', 'sim/http', 'sim/routes', 'sim/ble', 'sim/admin'],
 };
-// These may name the other screens' routes (src/screens/routes.ts) and nothing else of src/screens.
+// These may name the other screens' routes (src/screens/routes.ts) and push them (src/screens/page_navigation.ts), and nothing else of src/screens.
 const PUSHES_ROUTES = ['src/home_screen', 'src/qr_scanner_page.tsx'];
 const FOLDERS = [...Object.keys(MAY_IMPORT), 'src/testing', 'sim/testing', 'sim/cli.ts', 'sim/main.ts'];
 const SCREENS = [
@@ -46,13 +46,13 @@ const zones = [
   ...PUSHES_ROUTES.map((target) => ({
     target: `./${target}`,
     from: './src/screens',
-    except: ['./routes.ts'],
+    except: ['./routes.ts', './page_navigation.ts'],
     message: 'A screen never imports another screen: push its route.',
   })),
   ...SCREENS.map((name) => ({
     target: `./src/screens/${name}`,
     from: './src/screens',
-    except: [`./${name}`, './routes.ts'],
+    except: [`./${name}`, './routes.ts', './page_navigation.ts'],
     message: 'A screen never imports another screen: push its route.',
   })),
   { target: './e2e', from: './src', message: 'e2e/ drives the web build, never src/.' },
@@ -65,7 +65,7 @@ const NATIVE = {
   message: 'Native and Expo modules are reached through a port in src/platform/.',
 };
 const REACT = {
-  group: ['react', 'react-dom', 'react-native', 'react-native-*', '@expo/vector-icons', '@expo/vector-icons/*'],
+  group: ['react', 'react-dom', 'react-native', 'react-native-*', '@react-navigation/*', '@expo/vector-icons', '@expo/vector-icons/*'],
   message: 'A plain TypeScript layer: no React here.',
 };
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];

@@ -6,7 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configError } from './config';
 import { HomeScreen } from './home_screen';
 import { QrScannerPage } from './qr_scanner_page';
-import { pageNavigation, Routes, type PageParams, type RouteName } from './screens/routes';
+import { linkOfPage, Routes, type PageParams, type RouteName } from './screens/routes';
+import { pageNavigation } from './screens/page_navigation';
+import { pathOfLink } from './models/page_link';
+import { pageLinkInbox } from './services/page_link_inbox';
 import { BleOnboardingScreen } from './screens/ble_onboarding_screen';
 import { ControlPanel } from './screens/control_panel';
 import { DeviceInfoScreen } from './screens/device_info_screen';
@@ -85,6 +88,8 @@ export function OrvanApp() {
   const theme = useAnimatedTheme(brightness);
   // In the browser, its back takes the app's back actions, as the phone's back does.
   useEffect(() => followBrowserBack(backActions), []);
+  // Links that name a page wait in the inbox until the home screen can open them.
+  useEffect(() => pageLinkInbox.start(), []);
   // The fonts load from the first frame on, but do not hold it back: the splash needs none.
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.
@@ -108,7 +113,10 @@ export function OrvanApp() {
                     initialRoute={Routes.splash}
                     theme={theme.navigation}
                     title="Orvan Biotech"
-                    onTopChange={(top) => setRoute(top?.name)}
+                    onTopChange={(top) => {
+                      setRoute(top?.name);
+                      platform.pageLinks.show(pathOfLink(linkOfPage(top?.name, top?.params)));
+                    }}
                   />
                 </CoveredPages>
               </GrantKeeperContext.Provider>

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { pageNavigation } from './screens/routes';
+import { pageNavigation } from './screens/page_navigation';
 import { StyleSheet, Text, View } from 'react-native';
 import type { PermissionAnswer } from './platform/permission_port';
 import { platform } from './platform/registry';

@@ -3,12 +3,13 @@ import { StyleSheet } from 'react-native';
 import { deferred, DeviceList, deviceJson, openHome, release, requestsTo, SESSION, type Route } from '../testing/home_kit';
 import { FakeHttp, type FakePlatform } from '../testing/fakes';
 import type { HttpResponse } from '../platform/ports';
-import { Routes, appNavigator } from '../screens/routes';
+import { Routes } from '../screens/routes';
+import { appNavigator } from '../screens/page_navigation';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../testing/fake_keyboard';
 import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../testing/phone_layout';
 import { scanBatch, scannerOpen } from '../testing/fake_scanner';
 import { advance, screen, tapTogether } from '../testing/render_app';
-import { navigationRef } from '../ui/navigator';
+import { navigationRef } from '../ui/page_navigation';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
 afterEach(() => jest.useRealTimers());

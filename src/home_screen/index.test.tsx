@@ -13,10 +13,11 @@ import {
 } from '../testing/home_kit';
 import { FakeHttp } from '../testing/fakes';
 import type { HttpResponse } from '../platform/ports';
-import { Routes, appNavigator } from '../screens/routes';
+import { Routes } from '../screens/routes';
+import { appNavigator } from '../screens/page_navigation';
 import { DeviceInfoScreen, type DeviceInfoScreenProps } from '../screens/device_info_screen';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../testing/render_app';
-import { navigationRef } from '../ui/navigator';
+import { navigationRef } from '../ui/page_navigation';
 import { renderedRows } from '../testing/counted_rows';
 
 jest.mock('../widgets/device_list_item', () => jest.requireActual('../testing/counted_rows').countedRowModule());

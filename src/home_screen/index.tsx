@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { appNavigator } from '../screens/routes';
+import { appNavigator } from '../screens/page_navigation';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,6 +30,7 @@ import { useScreenState } from '../ui/use_screen_state';
 import { DeviceListItem } from '../widgets/device_list_item';
 import { HeroDeviceCard } from '../widgets/hero_device_card';
 import { useDisposeOnLeave } from '../ui/use_dispose_on_leave';
+import { useOnTop } from '../ui/use_on_top';
 import { useStore } from '../ui/use_store';
 import { AppBar, AppBarButton } from '../ui/app_bar';
 
@@ -46,6 +47,7 @@ export function HomeScreen({ username }: HomeScreenProps) {
     (home) => void home.start(),
   );
   useDisposeOnLeave(state);
+  useOnTop((onTop) => state._setOnTop(onTop));
   return <HomeScreenView state={state} />;
 }
 

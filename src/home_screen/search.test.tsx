@@ -5,9 +5,10 @@ import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { DeviceList, deviceJson, openHome, requestsTo, SESSION, type DeviceJsonValue } from '../testing/home_kit';
 import { FakeHttp, type FakePlatform } from '../testing/fakes';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../testing/fake_keyboard';
-import { Routes, appNavigator } from '../screens/routes';
+import { Routes } from '../screens/routes';
+import { appNavigator } from '../screens/page_navigation';
 import { advance, pastSplash, screen } from '../testing/render_app';
-import { navigationRef } from '../ui/navigator';
+import { navigationRef } from '../ui/page_navigation';
 import { renderedRows } from '../testing/counted_rows';
 
 jest.mock('../widgets/device_list_item', () => jest.requireActual('../testing/counted_rows').countedRowModule());

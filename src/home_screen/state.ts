@@ -1,6 +1,6 @@
 import { CONNECT_FAILED, addDialogErrorMessage, connectErrorMessage } from './messages';
 import { readDeviceKeyPayload } from '../models/device_key_payload';
-import { DeviceStatus, type Device, type DeviceAddResult } from '../models/device';
+import { Device, DeviceStatus, type DeviceAddResult } from '../models/device';
 import { hasLink, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { BIND_PROVISIONED, Routes, type Navigator } from '../screens/routes';
@@ -9,6 +9,7 @@ import { CredentialService } from '../services/credential_service';
 import { DeviceService } from '../services/device_service';
 import { failureText } from '../services/failure_text';
 import { GrantKeeper, type GrantClaim } from '../services/grant_keeper';
+import { pageLinkInbox } from '../services/page_link_inbox';
 import { messageBars } from '../ui/message_bar';
 import { Transitions } from '../ui/navigator';
 import { Question } from '../ui/question';
@@ -85,6 +86,9 @@ export class _HomeScreenState extends ScreenState {
   _failedPolls = 0;
   /** A control panel opened by this screen is on top: one instrument at a time, so no freed-device connect. */
   private _panelOpen = false;
+  /** Links are opened once the first list is in, and only while no page is over this one. */
+  private _linksHeard = false;
+  private _onTop = true;
   private _pollCancel: (() => void) | undefined;
   private _pauseCancel: (() => void) | undefined;
   private readonly _rows = new Map<string, RowEntry>();
@@ -121,6 +125,7 @@ export class _HomeScreenState extends ScreenState {
         if (phase === 'foreground') this._onForeground();
       }),
     );
+    this.own(pageLinkInbox.subscribe(() => this._openPendingLink()));
     return init;
   }
 
@@ -149,7 +154,32 @@ export class _HomeScreenState extends ScreenState {
     await this._loadDevices();
     if (!this.mounted) return;
     this._startPolling();
-    this._autoConnectOnce();
+    this._linksHeard = true;
+    // A page the operator asked for by a link comes before the automatic connect.
+    if (!this._openPendingLink()) this._autoConnectOnce();
+  }
+
+  /** The home screen got or lost the top of the stack: a link waits while another page is over it. */
+  _setOnTop(onTop: boolean): void {
+    this._onTop = onTop;
+    if (onTop) this._openPendingLink();
+  }
+
+  /** Opens the page a link asked for, once the first list is in and no page is over this one. */
+  private _openPendingLink(): boolean {
+    if (!this.mounted || !this._linksHeard || !this._onTop || this._panelOpen) return false;
+    const link = pageLinkInbox.take();
+    if (link === undefined) return false;
+    this._closeOverlays();
+    if (link.kind === 'device') {
+      // An unknown serial still opens the details, which say that the device cannot be read.
+      const device = this._devices.find((known) => known.serial === link.serial) ?? new Device({ serial: link.serial });
+      void this._openDeviceInfo(device);
+    } else {
+      const params = link.kind === 'study' ? { studyId: link.studyId } : {};
+      void this.once('page', () => this.navigator.push(Routes.studies, { ...params, transition: Transitions.standard }));
+    }
+    return true;
   }
 
   /** Only on the backend's answer: after a failed first load the rows shown are the cache's. */
@@ -395,7 +425,8 @@ export class _HomeScreenState extends ScreenState {
       serial: device.serial,
       onConnect: () => {
         this.navigator.pop();
-        void this._doConnect(device, { heldAlready: true });
+        const known = this._devices.find((listed) => listed.serial === device.serial) ?? device;
+        void this._doConnect(known, { heldAlready: true });
       },
       // Run only after the details screen removed the device: its watch goes with it.
       onRefresh: () => {

@@ -2,9 +2,10 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { DeviceList, deviceJson, openHome, requestsTo, SESSION, type DeviceJsonValue } from '../testing/home_kit';
 import { FakeHttp, type FakePlatform } from '../testing/fakes';
-import { Routes, appNavigator } from '../screens/routes';
+import { Routes } from '../screens/routes';
+import { appNavigator } from '../screens/page_navigation';
 import { advance, screen } from '../testing/render_app';
-import { navigationRef } from '../ui/navigator';
+import { navigationRef } from '../ui/page_navigation';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
 afterEach(() => jest.useRealTimers());

@@ -6,6 +6,7 @@ import { haptics } from './haptics_adapter';
 import { fetchHttp } from './http_adapter';
 import { liveGrants } from './live_grants_adapter';
 import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter';
+import { pageLinks } from './page_links_adapter';
 import type { Platform } from './registry';
 import { systemBars } from './system_bars_adapter';
 import { secureStore } from './secure_store_adapter';
@@ -28,4 +29,5 @@ export const adapters: Platform = {
   bluetoothPermission,
   appSettings,
   systemBars,
+  pageLinks,
 };

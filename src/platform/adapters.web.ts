@@ -6,6 +6,7 @@ import { haptics } from './haptics_adapter.web';
 import { fetchHttp } from './http_adapter';
 import { liveGrants } from './live_grants_adapter.web';
 import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter.web';
+import { pageLinks } from './page_links_adapter.web';
 import type { Platform } from './registry';
 import { systemBars } from './system_bars_adapter.web';
 import { secureStore } from './secure_store_adapter.web';
@@ -27,4 +28,5 @@ export const adapters: Platform = {
   bluetoothPermission,
   appSettings,
   systemBars,
+  pageLinks,
 };

@@ -2,6 +2,7 @@ import type { BleCentralPort } from './ble_port';
 
 import type { AppStatePort, ConnectivityPort, FilesPort, HapticsPort, HttpPort, LiveGrantsPort, SecureStorePort, SharePort } from './ports';
 import type { AppSettingsPort, PermissionPort } from './permission_port';
+import type { PageLinksPort } from './page_links_port';
 import type { SystemBarsPort } from './system_bars_port';
 import type { WebSocketPort } from './websocket_port';
 
@@ -20,6 +21,7 @@ export interface Platform {
   bluetoothPermission: PermissionPort;
   appSettings: AppSettingsPort;
   systemBars: SystemBarsPort;
+  pageLinks: PageLinksPort;
 }
 
 let installed: Partial<Platform> = {};
@@ -78,5 +80,8 @@ export const platform: Platform = {
   },
   get systemBars() {
     return port('systemBars');
+  },
+  get pageLinks() {
+    return port('pageLinks');
   },
 };

@@ -1,6 +1,7 @@
-import type { StudyRecord } from '../models/study';
+import type { PageLink } from '../models/page_link';
+import { studyIdOf, type StudyRecord } from '../models/study';
 import type { WatchControl } from '../services/device_watches';
-import { createPageNavigation, type AppNavigator } from '../ui/navigator';
+import type { AppNavigator, StoredParams } from '../ui/navigator';
 
 /** Names of the pages on the navigation stack; the two that start with "/" are the app's named routes. */
 export const Routes = {
@@ -79,7 +80,23 @@ export type Navigator = AppNavigator<PageParams, PageResults>;
 /** The props a page's component takes: the params it was pushed with. */
 export type PageProps<N extends RouteName> = NonNullable<PageParams[N]>;
 
-/** The app's pages: the navigator every screen is given, and what the root reads of each page. */
-export const pageNavigation = createPageNavigation<PageParams, PageResults>();
 
-export const appNavigator: Navigator = pageNavigation.navigator;
+/**
+ * The link that names a page, for the pages an address can rebuild (a device's details, the studies, one
+ * study); none for the others, the control panel above all: a grant is not in a link.
+ */
+export function linkOfPage(route: string | undefined, params: StoredParams | undefined): PageLink | undefined {
+  switch (route) {
+    case Routes.deviceInfo:
+      return typeof params?.serial === 'string' ? { kind: 'device', serial: params.serial } : undefined;
+    case Routes.studies:
+      return { kind: 'studies' };
+    case Routes.studyDetail: {
+      const study = params?.study;
+      const studyId = typeof study === 'object' && study !== null ? studyIdOf(study as StudyRecord) : undefined;
+      return studyId === undefined ? { kind: 'studies' } : { kind: 'study', studyId };
+    }
+    default:
+      return undefined;
+  }
+}

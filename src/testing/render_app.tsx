@@ -4,12 +4,13 @@ import { OrvanApp } from '../main';
 import { installFakePlatform, type FakePlatform } from './fakes';
 
 /** Starts the whole app on fake platform services, as a phone would after a cold start. */
-export async function renderApp(store: Readonly<Record<string, string>> = {}): Promise<FakePlatform> {
+export async function renderApp(store: Readonly<Record<string, string>> = {}, { startedWith }: { startedWith?: string } = {}): Promise<FakePlatform> {
   // What the last test's closed screens still send (a release after its panel closed) goes to its own fakes.
   await act(async () => {
     for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
   });
   const fakes = installFakePlatform(store);
+  fakes.pageLinks.startedWith = startedWith;
   render(<OrvanApp />);
   // The fonts resolve on a later turn; the splash screen (and its clock) starts then.
   await act(async () => undefined);

@@ -1,7 +1,8 @@
 import { NavigationContainer, type ParamListBase, type Route, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
-import { navigationRef, type PageNavigation, type ParamTable, type ResultTable, type StoredParams, type Transition } from './navigator';
+import { type ParamTable, type ResultTable, type StoredParams, type Transition } from './navigator';
+import { navigationRef, type PageNavigation } from './page_navigation';
 import type { PageEvents } from './page_context';
 import { PageFrame } from './page_frame';
 

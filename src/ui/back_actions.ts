@@ -1,6 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
 import { Listeners } from '../lib/listeners';
-import { navigationRef } from './navigator';
+import { navigationRef } from './page_navigation';
 
 /**
  * The app's back action, from the phone's back button or the browser's. The overlay opened last

@@ -4,7 +4,8 @@ import { BottomActions } from './bottom_actions';
 import { messageBars } from './message_bar';
 import { MessageBarHost } from './message_bar_host';
 import { AppStack, stackPage } from './app_stack';
-import { createPageNavigation, Transitions } from './navigator';
+import { Transitions } from './navigator';
+import { createPageNavigation } from './page_navigation';
 import { OrvanTheme } from '../theme';
 
 const WINDOW_HEIGHT = 1334;

@@ -4,7 +4,7 @@ import { FakeHttp, type FakePlatform } from '../testing/fakes';
 import { advance, screen } from '../testing/render_app';
 import { holdMotions } from '../testing/held_motions';
 import { Routes } from '../screens/routes';
-import { navigationRef } from './navigator';
+import { navigationRef } from './page_navigation';
 import { FAKE_TRANSITION_MS } from '../testing/fakes/fake_native_screen';
 
 const A = 'BRISKEL-0001';

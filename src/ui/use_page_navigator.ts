@@ -1,5 +1,6 @@
 import { useContext, useState } from 'react';
-import type { AppNavigator, PageNavigation, ParamTable, ResultTable } from './navigator';
+import type { AppNavigator, ParamTable, ResultTable } from './navigator';
+import type { PageNavigation } from './page_navigation';
 import { PageContext } from './page_context';
 
 /** The navigator bound to the page that renders this, kept for the page's life. */

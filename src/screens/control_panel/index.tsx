@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { pageNavigation } from '../routes';
+import { pageNavigation } from '../page_navigation';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,

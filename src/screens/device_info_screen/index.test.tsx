@@ -2,10 +2,12 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../../testing/fakes';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { Routes, appNavigator } from '../routes';
+import { Routes } from '../routes';
+import { appNavigator } from '../page_navigation';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../../testing/render_app';
 import { css } from '../../theme';
-import { navigationRef, Transitions } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigator';
+import { navigationRef } from '../../ui/page_navigation';
 
 /** The phone's clock when the details page opens. */
 const NOW = '2026-06-01T12:00:00.000Z';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { appNavigator } from '../routes';
+import { appNavigator } from '../page_navigation';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useCss } from '../../theme';
 import { Logo } from '../../ui/logo';

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { pageNavigation } from '../routes';
+import { pageNavigation } from '../page_navigation';
+import type { StudiesParams } from '../routes';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { StudyRecord } from '../../models/study';
 import { poppins, useCss } from '../../theme';
@@ -131,10 +132,10 @@ function _body(state: _StudiesScreenState) {
   );
 }
 
-export function StudiesScreen() {
+export function StudiesScreen({ studyId }: StudiesParams = {}) {
   const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(
-    () => new _StudiesScreenState(navigator),
+    () => new _StudiesScreenState(navigator, studyId),
     (screen) => void screen._load(),
   );
   const cssColors = useCss();

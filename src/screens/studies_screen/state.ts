@@ -1,6 +1,6 @@
 import { Routes, type Navigator } from '../routes';
 import { CredentialService } from '../../services/credential_service';
-import type { StudyRecord } from '../../models/study';
+import { studyIdOf, type StudyRecord } from '../../models/study';
 import { DeviceService } from '../../services/device_service';
 import { Transitions } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
@@ -12,7 +12,14 @@ export class _StudiesScreenState extends ScreenState {
   _loading = true;
   _error: string | undefined = undefined;
 
-  constructor(private readonly navigator: Navigator) {
+  /**
+   * `openStudyId`: a study to open once the list is in (a link or a reload that stood on it); one the
+   * list does not hold leaves the list shown.
+   */
+  constructor(
+    private readonly navigator: Navigator,
+    private openStudyId?: string,
+  ) {
     super();
   }
 
@@ -32,6 +39,15 @@ export class _StudiesScreenState extends ScreenState {
       else this._error = failureText(answer.failure);
       this._loading = false;
     });
+    if (answer.ok) this._openAsked();
+  }
+
+  private _openAsked(): void {
+    const id = this.openStudyId;
+    if (id === undefined) return;
+    this.openStudyId = undefined;
+    const study = this._studies.find((record) => studyIdOf(record) === id);
+    if (study) this._open(study);
   }
 
   /** The list stays as it is when the detail closes; a double tap opens one detail. */

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { pageNavigation } from '../routes';
+import { pageNavigation } from '../page_navigation';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyRecord } from '../../models/study';
 import { mono, poppins, useCss, useOrvanTheme } from '../../theme';

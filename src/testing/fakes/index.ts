@@ -8,6 +8,7 @@ import { FakeHttp } from './fake_http';
 import { FakeLiveGrants } from './fake_live_grants';
 import { FakeSecureStore } from './fake_secure_store';
 import { FakeAppSettings, FakePermission } from './fake_permissions';
+import { FakePageLinks } from './fake_page_links';
 import { FakeShare } from './fake_share';
 import { FakeSystemBars } from './fake_system_bars';
 import { FakeWebSocketPort } from './fake_websocket';
@@ -22,6 +23,7 @@ export { FakeHttp, type FakeHttpHandler } from './fake_http';
 export { FakeLiveGrants } from './fake_live_grants';
 export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
 export { FakeAppSettings, FakePermission, type OperatorChoice } from './fake_permissions';
+export { FakePageLinks } from './fake_page_links';
 export { FakeShare, SHARE_IN_PROGRESS } from './fake_share';
 export { FakeSystemBars } from './fake_system_bars';
 export { FakeWebSocketChannel, FakeWebSocketPort } from './fake_websocket';
@@ -41,6 +43,7 @@ export interface FakePlatform {
   readonly bluetoothPermission: FakePermission;
   readonly appSettings: FakeAppSettings;
   readonly systemBars: FakeSystemBars;
+  readonly pageLinks: FakePageLinks;
 }
 
 /** Installs a fresh fake for every port and returns them; call it in `beforeEach`. */
@@ -61,6 +64,7 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     bluetoothPermission: new FakePermission(),
     appSettings: new FakeAppSettings(),
     systemBars: new FakeSystemBars(),
+    pageLinks: new FakePageLinks(),
   };
   installPlatform(fakes);
   return fakes;
