@@ -30,3 +30,5 @@ export function checkAndroidProject(read: ProjectReader): string[];
 export const BAR_THEMES: readonly string[];
 export const BAR_ATTRIBUTES: readonly string[];
 export function checkSystemBars(read: ProjectReader): string[];
+export const LINK_SCHEME: string;
+export function checkLinksAndBack(manifest: string): string[];

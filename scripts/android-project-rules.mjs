@@ -247,6 +247,27 @@ export function checkSystemBars(read) {
   return problems;
 }
 
+export const LINK_SCHEME = 'orvan';
+
+/**
+ * `orvan://` links open the app (app.json's scheme), and predictive back stays off: react-native-screens'
+ * stack as installed does not follow it, so the system's back animation would show the wrong page.
+ */
+export function checkLinksAndBack(manifest) {
+  const problems = [];
+  const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((match) => match[1]);
+  const opensLinks = filters.some(
+    (filter) =>
+      filter.includes('android:name="android.intent.action.VIEW"') &&
+      filter.includes('android:name="android.intent.category.DEFAULT"') &&
+      filter.includes('android:name="android.intent.category.BROWSABLE"') &&
+      filter.includes(`android:scheme="${LINK_SCHEME}"`),
+  );
+  if (!opensLinks) problems.push(`no intent filter opens ${LINK_SCHEME}:// links`);
+  if (/android:enableOnBackInvokedCallback="true"/.test(manifest)) problems.push('predictive back is on');
+  return problems;
+}
+
 export function checkAndroidProject(read) {
   const manifest = text(read, `${MAIN}/AndroidManifest.xml`);
   if (manifest === undefined) return ['the main manifest was not generated'];
@@ -257,6 +278,7 @@ export function checkAndroidProject(read) {
     ...checkSplashAndIcons(read),
     ...checkReleaseSigning(read),
     ...checkSystemBars(read),
+    ...checkLinksAndBack(manifest),
   ];
   if (!/applicationId ['"]com\.orvanbiotech\.operator['"]/.test(text(read, 'android/app/build.gradle') ?? '')) problems.push('the package name is not ours');
   return problems;

@@ -20,7 +20,22 @@ const PERMISSIONS = `
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>`;
 
-const APPLICATION = `<application android:name=".MainApplication" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">`;
+const APPLICATION = `<application android:name=".MainApplication" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules" android:enableOnBackInvokedCallback="false">`;
+
+const LINK_FILTER = `<intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="orvan"/>
+      </intent-filter>`;
+
+const ACTIVITY = `<activity android:name=".MainActivity" android:launchMode="singleTask" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+      ${LINK_FILTER}
+    </activity>`;
 
 const BACKUP = `<full-backup-content>
   <include domain="sharedpref" path="."/>
@@ -87,7 +102,7 @@ type Project = Map<string, string | Buffer>;
 /** The generated project as it should be. */
 function goodProject(): Project {
   const files: Project = new Map<string, string | Buffer>([
-    [`${MAIN}/AndroidManifest.xml`, `<manifest xmlns:tools="http://schemas.android.com/tools">${PERMISSIONS}\n  ${APPLICATION}</application></manifest>`],
+    [`${MAIN}/AndroidManifest.xml`, `<manifest xmlns:tools="http://schemas.android.com/tools">${PERMISSIONS}\n  ${APPLICATION}${ACTIVITY}</application></manifest>`],
     [
       `${MAIN}/res/values/colors.xml`,
       `<resources><color name="splashscreen_background">#F9FAFB</color><color name="iconBackground">#0A0A0A</color><color name="colorPrimary">#0A0A0A</color></resources>`,
@@ -221,6 +236,21 @@ describe('generated Android project', () => {
       fault: "the launch theme without the status bar's icons, white on the light splash",
       edit: (f) => f.set(`${MAIN}/res/values/styles.xml`, STYLES.replace(/(SplashScreen[\s\S]*?)<item name="android:windowLightStatusBar">[^<]*<\/item>/, '$1')),
       problem: 'Theme.App.SplashScreen does not set android:windowLightStatusBar',
+    },
+    {
+      fault: 'no scheme in app.json, so orvan:// links open nothing',
+      edit: (f) => editManifest(f, (xml) => xml.replace(LINK_FILTER, '')),
+      problem: 'no intent filter opens orvan:// links',
+    },
+    {
+      fault: 'a link filter that a browser may not open',
+      edit: (f) => editManifest(f, (xml) => xml.replace('<category android:name="android.intent.category.BROWSABLE"/>', '')),
+      problem: 'no intent filter opens orvan:// links',
+    },
+    {
+      fault: 'predictive back switched on',
+      edit: (f) => editManifest(f, (xml) => xml.replace('android:enableOnBackInvokedCallback="false"', 'android:enableOnBackInvokedCallback="true"')),
+      problem: 'predictive back is on',
     },
     {
       fault: 'the same icons by night as by day',

@@ -1,6 +1,6 @@
 // Generates the Android project in a scratch copy and checks it against scripts/android-project-rules.mjs:
 // permissions with their flags and SDK bounds, no cleartext in release, the secure store's backup rules,
-// our own splash and launcher pictures, and release signing by the upload key.
+// our own splash and launcher pictures, release signing by the upload key, orvan:// links and predictive back off.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +43,7 @@ try {
     console.error(`android project:\n  ${problems.join('\n  ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons, release signed by the upload key, the bars' icons of the launch and app themes`);
+    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons, release signed by the upload key, the bars' icons of the launch and app themes, orvan:// links, predictive back off`);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
