@@ -10,7 +10,8 @@ import { atMost, holds, type Goal } from './support/goals';
 
 const ROOT = join(__dirname, '..');
 const EMPTY_APP = join(__dirname, 'empty_app');
-const MAX_RATIO = 1.7;
+// With React Navigation's native stack in (about 250 KB of bytecode, measured): the phone's own transitions are worth it.
+const MAX_RATIO = 1.85;
 const MAX_ASSET_BYTES = 1.2e6;
 const FONT_TYPES = new Set(['ttf', 'otf']);
 // The Gradle plugin's hermesc call: its fixed flags, then its default hermesFlags.

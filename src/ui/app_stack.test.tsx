@@ -1,0 +1,241 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Keyboard, Pressable, Text } from 'react-native';
+import { FAKE_TRANSITION_MS } from '../testing/fakes/fake_native_screen';
+import { holdMotions } from '../testing/held_motions';
+import { OrvanTheme } from '../theme';
+import { ValueNotifier } from '../lib/value_notifier';
+import { AppStack, stackPage } from './app_stack';
+import { Transitions } from './navigator';
+import { createPageNavigation, navigationRef } from './page_navigation';
+import { ScreenState } from './screen_state';
+import { useDisposeOnLeave } from './use_dispose_on_leave';
+import { usePageNavigator } from './use_page_navigator';
+import { useStore } from './use_store';
+
+type Pages = {
+  First: undefined;
+  Second: { readonly label: string; readonly onTap?: () => void };
+  Third: undefined;
+};
+type Results = { Second?: string };
+
+const pages = createPageNavigation<Pages, Results>();
+const { navigator } = pages;
+
+const taps: string[] = [];
+const shared = new ValueNotifier(0);
+let firstDraws = 0;
+
+function First() {
+  firstDraws += 1;
+  const count = useStore(shared);
+  return (
+    <Pressable testID="first-tap" onPress={() => taps.push('first')}>
+      <Text>{`PRIMERA ${count}`}</Text>
+    </Pressable>
+  );
+}
+
+class Probe extends ScreenState {
+  get open(): boolean {
+    return this.mounted;
+  }
+}
+const disposed: boolean[] = [];
+
+function Second({ label, onTap }: Pages['Second']) {
+  const own = usePageNavigator(pages);
+  const [state] = useState(() => new Probe());
+  useDisposeOnLeave(state);
+  return (
+    <>
+      <Pressable
+        testID="second-tap"
+        onPress={() => {
+          taps.push(label);
+          onTap?.();
+        }}
+      >
+        <Text>{label}</Text>
+      </Pressable>
+      <Pressable testID="second-close" onPress={() => own.pop('cerrada')}>
+        <Text>CERRAR</Text>
+      </Pressable>
+      <Pressable testID="second-state" onPress={() => disposed.push(!state.open)}>
+        <Text>ESTADO</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const Third = () => <Text>TERCERA</Text>;
+
+const ROUTES = [
+  ['First', stackPage(pages, 'First', First)],
+  ['Second', stackPage(pages, 'Second', Second)],
+  ['Third', stackPage(pages, 'Third', Third)],
+] as const;
+
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function showStack(): Promise<void> {
+  render(<AppStack pages={pages} routes={ROUTES} initialRoute="First" theme={OrvanTheme.light.navigation} title="Orvan Biotech" />);
+  await advance(FAKE_TRANSITION_MS.none);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  taps.length = 0;
+  disposed.length = 0;
+  firstDraws = 0;
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the native stack of pages', () => {
+  it('push answers with what the page closes with, or undefined when it is taken away', async () => {
+    await showStack();
+    let answer: string | undefined = 'sin respuesta';
+    act(() => void navigator.push('Second', { label: 'SEGUNDA' }).then((value) => (answer = value)));
+    await advance(FAKE_TRANSITION_MS.other);
+    fireEvent.press(screen.getByTestId('second-close'));
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(answer).toBe('cerrada');
+    expect(routeNames()).toEqual(['First']);
+
+    act(() => void navigator.push('Second', { label: 'SEGUNDA' }).then((value) => (answer = value)));
+    await advance(FAKE_TRANSITION_MS.other);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(answer).toBeUndefined();
+    expect(routeNames()).toEqual(['First']);
+  });
+
+  it('replace keeps the page below, resetTo leaves one page, popToTop goes down to the first', async () => {
+    await showStack();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA' }));
+    act(() => navigator.replace('Third'));
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['First', 'Third']);
+    act(() => void navigator.push('Second', { label: 'SEGUNDA' }));
+    act(() => navigator.popToTop());
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['First']);
+    act(() => navigator.resetTo('Third'));
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['Third']);
+  });
+
+  it('a page receives the params it was pushed with, callbacks included, while the navigation state keeps plain data', async () => {
+    await showStack();
+    const onTap = jest.fn();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA', onTap, transition: Transitions.none }));
+    await advance(FAKE_TRANSITION_MS.none);
+    fireEvent.press(screen.getByTestId('second-tap'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    const stored = navigationRef.getCurrentRoute()?.params ?? {};
+    expect(stored).toMatchObject({ label: 'SEGUNDA' });
+    expect(Object.values(stored).some((value) => typeof value === 'function')).toBe(false);
+  });
+
+  it('a page\'s own pop closes that page only: a double tap on its close leaves the page below', async () => {
+    await showStack();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA', transition: Transitions.none }));
+    await advance(FAKE_TRANSITION_MS.none);
+    const close = screen.getByTestId('second-close');
+    act(() => {
+      fireEvent.press(close);
+      fireEvent.press(close);
+    });
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['First']);
+  });
+
+  it('its state counts as closed from the moment the page leaves the stack', async () => {
+    await showStack();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA', transition: Transitions.none }));
+    await advance(FAKE_TRANSITION_MS.none);
+    const stateButton = screen.getByTestId('second-state');
+    act(() => {
+      navigator.pop();
+      // The press lands in the same instant, before anything is drawn again.
+      fireEvent.press(stateButton);
+    });
+    expect(disposed).toEqual([true]);
+  });
+
+  it('the keyboard goes away when another page takes the top', async () => {
+    await showStack();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    act(() => void navigator.push('Third'));
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(dismiss).toHaveBeenCalled();
+  });
+});
+
+describe('a page takes touches once it is shown', () => {
+  it.each([
+    ['the platform\'s transition', Transitions.standard, FAKE_TRANSITION_MS.other],
+    ['no transition', Transitions.none, 0],
+  ])('with %s', async (_what, transition, shownAfter) => {
+    await showStack();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA', transition }));
+    if (shownAfter > 0) {
+      await advance(shownAfter - 10);
+      fireEvent.press(screen.getByTestId('second-tap'));
+      expect(taps).toEqual([]);
+    }
+    await advance(20);
+    fireEvent.press(screen.getByTestId('second-tap'));
+    expect(taps).toEqual(['SEGUNDA']);
+  });
+
+  it('with a fade drawn by the page, once the fade has ended', async () => {
+    await showStack();
+    const motions = holdMotions();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA', transition: Transitions.fade(400) }));
+    await advance(FAKE_TRANSITION_MS.other);
+    fireEvent.press(screen.getByTestId('second-tap'));
+    expect(taps).toEqual([]);
+    await motions.finish();
+    fireEvent.press(screen.getByTestId('second-tap'));
+    expect(taps).toEqual(['SEGUNDA']);
+  });
+
+  it('a tap that lands on the page below while the new one comes in reaches nothing', async () => {
+    await showStack();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA' }));
+    fireEvent.press(screen.getByTestId('first-tap', { includeHiddenElements: true }));
+    await advance(FAKE_TRANSITION_MS.other);
+    fireEvent.press(screen.getByTestId('first-tap', { includeHiddenElements: true }));
+    expect(taps).toEqual([]);
+  });
+});
+
+describe('a covered page', () => {
+  it('two below the top is frozen: it draws nothing and shows what changed once it is on top again', async () => {
+    await showStack();
+    act(() => void navigator.push('Second', { label: 'SEGUNDA' }));
+    act(() => void navigator.push('Third'));
+    await advance(FAKE_TRANSITION_MS.other);
+    const drawsWhenCovered = firstDraws;
+    act(() => {
+      shared.value = 5;
+    });
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(firstDraws).toBe(drawsWhenCovered);
+    act(() => navigator.popToTop());
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(screen.getByText('PRIMERA 5')).toBeTruthy();
+    expect(firstDraws).toBeGreaterThan(drawsWhenCovered);
+  });
+});
