@@ -25,10 +25,10 @@ const { navigator } = pages;
 
 const taps: string[] = [];
 const shared = new ValueNotifier(0);
-let firstDraws = 0;
+const firstDrawn = jest.fn();
 
 function First() {
-  firstDraws += 1;
+  firstDrawn();
   const count = useStore(shared);
   return (
     <Pressable testID="first-tap" onPress={() => taps.push('first')}>
@@ -94,7 +94,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   taps.length = 0;
   disposed.length = 0;
-  firstDraws = 0;
+  firstDrawn.mockClear();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -227,15 +227,15 @@ describe('a covered page', () => {
     act(() => void navigator.push('Second', { label: 'SEGUNDA' }));
     act(() => void navigator.push('Third'));
     await advance(FAKE_TRANSITION_MS.other);
-    const drawsWhenCovered = firstDraws;
+    const drawsWhenCovered = firstDrawn.mock.calls.length;
     act(() => {
       shared.value = 5;
     });
     await advance(FAKE_TRANSITION_MS.other);
-    expect(firstDraws).toBe(drawsWhenCovered);
+    expect(firstDrawn).toHaveBeenCalledTimes(drawsWhenCovered);
     act(() => navigator.popToTop());
     await advance(FAKE_TRANSITION_MS.other);
     expect(screen.getByText('PRIMERA 5')).toBeTruthy();
-    expect(firstDraws).toBeGreaterThan(drawsWhenCovered);
+    expect(firstDrawn.mock.calls.length).toBeGreaterThan(drawsWhenCovered);
   });
 });
