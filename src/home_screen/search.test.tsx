@@ -165,6 +165,23 @@ describe('the field and the chips', () => {
   });
 });
 
+describe('"Limpiar filtros" with a chip alone', () => {
+  it('clears a chip a poll has emptied, and the rows come back in place of "Ningún dispositivo coincide"', async () => {
+    const list = new DeviceList(fleet());
+    await openFleet(list);
+    fireEvent.press(chip('En uso · 1'));
+    expect(rows()).toEqual([SALA_B]);
+    list.devices = list.devices.map((device) => (device.serial === SALA_B ? deviceJson(SALA_B, 'AVAILABLE', { nickname: 'Sala B' }) : device));
+    await advance(POLL_MS);
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('Ningún dispositivo coincide')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Limpiar filtros' }));
+    expect(chip('Todos')).toBeChecked();
+    expect(rows()).toHaveLength(7);
+    expect(screen.queryByText('Ningún dispositivo coincide')).toBeNull();
+  });
+});
+
 describe('answers keep the search and the chip', () => {
   it('a poll moves a device into the filtered rows and out again; an unchanged poll redraws no row', async () => {
     const list = new DeviceList(fleet());

@@ -76,3 +76,54 @@ describe('the search index', () => {
     expect(search.narrow(devices).rows.map((device) => device.serial)).toEqual(['BRK-1', 'BRK-3']);
   });
 });
+
+describe('clearing the filters', () => {
+  const devices = Array.from({ length: 6 }, (_, i) => new Device({ serial: `BRK-${i}`, nickname: i ? 'x' : 'Sala', status: i ? DeviceStatus.available : DeviceStatus.inUse }));
+
+  it.each<{ what: string; query: string; status?: DeviceStatus }>([
+    { what: 'a status chip alone', query: '', status: DeviceStatus.inUse },
+    { what: 'a search alone', query: 'sala' },
+    { what: 'both', query: 'sala', status: DeviceStatus.available },
+  ])('with $what set brings every device back and tells the listeners once', ({ query, status }) => {
+    const search = new _HomeSearchState();
+    search.setQuery(query);
+    search.setStatus(status);
+    expect(search.narrow(devices).rows.length).toBeLessThan(devices.length);
+    const heard = jest.fn();
+    search.subscribe(heard);
+    search.clear();
+    expect(search).toMatchObject({ query: '', status: undefined });
+    expect(search.narrow(devices)).toMatchObject({ narrowing: false, rows: devices });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a search finds', () => {
+  const devices = [
+    new Device({ serial: 'BRK-0', nickname: 'Ñandú', deviceType: 'RK' }),
+    new Device({ serial: 'BRK-1', nickname: 'Café', deviceType: 'RK' }),
+    new Device({ serial: 'BRK-2', nickname: 'Łódź', deviceType: 'RK' }),
+    new Device({ serial: 'BRK-3', nickname: 'Cafe', deviceType: 'RK', status: DeviceStatus.inUse, currentUser: 'LAB-LUIS' }),
+    new Device({ serial: 'BRK-4', deviceType: 'RK' }),
+    Device.fromJson({ serial: 'BRK-5', status: 'AVAILABLE', nickname: null, device_type: 'RK', current_user: null }),
+  ];
+  const found = (query: string) => {
+    const search = new _HomeSearchState();
+    search.setQuery(query);
+    return search.narrow(devices).rows.map((device) => device.serial);
+  };
+
+  it.each([
+    { query: 'ñá', serials: ['BRK-0'] },
+    { query: 'é', serials: ['BRK-1', 'BRK-3'] },
+    { query: 'ŁÓ', serials: ['BRK-2'] },
+    { query: 'éñ', serials: [] },
+    { query: 'lab-luis', serials: ['BRK-3'] },
+  ])('"$query" finds $serials', ({ query, serials }) => {
+    expect(found(query)).toEqual(serials);
+  });
+
+  it.each(['undefined', 'null', 'Undefined', 'NULL'])('never finds a device with no current user or nickname by "%s"', (query) => {
+    expect(found(query)).toEqual([]);
+  });
+});

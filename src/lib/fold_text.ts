@@ -1,6 +1,7 @@
 // Lower-case letters with marks, each with the letter it is read as: Latin-1 and Latin Extended-A,
-// which hold every accent of Spanish and of the names a lab gives its instruments. A table of our own
-// rather than `normalize('NFD')`, which an engine built without Unicode data answers unchanged.
+// which hold every accent of Spanish and of the names a lab gives its instruments. A table rather than
+// `normalize('NFD')`, which Android's Hermes has too (through java.text.Normalizer): NFD leaves đ, ħ, ı,
+// ł, ø and ŧ whole, so they need a table anyway, and a lookup a letter costs less than normalising each key.
 const BASES: readonly (readonly [string, string])[] = [
   ['a', 'àáâãäåāăą'],
   ['c', 'çćĉċč'],

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { BodyDecodeError } from './body_decoder';
+import { BodyDecodeError, decodeText } from './body_decoder';
 
 type DecoderModule = typeof import('./body_decoder');
 
@@ -13,9 +13,11 @@ class LenientTextDecoder {
   }
 }
 
+/** With `undefined`, a runtime that has no TextDecoder at all. */
 function loadDecoder(textDecoder: unknown): DecoderModule {
   const original = globalThis.TextDecoder;
-  globalThis.TextDecoder = textDecoder as typeof TextDecoder;
+  if (textDecoder === undefined) delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+  else globalThis.TextDecoder = textDecoder as typeof TextDecoder;
   try {
     let loaded: DecoderModule | undefined;
     jest.isolateModules(() => {
@@ -155,5 +157,54 @@ describe('our own UTF-8 reader', () => {
       }),
       { numRuns: 5000 },
     );
+  });
+});
+
+describe('a runtime whose decoder fails the strictness probe with another error than a TypeError', () => {
+  /** As polyfills that know no "fatal" option do. */
+  class NoFatalOption {
+    constructor() {
+      throw new RangeError('The "fatal" option is unsupported');
+    }
+  }
+  class NeverDecodes {
+    decode(): string {
+      throw new RangeError('Not implemented');
+    }
+  }
+
+  it.each<[string, unknown]>([
+    ['no TextDecoder at all', undefined],
+    ['a constructor that refuses the options with a RangeError', NoFatalOption],
+    ['a decoder that throws a RangeError for every body', NeverDecodes],
+  ])('with %s reads answers through our own reader', (_runtime, textDecoder) => {
+    const { decodeText, BodyDecodeError: DecodeError } = loadDecoder(textDecoder);
+    expect(decodeText(Buffer.from('{"año":"€😀"}'), 'application/json')).toBe('{"año":"€😀"}');
+    expect(() => decodeText(bytes(0x61, 0xf1, 0x61), undefined)).toThrow(DecodeError);
+  });
+});
+
+describe('the leads F8 to FC in our own reader', () => {
+  const { decodeText, BodyDecodeError: DecodeError } = loadDecoder(LenientTextDecoder);
+  // Read as four-byte leads, F8 BF BF BF and F9–FC 80 80 80 would each give a code point under U+10FFFF.
+  const cases = [0xf8, 0xf9, 0xfa, 0xfb, 0xfc].flatMap((lead) =>
+    [0x80, 0xbf].map((next) => [lead, next, next, next]),
+  );
+  const hex = (sequence: number[]) => sequence.map((byte) => byte.toString(16).toUpperCase()).join(' ');
+
+  it.each(cases.map((sequence): [string, number[]] => [hex(sequence), sequence]))('refuses %s', (_name, sequence) => {
+    expect(() => decodeText(Uint8Array.from([0x61, ...sequence, 0x7a]), undefined)).toThrow(DecodeError);
+  });
+});
+
+describe('spaces around a declared charset', () => {
+  it.each<[string, Uint8Array, string]>([
+    ['application/json; charset= utf-8', Buffer.from('"ñ"'), '"ñ"'],
+    ['application/json; charset =UTF-8', Buffer.from('"ñ"'), '"ñ"'],
+    ['application/json;charset=utf-8 ', Buffer.from('"ñ"'), '"ñ"'],
+    ['application/json; charset= "utf-8"', Buffer.from('"ñ"'), '"ñ"'],
+    ['text/plain; charset= ISO-8859-1', bytes(0x22, 0xf1, 0x22), '"ñ"'],
+  ])('reads "%s" as that charset', (contentType, body, text) => {
+    expect(decodeText(body, contentType)).toBe(text);
   });
 });

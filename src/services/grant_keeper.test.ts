@@ -304,3 +304,74 @@ describe('grants another tab answers for', () => {
     expect([...fakes.liveGrants.held.keys()]).toEqual([]);
   });
 });
+
+describe('a remembered grant whose first release failed, and a refused claim of its device', () => {
+  it('stays owed under the token that took it and is given back later, with no disconnect under the operator\'s token', async () => {
+    fakes.secureStore.values.set(StorageKeys.heldGrants, JSON.stringify([{ serial: A, user_token: 'tok-old' }]));
+    const grants = keeper();
+    answers = [FakeHttp.unreachable, FakeHttp.unreachable];
+    await grants.giveBackRemembered();
+    await grants.drop(await grants.claim(A));
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toEqual([1, 2, 3].map(() => `/api/devices/${A}/disconnect tok-old`));
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+  });
+});
+
+describe('a release that fails while a claim waits for it', () => {
+  it('schedules no retry that could end the grant of a panel reopened in between', async () => {
+    const grants = keeper();
+    let answerRelease: (response: HttpResponse) => void = () => undefined;
+    answers = [() => new Promise<HttpResponse>((resolve) => (answerRelease = resolve))];
+    void grants.giveBack(await grants.claim(A));
+    await jest.advanceTimersByTimeAsync(0);
+    const waiting = grants.claim(A);
+    answerRelease(FakeHttp.json(503, {}));
+    // That connect is refused, so the old grant is given back; then the operator opens the panel again.
+    await grants.drop(await waiting);
+    expect(releases()).toHaveLength(2);
+    const reopened = await grants.claim(A);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases()).toHaveLength(2);
+    await grants.giveBack(reopened);
+    expect(releases()).toHaveLength(3);
+  });
+});
+
+describe('connectivity after a retry that waited for the network', () => {
+  /** A's release fails with no link, waits, and goes once the network is back; `failAgain` fails that try too. */
+  async function firstWait(grants: GrantKeeper, failAgain: boolean): Promise<void> {
+    answers = failAgain ? [FakeHttp.unreachable, FakeHttp.unreachable] : [FakeHttp.unreachable];
+    fakes.connectivity.emit(['none']);
+    await grants.giveBack(await grants.claim(A));
+    fakes.connectivity.emit(['wifi']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(releases()).toHaveLength(2);
+  }
+
+  it.each<{ what: string; failAgain: boolean; next: (grants: GrantKeeper) => Promise<void> }>([
+    {
+      what: 'the release of another device',
+      failAgain: false,
+      next: async (grants) => grants.giveBack(await grants.claim(B)),
+    },
+    {
+      what: 'a claim of the same device, then its release',
+      failAgain: true,
+      next: async (grants) => grants.drop(await grants.claim(A)),
+    },
+  ])('$what still follows the network and goes at once when it returns', async ({ failAgain, next }) => {
+    const grants = keeper();
+    await firstWait(grants, failAgain);
+    answers = [FakeHttp.unreachable];
+    fakes.connectivity.emit(['none']);
+    await next(grants);
+    const sent = releases().length;
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    fakes.connectivity.emit(['wifi']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(releases()).toHaveLength(sent + 1);
+    expect(fakes.secureStore.values.has(StorageKeys.heldGrants)).toBe(false);
+    expect(fakes.connectivity.listenerCount).toBe(0);
+  });
+});

@@ -20,7 +20,10 @@ interface Entry {
   claims: number;
   /** A settled claim left a grant the backend may still hold. */
   owed: boolean;
+  /** The token the owed grant was taken with, which its release goes with. */
   userToken: string;
+  /** The latest claim's: a grant that claim got was taken with it, a refused one took nothing. */
+  claimToken: string;
   failures: number;
   /** The release attempt in flight; a new claim waits for it, so it cannot end the new grant. */
   releasing: Promise<void> | null;
@@ -64,7 +67,7 @@ export class GrantKeeper {
     this.followLinks();
     const userToken = await this.tokenNow();
     await entry.releasing;
-    entry.userToken = userToken;
+    entry.claimToken = userToken;
     await this.queueStore(() => this.credentials.rememberGrant({ serial, userToken }));
     return Object.freeze({ serial });
   }
@@ -73,6 +76,7 @@ export class GrantKeeper {
   giveBack(claim: GrantClaim): Promise<void> {
     const entry = this.entry(claim.serial);
     entry.owed = true;
+    entry.userToken = entry.claimToken;
     return this.settle(claim.serial, entry);
   }
 
@@ -168,7 +172,7 @@ export class GrantKeeper {
     let entry = this.entries.get(serial);
     if (!entry) {
       const unmark = platform.liveGrants.hold(serial);
-      entry = { claims: 0, owed: false, userToken: '', failures: 0, releasing: null, cancelRetry: null, unmark };
+      entry = { claims: 0, owed: false, userToken: '', claimToken: '', failures: 0, releasing: null, cancelRetry: null, unmark };
       this.entries.set(serial, entry);
     }
     return entry;

@@ -5,7 +5,7 @@ import { FakeHttp, FakeWebSocketPort, installFakePlatform, type FakePlatform } f
 import { LocalHttpServer } from '../../testing/fakes/local_http_server';
 import { eventually, LocalWebSocketServer, nodeWebSocketPort, type ServerLink } from '../../testing/fakes/local_websocket_server';
 import { fetchHttp } from '../../platform/http_adapter';
-import type { LinkKind } from '../../platform/ports';
+import { HttpClientError, type HttpResponse, type LinkKind } from '../../platform/ports';
 import { installPlatform } from '../../platform/registry';
 import { HELD_COMMAND_LIMIT_MS } from '../../services/control_link';
 import {
@@ -720,5 +720,55 @@ describe('a command that went unanswered', () => {
     await first;
     expect(session._repeatQuestion.getSnapshot()).toBeUndefined();
     expect(commandsSent()).toEqual(['BLINK_TWICE']);
+  });
+});
+
+describe('a start that comes again later', () => {
+  it('leaves a live link "ENLAZADO" and the clock counting from the first start', () => {
+    const sockets = new FakeWebSocketPort();
+    installPlatform({ webSocket: sockets });
+    const { session, log } = openPanel();
+    jest.advanceTimersByTime(5_000);
+    expect(session._linkStatus).toBe('ENLAZADO');
+    session.start();
+    expect(session._linkStatus).toBe('ENLAZADO');
+    jest.advanceTimersByTime(10_000);
+    expect(session._elapsedSeconds).toBe(15);
+    jest.advanceTimersByTime(1_784_000);
+    expect(log).toEqual([]);
+    jest.advanceTimersByTime(1_000);
+    expect(log).toEqual(['✗ SESIÓN EXPIRADA — 30 MIN ALCANZADOS', 'close']);
+    expect(sockets.opened).toHaveLength(1);
+  });
+});
+
+describe('a command answered after the panel closed', () => {
+  interface Pending {
+    readonly resolve: (response: HttpResponse) => void;
+    readonly reject: (error: Error) => void;
+  }
+
+  it.each<{ what: string; answer: (pending: Pending) => Promise<void> | void }>([
+    { what: 'accepted', answer: ({ resolve }) => resolve(FakeHttp.json(200, {})) },
+    { what: 'refused', answer: ({ resolve }) => resolve(FakeHttp.json(503, {})) },
+    { what: 'broken off', answer: ({ reject }) => reject(new HttpClientError('network', 'Connection reset')) },
+    { what: 'never answered', answer: () => jest.advanceTimersByTimeAsync(10_000) },
+  ])('raises no notice over the home screen when $what', async ({ answer }) => {
+    installPlatform({ http: fakes.http });
+    let pending: Pending | undefined;
+    fakes.http.setHandler((_request, signal) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        pending = { resolve, reject };
+        signal?.addEventListener('abort', () => reject(new HttpClientError('client', 'Request aborted')));
+      }),
+    );
+    const { session, log } = openPanel({ connectionType: 'cellular' }, { apiBaseUrl: 'https://api.example' });
+    const done = session._sendCommand('MOTOR_UP');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.http.requests).toHaveLength(1);
+    session.dispose();
+    await answer(pending!);
+    await done;
+    expect(log).toEqual([]);
   });
 });
