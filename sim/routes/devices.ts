@@ -75,8 +75,13 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext): voi
     if (!bindingOf(state, operator.username, serial) && grantOf(state, serial)?.username !== operator.username) {
       return sendJson(reply, 404, { disconnected: false, error: 'NOT_FOUND' });
     }
-    // A release naming a grant that has ended must not end the one that replaced it.
-    if (controlToken !== '') return sendJson(reply, 409, { disconnected: false, error: 'GRANT_NOT_CURRENT' });
+    if (controlToken !== '') {
+      // A release naming a grant that has ended never ends the one the operator was granted since.
+      if (grantOf(state, serial)?.username === operator.username) {
+        return sendJson(reply, 409, { disconnected: false, error: 'GRANT_NOT_CURRENT' });
+      }
+      return sendJson(reply, 200, { disconnected: true });
+    }
     releaseBy(ctx, operator.username, serial);
     return sendJson(reply, 200, { disconnected: true });
   });

@@ -58,10 +58,12 @@ describe('a grant ends only by the hand that holds it', () => {
       expect((await command(S.available, current)).status).toBe(heldAfter === null ? 403 : 200);
     });
 
-    it('leaves another operator’s grant alone', async () => {
+    it('naming a grant that ended, with none of the operator’s since, answers as released and ends nothing', async () => {
+      const ended = await connectToken(env.sim, env.tokens.phoneA, S.simulated);
+      expect((await release(S.simulated, env.tokens.phoneA, ended)).body).toEqual({ disconnected: true });
+      expect(await release(S.simulated, env.tokens.phoneA, ended)).toMatchObject({ status: 200, body: { disconnected: true } });
       const luis = await connectToken(env.sim, env.tokens.luis, S.simulated);
-      expect(await release(S.simulated, env.tokens.phoneA, 'not-a-grant')).toMatchObject({ status: 409, body: { disconnected: false } });
-      expect((await release(S.simulated, env.tokens.phoneA)).status).toBe(200);
+      expect(await release(S.simulated, env.tokens.phoneA, ended)).toMatchObject({ status: 200, body: { disconnected: true } });
       expect(await holder(S.simulated)).toBe('LAB-LUIS');
       expect((await command(S.simulated, luis)).status).toBe(200);
     });

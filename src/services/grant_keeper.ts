@@ -21,7 +21,7 @@ export const LONGEST_RETRY_MS = 60_000;
 export const GRANT_SUPERSEDED = 'grant-superseded';
 
 /** Failures of a connect that tell nothing of the backend's answer: it may have granted a new token. */
-const UNANSWERED: ReadonlySet<string | undefined> = new Set([ClientErrorCode.timeout, ClientErrorCode.noNetwork, ClientErrorCode.unknown]);
+const MAYBE_GRANTED: ReadonlySet<string | undefined> = new Set([ClientErrorCode.timeout, ClientErrorCode.noNetwork, ClientErrorCode.unknown]);
 
 interface Entry {
   claims: number;
@@ -85,7 +85,7 @@ export class GrantKeeper {
    * the operator's token alone. A refusal changes nothing.
    */
   async answered(claim: GrantClaim, result: DeviceConnectResult): Promise<void> {
-    if (!result.success && !UNANSWERED.has(result.error)) return;
+    if (!result.success && !MAYBE_GRANTED.has(result.error)) return;
     const entry = this.entry(claim.serial);
     const controlToken = result.success ? result.wsToken : undefined;
     entry.controlToken = controlToken;
