@@ -223,6 +223,34 @@ describe('every administrator answer refuses framing', () => {
   });
 });
 
+describe('the framework’s own errors under /admin refuse framing too', () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+  });
+  afterAll(() => sim.close());
+
+  it.each([
+    ['GET', '/admin/%zz'],
+    ['POST', '/admin/api/sessions/%zz/end'],
+    ['GET', '/%61dmin/%zz'],
+    ['POST', `/admin/api/sessions/${'S'.repeat(201)}/end`],
+  ])('%s %s: 400 with both framing headers', async (method, path) => {
+    const answer = await new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: sim.port, method, path, headers: { host: `127.0.0.1:${sim.port}` } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+});
+
 describe('DNS rebinding: a page on a name pointed at this machine', () => {
   let sim: Simulator;
 

@@ -14,6 +14,7 @@ import { Leases } from './core/leases';
 import { PdfReports } from './core/pdf';
 import { loadState, StateSaver } from './core/persistence';
 import { Relay, RELAY_PREFIX } from './routes/relay';
+import { ADMIN_API_HEADERS } from './admin/page';
 import { ADMIN_PREFIX, isAdminRoute, registerAdminRoutes } from './admin/routes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCommandRoute } from './routes/command';
@@ -153,7 +154,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 200 },
-    frameworkErrors: (_error, _request, reply) => sendJson(reply, 400, { error: 'BAD_REQUEST' }),
+    // Answered before any route is matched, so no path is known: each carries the administrator's framing refusal.
+    frameworkErrors: (_error, _request, reply) => sendJson(reply.headers(ADMIN_API_HEADERS), 400, { error: 'BAD_REQUEST' }),
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));

@@ -8,6 +8,8 @@ export type LoginOutcome =
   | { readonly kind: 'success'; readonly operator: OperatorRecord; readonly token: string; readonly expiresAt: string }
   | { readonly kind: 'refused'; readonly attemptsRemaining: number }
   | { readonly kind: 'locked'; readonly lockedUntil: string }
+  /** The PIN was right, but every live session of the operator holds a control grant. */
+  | { readonly kind: 'session-limit' }
   | { readonly kind: 'unknown' };
 
 export const normaliseUsername = (username: string): string => username.trim().toUpperCase();
@@ -43,11 +45,19 @@ export class SessionPruner {
   }
 }
 
-/** An operator's sessions beyond `cap` are dropped oldest first (sessions are kept in login order). */
-function withinCap(sessions: readonly SessionRecord[], username: string, cap: number): readonly SessionRecord[] {
-  const own = sessions.filter((session) => session.username === username);
-  if (own.length <= cap) return sessions;
-  const dropped = new Set(own.slice(0, own.length - cap));
+/**
+ * The sessions with `added`, an operator's beyond `cap` dropped oldest first. A session that holds a control
+ * grant is spared: its panel could no longer give the device back. Null when too few hold none.
+ */
+function withinCap(state: SimState, added: SessionRecord, cap: number): readonly SessionRecord[] | null {
+  const sessions = [...state.sessions, added];
+  const own = sessions.filter((session) => session.username === added.username);
+  const excess = own.length - cap;
+  if (excess <= 0) return sessions;
+  const holding = new Set(state.grants.map((grant) => grant.sessionHash));
+  const droppable = own.filter((session) => session !== added && !holding.has(session.tokenHash));
+  if (droppable.length < excess) return null;
+  const dropped = new Set(droppable.slice(0, excess));
   return sessions.filter((session) => !dropped.has(session));
 }
 
@@ -66,10 +76,9 @@ export function login(ctx: SimContext, username: string, pin: string): LoginOutc
     const expiresAt = iso(now + ctx.timings.sessionTtlMs);
     const session: SessionRecord = { tokenHash: hashToken(token), username: operator.username, expiresAt };
     const signedIn = { ...operator, failedAttempts: 0, lockedUntil: null };
-    ctx.store.update((state) => ({
-      ...replaceOperator(state, signedIn),
-      sessions: withinCap([...state.sessions, session], operator.username, ctx.limits.sessionsPerOperator),
-    }));
+    const sessions = withinCap(ctx.store.state, session, ctx.limits.sessionsPerOperator);
+    if (sessions === null) return { kind: 'session-limit' };
+    ctx.store.update((state) => ({ ...replaceOperator(state, signedIn), sessions }));
     return { kind: 'success', operator: signedIn, token, expiresAt };
   }
 

@@ -8,6 +8,8 @@ export const CLOSE_CLIENT_END = 4000;
 export const CLOSE_UNAUTHORIZED = 4001;
 export const CLOSE_ADMIN_ENDED = 4002;
 export const CLOSE_INACTIVITY = 4003;
+/** The same operator was granted the device again, elsewhere: this grant is over and nothing is left to release. */
+export const CLOSE_SUPERSEDED = 4004;
 
 export type ConnectOutcome =
   | { readonly kind: 'granted'; readonly token: string }
@@ -17,8 +19,11 @@ export type ConnectOutcome =
   | { readonly kind: 'inactive' }
   | { readonly kind: 'offline' };
 
-/** Grants control to one holder at a time; the holder asking again gets a fresh token. */
-export function connect(ctx: SimContext, username: string, serial: string): ConnectOutcome {
+/**
+ * Grants control to one holder at a time; the holder asking again gets a fresh token, and the grant it
+ * replaces ends with its link. `sessionHash`: the login session asking, which the grant then keeps alive.
+ */
+export function connect(ctx: SimContext, username: string, serial: string, sessionHash?: string): ConnectOutcome {
   const now = ctx.now();
   const state = ctx.store.state;
   const binding = bindingOf(state, username, serial);
@@ -30,10 +35,10 @@ export function connect(ctx: SimContext, username: string, serial: string): Conn
   const previous = grantOf(state, serial);
   if (previous && previous.username !== username) return { kind: 'in-use', holder: previous.username };
 
-  if (previous) endGrant(ctx, serial, CLOSE_NORMAL);
+  if (previous) endGrant(ctx, serial, CLOSE_SUPERSEDED);
   const token = newToken();
   const at = iso(now);
-  const grant: GrantRecord = { serial, username, tokenHash: hashToken(token), grantedAt: at, leased: true };
+  const grant: GrantRecord = { serial, username, tokenHash: hashToken(token), grantedAt: at, leased: true, sessionHash };
   ctx.store.update((s) => ({
     ...s,
     grants: [...s.grants, grant],

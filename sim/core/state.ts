@@ -68,6 +68,8 @@ export const grantSchema = z
     grantedAt: isoSchema,
     /** Whether the grant lapses while no relay link of it is open; the demo's seeded hold lasts until the administrator ends it. */
     leased: z.boolean().default(true),
+    /** The login session that asked for it; none for the administrator's holds. */
+    sessionHash: z.string().optional(),
   })
   .readonly();
 

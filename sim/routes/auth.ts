@@ -42,6 +42,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
           locked_until: outcome.lockedUntil,
           attempts_remaining: 0,
         });
+      case 'session-limit':
+        return sendJson(reply, 409, {
+          authorized: false,
+          error: 'SESSION_LIMIT',
+          message: 'Límite de sesiones alcanzado: desconecte un dispositivo en otro equipo',
+        });
       case 'unknown':
         return sendJson(reply, 401, { authorized: false, message: 'Usuario no encontrado' });
     }

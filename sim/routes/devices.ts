@@ -3,9 +3,10 @@ import { z } from 'zod';
 
 import { authenticate } from '../core/auth';
 import type { SimContext } from '../core/context';
-import { connect, releaseBy } from '../core/control';
+import { CLOSE_NORMAL, connect, endGrant, grantForToken, releaseBy } from '../core/control';
 import { addDevice, bindingOf, deviceInfo, devicesOf, grantOf, removeBinding } from '../core/devices';
-import { combinedToken, queryText, readJsonBody, sendJson } from '../http/body';
+import { hashToken } from '../core/tokens';
+import { combinedToken, queryText, readJsonBody, sendJson, singleText } from '../http/body';
 
 const tokenBody = z.object({ user_token: z.string().nullish() });
 const addBody = z.object({
@@ -16,6 +17,9 @@ const addBody = z.object({
 const removeBody = z.object({ user_token: z.string().nullish(), serial: z.string().max(200) });
 
 type SerialParams = { Params: { serial: string } };
+
+/** A release that carries it gives back only the grant of that control token; the body stays as documented. */
+export const CONTROL_TOKEN_HEADER = 'x-orvan-control-token';
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext): void {
   const operatorFor = (token: string) => authenticate(ctx, token);
@@ -35,9 +39,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.post<SerialParams>('/api/devices/:serial/connect', async (request, reply) => {
     const body = readJsonBody(request.body, tokenBody, { allowEmpty: true });
-    const operator = operatorFor(combinedToken(request.headers['x-orvan-token'], body.user_token));
+    const userToken = combinedToken(request.headers['x-orvan-token'], body.user_token);
+    const operator = operatorFor(userToken);
     if (!operator) return sendJson(reply, 401, { connected: false, error: 'UNAUTHORIZED' });
-    const outcome = connect(ctx, operator.username, request.params.serial);
+    const outcome = connect(ctx, operator.username, request.params.serial, hashToken(userToken));
     switch (outcome.kind) {
       case 'granted':
         return sendJson(reply, 200, { connected: true, ws_token: outcome.token });
@@ -56,12 +61,26 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.post<SerialParams>('/api/devices/:serial/disconnect', async (request, reply) => {
     const body = readJsonBody(request.body, tokenBody, { allowEmpty: true });
+    const { serial } = request.params;
+    const controlToken = singleText(request.headers[CONTROL_TOKEN_HEADER]);
+    // The grant's own token is enough: the login session that asked for it may have ended since.
+    const named = grantForToken(ctx, serial, controlToken);
+    if (named) {
+      endGrant(ctx, serial, CLOSE_NORMAL, named.tokenHash);
+      return sendJson(reply, 200, { disconnected: true });
+    }
     const operator = operatorFor(combinedToken(request.headers['x-orvan-token'], body.user_token));
     if (!operator) return sendJson(reply, 401, { disconnected: false, error: 'UNAUTHORIZED' });
-    const { serial } = request.params;
     const state = ctx.store.state;
     if (!bindingOf(state, operator.username, serial) && grantOf(state, serial)?.username !== operator.username) {
       return sendJson(reply, 404, { disconnected: false, error: 'NOT_FOUND' });
+    }
+    if (controlToken !== '') {
+      // A release naming a grant that has ended never ends the one the operator was granted since.
+      if (grantOf(state, serial)?.username === operator.username) {
+        return sendJson(reply, 409, { disconnected: false, error: 'GRANT_NOT_CURRENT' });
+      }
+      return sendJson(reply, 200, { disconnected: true });
     }
     releaseBy(ctx, operator.username, serial);
     return sendJson(reply, 200, { disconnected: true });

@@ -54,12 +54,12 @@ describe('control grants, relay and command endpoint', () => {
       expect((await connect(S.simulated, env.tokens.luis)).status).toBe(200);
     });
 
-    it('refreshes the holder\'s grant: new token, old link closed with 1000, old token refused', async () => {
+    it('refreshes the holder\'s grant: new token, old link closed with 4004, old token refused', async () => {
       const first = await connectToken(env.sim, env.tokens.op1, S.available);
       const link = await relay(S.available, first);
       const second = await connectToken(env.sim, env.tokens.op1, S.available);
       expect(second).not.toBe(first);
-      expect(await link.waitForClose()).toBe(1000);
+      expect(await link.waitForClose()).toBe(4004);
       await expect(RelayClient.open(env.sim, S.available, first)).rejects.toThrow('401');
       expect((await command(S.available, 'BLINK_TWICE', { 'X-Orvan-Token': first })).status).toBe(403);
       expect((await command(S.available, 'BLINK_TWICE', { 'X-Orvan-Token': second })).status).toBe(200);

@@ -679,7 +679,7 @@ describe('grants nobody holds are given back', () => {
     fireEvent.press(screen.getByTestId(`device-connect-${A}`));
     await advance(300);
     expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
-    expect(JSON.parse(fakes.secureStore.values.get('held_grants') ?? '[]')).toEqual([{ serial: A, user_token: 'tok-1' }]);
+    expect(JSON.parse(fakes.secureStore.values.get('held_grants') ?? '[]')).toEqual([{ serial: A, user_token: 'tok-1', control_token: 'ws-1' }]);
     await act(async () => appNavigator.pop());
     await advance(500);
     expect(fakes.secureStore.values.has('held_grants')).toBe(false);
@@ -762,5 +762,47 @@ describe('grants nobody holds are given back', () => {
     const tries = releasesOf(fakes.http).length;
     await advance(120_000);
     expect(releasesOf(fakes.http)).toHaveLength(tries);
+  });
+});
+
+describe('a panel whose grant went to another phone of the same operator', () => {
+  const SUPERSEDED = `La sesión con ${A} se abrió en otro equipo`;
+  const releases = (http: FakeHttp) =>
+    requestsTo(http, 'POST', `/api/devices/${A}/disconnect`).map((request) => request.headers['X-Orvan-Control-Token']);
+
+  async function panelOpen(): Promise<Awaited<ReturnType<typeof openHome>>> {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`POST /api/devices/${A}/connect`]: connected(),
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(700);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+    return fakes;
+  }
+
+  it('closes on the relay’s 4004 with a notice that stays until tapped, and gives nothing back', async () => {
+    const fakes = await panelOpen();
+    act(() => fakes.webSocket.last.end(4004));
+    await advance(1000);
+    expect(routeNames()).toEqual([Routes.home]);
+    await advance(5 * 60_000);
+    const bar = screen.getByTestId('message-bar');
+    expect(within(bar).getByText(SUPERSEDED)).toBeTruthy();
+    expect(releases(fakes.http)).toEqual([]);
+    expect(fakes.secureStore.values.has('held_grants')).toBe(false);
+    fireEvent.press(within(bar).getByText(SUPERSEDED));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('on any other close gives back naming its grant by its control token', async () => {
+    const fakes = await panelOpen();
+    act(() => fakes.webSocket.last.end(4002));
+    await advance(1000);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(releases(fakes.http)).toEqual(['ws-1']);
   });
 });

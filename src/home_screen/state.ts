@@ -8,7 +8,7 @@ import { AuthService } from '../services/auth_service';
 import { CredentialService } from '../services/credential_service';
 import { DeviceService } from '../services/device_service';
 import { failureText } from '../services/failure_text';
-import { GrantKeeper, type GrantClaim } from '../services/grant_keeper';
+import { GRANT_SUPERSEDED, GrantKeeper, type GrantClaim } from '../services/grant_keeper';
 import { pageLinkInbox } from '../services/page_link_inbox';
 import { messageBars } from '../ui/message_bar';
 import { Transitions } from '../ui/navigator';
@@ -348,7 +348,7 @@ export class _HomeScreenState extends ScreenState {
     });
     this._closeOverlays();
     this._panelOpen = true;
-    await this.navigator.push(Routes.controlPanel, {
+    const ending = await this.navigator.push(Routes.controlPanel, {
       serial,
       wsToken,
       connectionType: this._lastType,
@@ -357,7 +357,7 @@ export class _HomeScreenState extends ScreenState {
       transition: Transitions.standard,
     });
     this._panelOpen = false;
-    await this._grants.giveBack(claim);
+    await (ending === GRANT_SUPERSEDED ? this._grants.superseded(claim) : this._grants.giveBack(claim));
     if (this.mounted) await this._loadDevices();
   }
 
@@ -372,6 +372,7 @@ export class _HomeScreenState extends ScreenState {
     });
     const claim = await this._grants.claim(serial);
     const result = await this._deviceService.connectDevice(serial);
+    await this._grants.answered(claim, result);
     if (!this.mounted) {
       // A grant nobody will use would keep the device from every other operator.
       await (result.success || heldAlready ? this._grants.giveBack(claim) : this._grants.drop(claim));

@@ -1,6 +1,7 @@
 import type { PageLink } from '../models/page_link';
 import { studyIdOf, type StudyRecord } from '../models/study';
 import type { WatchControl } from '../services/device_watches';
+import type { GRANT_SUPERSEDED } from '../services/grant_keeper';
 import type { AppNavigator, StoredParams } from '../ui/navigator';
 
 /** Names of the pages on the navigation stack; the two that start with "/" are the app's named routes. */
@@ -73,6 +74,8 @@ export type PageResults = {
   /** The scanned text. */
   readonly [Routes.qrScanner]?: string;
   readonly [Routes.bleOnboarding]?: typeof BIND_PROVISIONED;
+  /** The panel closed because the backend gave its grant to the same operator elsewhere. */
+  readonly [Routes.controlPanel]?: typeof GRANT_SUPERSEDED;
 };
 
 export type Navigator = AppNavigator<PageParams, PageResults>;

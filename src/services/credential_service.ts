@@ -16,20 +16,24 @@ export const StorageKeys = Object.freeze({
   watchedDevices: 'watched_devices',
 } as const);
 
-/** A control grant the app may hold: the device and the operator's token that asked for it. */
+/**
+ * A control grant the app may hold: the device, the operator's token that asked for it and, once the
+ * backend has answered with it, the grant's control token, which names this grant in its release.
+ */
 export interface HeldGrant {
   readonly serial: string;
   readonly userToken: string;
+  readonly controlToken?: string;
 }
 
 function readHeldGrants(stored: string | null): readonly HeldGrant[] {
   if (stored === null) return [];
   try {
     return expectArray(JSON.parse(stored)).flatMap((element) => {
-      const entry = element as { serial?: unknown; user_token?: unknown } | null;
-      return typeof entry?.serial === 'string' && typeof entry.user_token === 'string'
-        ? [Object.freeze({ serial: entry.serial, userToken: entry.user_token })]
-        : [];
+      const entry = element as { serial?: unknown; user_token?: unknown; control_token?: unknown } | null;
+      if (typeof entry?.serial !== 'string' || typeof entry.user_token !== 'string') return [];
+      const controlToken = typeof entry.control_token === 'string' ? entry.control_token : undefined;
+      return [Object.freeze({ serial: entry.serial, userToken: entry.user_token, ...(controlToken === undefined ? {} : { controlToken }) })];
     });
   } catch {
     return [];
@@ -171,7 +175,10 @@ export class CredentialService {
   private async writeHeldGrants(grants: readonly HeldGrant[]): Promise<void> {
     const store = platform.secureStore;
     if (grants.length === 0) await store.deleteItem(StorageKeys.heldGrants);
-    else await store.setItem(StorageKeys.heldGrants, JSON.stringify(grants.map((g) => ({ serial: g.serial, user_token: g.userToken }))));
+    else {
+      const entries = grants.map((g) => ({ serial: g.serial, user_token: g.userToken, control_token: g.controlToken }));
+      await store.setItem(StorageKeys.heldGrants, JSON.stringify(entries));
+    }
   }
 
   /** The serials `username` asked to hear about; another operator's stored watches, or unreadable ones, give none. */

@@ -28,6 +28,8 @@ export interface ReportStatus {
 }
 
 const enc = encodeURIComponent;
+/** The release's header naming the grant it gives back by its control token. */
+export const CONTROL_TOKEN_HEADER = 'X-Orvan-Control-Token';
 /** Client errors that only ask to come back: the request timed out at the server, or too many came. */
 const RELEASE_LATER: ReadonlySet<number> = new Set([408, 429]);
 
@@ -172,15 +174,20 @@ export class DeviceService {
 
   /**
    * Gives back a grant taken under `userToken`, which may no longer be the stored one (a logout in between).
-   * True once the backend has settled it: released (200 with "disconnected" true), or refused with a
-   * client error that says there is nothing left to release (404, 409, ...) or that this token never will
-   * (401: only a live user token may release, and a retry cannot revive it). False for what can succeed
-   * later: 408, 429, 5xx, a 200 that did not release, a time-out or no network.
+   * `controlToken`, when known, names the grant in a header of its own (the body stays as documented), so
+   * the backend releases that grant only and never a newer one of the same operator. True once the backend
+   * has settled it: released (200 with "disconnected" true), or refused with a client error that says there
+   * is nothing left to release (404; 409, the grant named is no longer current) or that this token never
+   * will (401). False for what can succeed later: 408, 429, 5xx, a 200 that did not release, a time-out or
+   * no network.
    */
-  async giveBackGrant(serial: string, userToken: string): Promise<boolean> {
+  async giveBackGrant(serial: string, userToken: string, controlToken?: string): Promise<boolean> {
     try {
       const path = `/api/devices/${pathSegment(serial)}/disconnect`;
-      const response = await this.sendJson('POST', path, userToken, { user_token: userToken }, this.timeLimitMs);
+      const url = `${baseUrlOf(this.options)}${path}`;
+      const headers = { ...this._jsonHeaders(userToken), ...(controlToken === undefined ? {} : { [CONTROL_TOKEN_HEADER]: controlToken }) };
+      const body = JSON.stringify({ user_token: userToken });
+      const response = await sendWithin({ method: 'POST', url, headers, body }, this.timeLimitMs);
       if (response.status === 200) return isTrue(bodyObject(response), 'disconnected');
       return response.status < 500 && !RELEASE_LATER.has(response.status);
     } catch (error) {

@@ -1,3 +1,4 @@
+import { ClientErrorCode, type DeviceConnectResult } from '../models/device';
 import { hasLink } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { CredentialService } from './credential_service';
@@ -16,6 +17,12 @@ export interface GrantKeeperOptions {
 export const FIRST_RETRY_MS = 1_000;
 export const LONGEST_RETRY_MS = 60_000;
 
+/** What a control panel closes with when the backend gave its grant to the same operator elsewhere. */
+export const GRANT_SUPERSEDED = 'grant-superseded';
+
+/** Failures of a connect that tell nothing of the backend's answer: it may have granted a new token. */
+const MAYBE_GRANTED: ReadonlySet<string | undefined> = new Set([ClientErrorCode.timeout, ClientErrorCode.noNetwork, ClientErrorCode.unknown]);
+
 interface Entry {
   claims: number;
   /** A settled claim left a grant the backend may still hold. */
@@ -24,6 +31,8 @@ interface Entry {
   userToken: string;
   /** The latest claim's: a grant that claim got was taken with it, a refused one took nothing. */
   claimToken: string;
+  /** The control token of the latest grant the backend answered with; its release names that grant only. */
+  controlToken: string | undefined;
   failures: number;
   /** The release attempt in flight; a new claim waits for it, so it cannot end the new grant. */
   releasing: Promise<void> | null;
@@ -68,8 +77,31 @@ export class GrantKeeper {
     const userToken = await this.tokenNow();
     await entry.releasing;
     entry.claimToken = userToken;
-    await this.queueStore(() => this.credentials.rememberGrant({ serial, userToken }));
+    const { controlToken } = entry;
+    await this.queueStore(() => this.credentials.rememberGrant({ serial, userToken, controlToken }));
     return Object.freeze({ serial });
+  }
+
+  /**
+   * The connect's answer. A grant's control token names the grant in its release, so a release never ends
+   * a newer grant of the same operator; an answer that may hide a new grant leaves it unnamed, released by
+   * the operator's token alone. A refusal changes nothing.
+   */
+  async answered(claim: GrantClaim, result: DeviceConnectResult): Promise<void> {
+    if (!result.success && !MAYBE_GRANTED.has(result.error)) return;
+    const entry = this.entry(claim.serial);
+    const controlToken = result.success ? result.wsToken : undefined;
+    entry.controlToken = controlToken;
+    // The grant this answer tells of was taken with the claim's token.
+    const userToken = entry.claimToken;
+    await this.queueStore(() => this.credentials.rememberGrant({ serial: claim.serial, userToken, controlToken }));
+  }
+
+  /** The backend gave the grant to the same operator elsewhere: nothing is left to give back, and nothing is retried. */
+  superseded(claim: GrantClaim): Promise<void> {
+    const entry = this.entry(claim.serial);
+    entry.owed = false;
+    return this.settle(claim.serial, entry);
   }
 
   /** The taker got (or may have got) a grant it will not use: once no claim is left the device is given back. */
@@ -103,6 +135,7 @@ export class GrantKeeper {
         .map((grant) => {
           const entry = this.entry(grant.serial);
           entry.userToken = grant.userToken;
+          entry.controlToken = grant.controlToken;
           entry.owed = true;
           return this.release(grant.serial, entry);
         }),
@@ -119,7 +152,8 @@ export class GrantKeeper {
   private release(serial: string, entry: Entry): Promise<void> {
     if (entry.releasing) return entry.releasing;
     const attempt = (async () => {
-      const answered = await this.devices.giveBackGrant(serial, entry.userToken);
+      // A grant no longer current is answered too: it is forgotten, never retried.
+      const answered = await this.devices.giveBackGrant(serial, entry.userToken, entry.controlToken);
       if (answered) {
         entry.owed = false;
         entry.failures = 0;
@@ -172,7 +206,7 @@ export class GrantKeeper {
     let entry = this.entries.get(serial);
     if (!entry) {
       const unmark = platform.liveGrants.hold(serial);
-      entry = { claims: 0, owed: false, userToken: '', claimToken: '', failures: 0, releasing: null, cancelRetry: null, unmark };
+      entry = { claims: 0, owed: false, userToken: '', claimToken: '', controlToken: undefined, failures: 0, releasing: null, cancelRetry: null, unmark };
       this.entries.set(serial, entry);
     }
     return entry;

@@ -4,6 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
 import { actScopesClosed } from './isolated_act';
 import { messageBars } from '../ui/message_bar';
+import { unansweredCommands } from '../services/unanswered_commands';
 import { resetPhone } from './phone_layout';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
@@ -42,6 +43,7 @@ function failOnLogged(): void {
 
 afterEach(() => {
   act(() => messageBars.clear());
+  unansweredCommands.clear();
   resetPhone();
   failOnLogged();
 });

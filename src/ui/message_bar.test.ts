@@ -1,4 +1,4 @@
-import { MessageBarQueue, type MessageLook } from './message_bar';
+import { MessageBarQueue, UNTIL_TAPPED, type MessageLook } from './message_bar';
 
 const look: MessageLook = { background: 'card', textRole: 'textPrimary' };
 
@@ -79,5 +79,31 @@ describe('message bar action', () => {
     expect(queue.current?.text).toBe('third');
     jest.advanceTimersByTime(2000);
     expect(queue.current).toBeUndefined();
+  });
+});
+
+describe('a bar that stays until tapped', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('outlasts any time, steps back for timed bars that come after it, and goes when tapped', () => {
+    const queue = new MessageBarQueue();
+    queue.show('timed first', look, 2000);
+    queue.show('lasting', look, UNTIL_TAPPED);
+    queue.show('timed after', look, 2000);
+    const seen = (): string | undefined => queue.current?.text;
+    expect(seen()).toBe('timed first');
+    jest.advanceTimersByTime(2000);
+    expect(seen()).toBe('timed after');
+    jest.advanceTimersByTime(2000);
+    expect(seen()).toBe('lasting');
+    jest.advanceTimersByTime(24 * 60 * 60_000);
+    expect(seen()).toBe('lasting');
+    queue.show('feedback', look, 3000);
+    expect(seen()).toBe('feedback');
+    jest.advanceTimersByTime(3000);
+    expect(seen()).toBe('lasting');
+    queue.dismissCurrent();
+    expect(seen()).toBeUndefined();
   });
 });

@@ -17,6 +17,9 @@ export interface MessageAction {
   readonly run: () => void;
 }
 
+/** A bar shown for this long stays until it is tapped away. */
+export const UNTIL_TAPPED = Number.POSITIVE_INFINITY;
+
 export interface Message {
   readonly id: number;
   readonly text: string;
@@ -42,8 +45,11 @@ export class MessageBarQueue {
   /** Answers the bar's id. */
   show(text: string, look: MessageLook, durationMs: number, action?: MessageAction): number {
     const id = this.nextId++;
-    this.queue.push({ id, text, durationMs, look, action });
-    if (this.queue.length === 1) this.startCurrent();
+    // A bar that stays until tapped waits behind timed ones, so it never holds back their feedback.
+    const lasting = this.queue.findIndex((queued) => queued.durationMs === UNTIL_TAPPED);
+    const at = durationMs === UNTIL_TAPPED || lasting < 0 ? this.queue.length : lasting;
+    this.queue.splice(at, 0, { id, text, durationMs, look, action });
+    if (at === 0) this.startCurrent();
     else this.notify();
     return id;
   }
@@ -90,7 +96,7 @@ export class MessageBarQueue {
 
   private startCurrent(): void {
     const head = this.queue[0];
-    if (head) this.timer = setTimeout(() => this.dismissCurrent(), head.durationMs);
+    if (head && head.durationMs !== UNTIL_TAPPED) this.timer = setTimeout(() => this.dismissCurrent(), head.durationMs);
     this.notify();
   }
 

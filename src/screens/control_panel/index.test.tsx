@@ -466,3 +466,37 @@ describe('a command that went unanswered', () => {
     await advance(2000);
   });
 });
+
+describe('the repeat question across panels', () => {
+  /** The panel went back home; the next one is opened as the home screen opens it. */
+  async function reopen(props: Partial<ControlPanelProps> = {}): Promise<void> {
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await advance(1000);
+    expect(screen.getByText('INICIO')).toBeTruthy();
+    act(() => void appNavigator.push(Routes.controlPanel, { ...PANEL, connectionType: 'cellular', ...props }));
+    await advance(1000);
+  }
+
+  it('belongs to the device: a panel closed and reopened within 60 s still asks, one for another device does not', async () => {
+    const { fakes } = await showPanel({ connectionType: 'cellular' });
+    fakes.http.setHandler(FakeHttp.never);
+    await press('command-RUN_STUDY');
+    await advance(12_000);
+    fakes.http.setHandler(() => FakeHttp.json(200, { status: 'relayed' }));
+
+    await reopen({ serial: 'ESP32-0002' });
+    await press('command-RUN_STUDY');
+    expect(screen.queryByText('¿Repetir la orden?')).toBeNull();
+    await advance(2000);
+    expect(fakes.http.requests).toHaveLength(2);
+
+    await reopen();
+    await press('command-RUN_STUDY');
+    expect(screen.getByText('¿Repetir la orden?')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(2);
+    await advance(300);
+    fireEvent.press(screen.getByText('Cancelar'));
+    await advance(500);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+});

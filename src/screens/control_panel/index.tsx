@@ -98,7 +98,7 @@ export function ControlPanel(props: ControlPanelProps) {
         { serial, wsToken, connectionType, deviceType, username },
         {
           confirm: async () => (await question.ask()) === true,
-          close: () => navigator.pop(),
+          close: (ending) => navigator.pop(ending),
           createDot: () => pulseOf(dot),
         },
       ),

@@ -8,6 +8,7 @@ import { fetchHttp } from '../../platform/http_adapter';
 import { HttpClientError, type HttpResponse, type LinkKind } from '../../platform/ports';
 import { installPlatform } from '../../platform/registry';
 import { HELD_COMMAND_LIMIT_MS } from '../../services/control_link';
+import { unansweredCommands } from '../../services/unanswered_commands';
 import {
   _ControlPanelState,
   LINK_PAUSE_MS,
@@ -44,6 +45,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const session of sessions.splice(0)) session.dispose();
+  unansweredCommands.clear();
   await relay.stop();
   await api.stop();
   jest.useRealTimers();
@@ -770,5 +772,28 @@ describe('a command answered after the panel closed', () => {
     await answer(pending!);
     await done;
     expect(log).toEqual([]);
+  });
+});
+
+describe('a grant the backend gave to the same operator elsewhere', () => {
+  it('closes the panel on the relay’s 4004 with a lasting notice naming the device, ending with nothing to give back', async () => {
+    const log: string[] = [];
+    const session = new _ControlPanelState(
+      PANEL,
+      {
+        confirm: async () => true,
+        close: (ending) => log.push(`close ${ending ?? ''}`),
+        notice: (text) => log.push(`notice ${text}`),
+        lastingNotice: (text) => log.push(`lasting ${text}`),
+      },
+      { wsBaseUrl: relay.baseUrl, apiBaseUrl: api.baseUrl },
+    );
+    sessions.push(session);
+    session.start();
+    (await firstLink()).socket.close(4004);
+    await eventually(() => log.length === 2, 'the panel to close');
+    expect(log).toEqual(['lasting La sesión con ESP32-0001 se abrió en otro equipo', 'close grant-superseded']);
+    expect(session.mounted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

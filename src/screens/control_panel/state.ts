@@ -7,11 +7,14 @@ import {
   type CommandName,
   type ControlLinkOptions,
 } from '../../services/control_link';
-import { messageBars } from '../../ui/message_bar';
+import { GRANT_SUPERSEDED } from '../../services/grant_keeper';
+import { unansweredCommands, type UnansweredCommands } from '../../services/unanswered_commands';
+import { messageBars, UNTIL_TAPPED } from '../../ui/message_bar';
 import { Question } from '../../ui/question';
 import { ScreenState } from '../../ui/screen_state';
 
 export type { CommandExtras, CommandName } from '../../services/control_link';
+export { REPEAT_ASK_MS } from '../../services/unanswered_commands';
 export type LinkStatus = 'CONECTANDO' | 'ENLAZADO' | 'DESCONECTADO';
 export type NetworkType = 'WIFI' | 'CELLULAR' | 'OFFLINE';
 /** `unknown`: sent over HTTP and never answered, so the instrument may or may not have run it. */
@@ -30,19 +33,23 @@ export interface PulseAnimation {
 export interface ControlSessionServices {
   /** The end-of-session question; answers false when dismissed or when the panel closes while it is open. */
   confirm(serial: string): Promise<boolean>;
-  /** Takes the operator back to the home screen. */
-  close(): void;
+  /** Takes the operator back to the home screen, with `GRANT_SUPERSEDED` when there is nothing to give back. */
+  close(ending?: typeof GRANT_SUPERSEDED): void;
   /**
    * Defaults to the application's message bar, so a notice outlives the panel. `outcomeUnknown`: neither
    * success nor failure, a command that may have run.
    */
   notice?(text: string, success: boolean, outcomeUnknown?: boolean): void;
+  /** A failure notice that stays until the operator taps it away; defaults to the application's message bar. */
+  lastingNotice?(text: string): void;
   createDot?(): PulseAnimation;
 }
 
 export interface ControlSessionOptions extends ControlLinkOptions {
   /** A number in [0, 1); default `Math.random`. */
   readonly random?: () => number;
+  /** Default: the app's one record, which outlives this panel. */
+  readonly unanswered?: UnansweredCommands;
 }
 
 export const SESSION_WARNING_SECONDS = 1500;
@@ -53,8 +60,10 @@ export const NOTICE_MS = 2000;
 export const CLOSE_CONFIRMED_END = 4000;
 export const CLOSE_BY_ADMINISTRATOR = 4002;
 export const CLOSE_FOR_INACTIVITY = 4003;
-/** For this long after a command went unanswered, sending it again asks first: it may run twice. */
-export const REPEAT_ASK_MS = 60_000;
+/** The backend granted the device to the same operator on another phone or tab. */
+export const CLOSE_SUPERSEDED = 4004;
+
+export const supersededNotice = (serial: string): string => `La sesión con ${serial} se abrió en otro equipo`;
 
 export const unansweredNotice = (command: CommandName): string =>
   `SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ ${command}`;
@@ -62,7 +71,7 @@ export const unansweredNotice = (command: CommandName): string =>
 const TICK_MS = 1000;
 
 /** The control panel's notice: bordered, with its icon, on the application's message bar. */
-export function showControlNotice(text: string, success: boolean, outcomeUnknown = false): void {
+export function showControlNotice(text: string, success: boolean, outcomeUnknown = false, durationMs = NOTICE_MS): void {
   messageBars.show(
     text,
     {
@@ -72,9 +81,12 @@ export function showControlNotice(text: string, success: boolean, outcomeUnknown
       bold: true,
       notice: success ? 'success' : 'failure',
     },
-    NOTICE_MS,
+    durationMs,
   );
 }
+
+/** The operator may have put the phone down: the reason the panel closed waits for them. */
+const showLastingControlNotice = (text: string): void => showControlNotice(text, false, false, UNTIL_TAPPED);
 
 /** One control session: relay link, session clock and commands. Runs without the screen. */
 export class _ControlPanelState extends ScreenState {
@@ -90,8 +102,6 @@ export class _ControlPanelState extends ScreenState {
   _lastOutcome: CommandOutcome = 'ok';
   /** Asked before a command that went unanswered a moment ago is sent again; answers whether to send it. */
   readonly _repeatQuestion = new Question<CommandName, boolean>();
-  /** When each command last went unanswered. */
-  private readonly _unansweredAt = new Map<CommandName, number>();
   private _started = false;
   /** Wall-clock start of the session: Android holds JS timers while the app is away, so ticks undercount. */
   private _openedAt = 0;
@@ -173,7 +183,7 @@ export class _ControlPanelState extends ScreenState {
       const repeat = await this._repeatQuestion.ask(command);
       if (repeat !== true || !this.mounted || this._pendingCommand !== null) return;
     }
-    this._unansweredAt.delete(command);
+    this._unanswered.settle(this.config.serial, command);
     this.setState(() => {
       this._pendingCommand = command;
     });
@@ -201,7 +211,7 @@ export class _ControlPanelState extends ScreenState {
         outcome = await this._commandOverHttp(command, extras);
       }
     }
-    if (outcome === 'unknown') this._unansweredAt.set(command, Date.now());
+    if (outcome === 'unknown') this._unanswered.mark(this.config.serial, command);
     if (!this.mounted) return;
     this.setState(() => {
       this._pendingCommand = null;
@@ -235,8 +245,11 @@ export class _ControlPanelState extends ScreenState {
   }
 
   private _unansweredRecently(command: CommandName): boolean {
-    const at = this._unansweredAt.get(command);
-    return at !== undefined && Date.now() - at < REPEAT_ASK_MS;
+    return this._unanswered.recently(this.config.serial, command);
+  }
+
+  private get _unanswered(): UnansweredCommands {
+    return this.options.unanswered ?? unansweredCommands;
   }
 
   _generateSampleId(): string {
@@ -298,6 +311,10 @@ export class _ControlPanelState extends ScreenState {
     } else if (code === CLOSE_FOR_INACTIVITY) {
       this._showSnack('SESIÓN EXPIRADA — INACTIVIDAD', false);
       this._closePanel();
+    } else if (code === CLOSE_SUPERSEDED) {
+      (this.services.lastingNotice ?? showLastingControlNotice)(supersededNotice(this.config.serial));
+      // The grant is the other equipment's now: giving it back would end that session.
+      this._closePanel(GRANT_SUPERSEDED);
     } else {
       this._setLinkStatus('DESCONECTADO');
     }
@@ -327,9 +344,9 @@ export class _ControlPanelState extends ScreenState {
     });
   }
 
-  private _closePanel(): void {
+  private _closePanel(ending?: typeof GRANT_SUPERSEDED): void {
     if (!this.mounted) return;
-    this.services.close();
+    this.services.close(ending);
     this.dispose();
   }
 }

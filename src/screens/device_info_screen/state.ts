@@ -94,6 +94,7 @@ export class _DeviceInfoScreenState extends ScreenState {
     const { grants } = this.host;
     const claim = await grants.claim(device.serial);
     const result = await this._deviceService.connectDevice(device.serial);
+    await grants.answered(claim, result);
     if (!this.mounted) {
       // The operator left before the answer: a grant nobody will use is given back.
       await (result.success ? grants.giveBack(claim) : grants.drop(claim));
