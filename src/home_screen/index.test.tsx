@@ -763,3 +763,39 @@ describe('grants nobody holds are given back', () => {
     expect(releasesOf(fakes.http)).toHaveLength(tries);
   });
 });
+
+describe('a refused connect', () => {
+  const refusals = [
+    { error: 'IN_USE', status: 'IN_USE', label: 'En uso', answer: () => FakeHttp.json(409, { error: 'IN_USE', current_user: 'LAB-LUIS' }) },
+    { error: 'KEY_EXPIRED', status: 'KEY_EXPIRED', label: 'Key expirada', answer: () => FakeHttp.json(403, { error: 'KEY_EXPIRED' }) },
+    { error: 'DEVICE_OFFLINE', status: 'OFFLINE', label: 'Offline', answer: () => FakeHttp.json(200, { connected: false, error: 'DEVICE_OFFLINE' }) },
+    { error: 'DEVICE_INACTIVE', status: 'INACTIVE', label: 'Inactivo', answer: () => FakeHttp.json(403, { error: 'DEVICE_INACTIVE' }) },
+  ];
+
+  it.each(refusals)('with $error reloads the list at once, without the spinner, so the row shows "$label"', async ({ status, label, answer }) => {
+    const list = new DeviceList([deviceJson(A)]);
+    const fakes = await openHome({ routes: { [MINE]: list.route, [`POST /api/devices/${A}/connect`]: answer } });
+    list.devices = [deviceJson(A, status, status === 'IN_USE' ? { current_user: 'LAB-LUIS' } : {})];
+    const lists = mineRequests(fakes.http);
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(0);
+    expect(mineRequests(fakes.http)).toBe(lists + 1);
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(within(screen.getByTestId(`device-row-${A}`)).getByText(label)).toBeTruthy();
+    expect(screen.queryByTestId(`device-connect-${A}`)).toBeNull();
+    await advance(3_000);
+  });
+
+  it.each([
+    { error: 'NO_NETWORK', answer: FakeHttp.unreachable as Route },
+    { error: 'another code', answer: (() => FakeHttp.json(400, { error: 'RATE_LIMITED' })) as Route },
+  ])('with $error, which says nothing of the device, leaves the list to the poll', async ({ answer }) => {
+    const fakes = await openHome({ routes: { [MINE]: new DeviceList([deviceJson(A)]).route, [`POST /api/devices/${A}/connect`]: answer } });
+    const lists = mineRequests(fakes.http);
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(0);
+    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(mineRequests(fakes.http)).toBe(lists);
+    await advance(3_000);
+  });
+});

@@ -353,6 +353,8 @@ export class _HomeScreenState extends ScreenState {
     });
     if (!result.success) {
       this._showSnack(connectErrorMessage(result), { isError: true });
+      // The row would offer "Conectar" on a stale status until the next poll.
+      if (result.refusedForStatus) void this._loadDevices({ silent: true });
       await (heldAlready ? this._grants.giveBack(claim) : this._grants.drop(claim));
       return null;
     }

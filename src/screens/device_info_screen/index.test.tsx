@@ -329,3 +329,32 @@ describe('device info: removal', () => {
     expect(screen.getByText('Eliminar dispositivo')).toBeTruthy();
   });
 });
+
+describe('device info: a refused connect', () => {
+  it('fetches the details again at once, without the loading ring, so the card shows the new status', async () => {
+    let info: Answer = ok();
+    const { requests } = await openInfo({
+      info: (request) => info(request),
+      connect: () => FakeHttp.json(409, { error: 'IN_USE', current_user: 'LAB-LUIS' }),
+    });
+    info = ok({ status: 'IN_USE', current_user: 'LAB-LUIS' });
+    fireEvent.press(screen.getByText('CONECTAR'));
+    await advance(0);
+    expect(requests(`/api/devices/${SERIAL}/info`)).toHaveLength(2);
+    expect(screen.queryByTestId('info-loading')).toBeNull();
+    expect(screen.getAllByText('En uso').length).toBeGreaterThan(0);
+    expect(screen.queryByText('CONECTAR')).toBeNull();
+    await advance(3000);
+  });
+
+  it('keeps the card as it was when that fetch fails', async () => {
+    let info: Answer = ok();
+    await openInfo({ info: (request) => info(request), connect: () => FakeHttp.json(200, { connected: false, error: 'DEVICE_OFFLINE' }) });
+    info = () => FakeHttp.json(500, {});
+    fireEvent.press(screen.getByText('CONECTAR'));
+    await advance(0);
+    expect(screen.queryByTestId('info-retry')).toBeNull();
+    expect(screen.getByText('Sala B')).toBeTruthy();
+    await advance(3000);
+  });
+});
