@@ -1,4 +1,4 @@
-import type { LinkKind } from '../../platform/ports';
+import { hasLink, type LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import {
   ControlLink,
@@ -221,6 +221,7 @@ export class _ControlPanelState extends ScreenState {
   }
 
   private async _commandOverHttp(command: CommandName, extras: CommandExtras | null): Promise<CommandOutcome> {
+    const linked = await this._phoneHasLink();
     const outcome = await this._link.sendCommandHttp(command, extras);
     switch (outcome.kind) {
       case 'accepted':
@@ -232,10 +233,25 @@ export class _ControlPanelState extends ScreenState {
       case 'failed':
         this._showSnack('ERROR DE RED', false);
         return 'failed';
+      case 'broken':
       case 'unanswered':
-        // The request went out and the backend may still run it: saying it failed would invite a second run.
+        // Without a link on the phone a broken request cannot have gone out.
+        if (outcome.kind === 'broken' && !linked) {
+          this._showSnack('ERROR DE RED', false);
+          return 'failed';
+        }
+        // The request went out, or may have, and the backend may still run it: saying it failed would invite a second run.
         this._showSnack(unansweredNotice(command), false, true);
         return 'unknown';
+    }
+  }
+
+  /** A monitor that cannot answer counts as a link: the command may then have gone out. */
+  private async _phoneHasLink(): Promise<boolean> {
+    try {
+      return hasLink(await platform.connectivity.current());
+    } catch {
+      return true;
     }
   }
 

@@ -209,7 +209,7 @@ describe('study detail: report actions', () => {
     expect(reports(fakes)).toEqual([downloadedReport, downloadedReport]);
   });
 
-  it('keeps the share state without a message when a re-download breaks off', async () => {
+  it('keeps the share state when a re-download breaks off, saying so and that the earlier copy is the one shared', async () => {
     const fakes = await openDetail({ id: 'ST-1' });
     fireEvent.press(screen.getByText('Descargar PDF'));
     await advance(0);
@@ -217,8 +217,19 @@ describe('study detail: report actions', () => {
     fireEvent.press(screen.getByText('Volver a descargar'));
     await advance(0);
     expect(screen.getByText('Compartir PDF')).toBeTruthy();
-    expect(screen.queryByTestId('download-error')).toBeNull();
+    expect(screen.getByTestId('download-error').props.children).toBe(
+      'No se pudo volver a descargar el PDF. La descarga se cortó antes de terminar. Se conserva la copia anterior, que es la que se comparte.',
+    );
+    expect(fakes.files.files.has(PATH)).toBe(true);
     expect(reports(fakes)).toEqual([downloadedReport]);
+
+    fireEvent.press(screen.getByText('Compartir PDF'));
+    await advance(0);
+    expect(fakes.share.shared).toEqual([PATH]);
+    fakes.files.respondWith(() => bytes('%PDF-1.4 third'));
+    fireEvent.press(screen.getByText('Volver a descargar'));
+    await advance(0);
+    expect(screen.queryByTestId('download-error')).toBeNull();
   });
 
   it('opens no sheet on a file that is gone and goes back to downloading with the reason', async () => {

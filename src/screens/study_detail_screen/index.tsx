@@ -63,7 +63,6 @@ function Downloaded({ state }: { state: _StudyDetailScreenState }) {
 }
 
 function Actions({ state }: { state: _StudyDetailScreenState }) {
-  const cssColors = useCss();
   if (state._localPath !== undefined) {
     return (
       <View style={styles.actions}>
@@ -75,6 +74,7 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
         ) : null}
         <FilledButton label="Compartir PDF" icon="share-variant" onPress={() => void state._sharePdf()} />
         <OutlinedButton label="Volver a descargar" icon="refresh" onPress={() => void state._downloadPdf()} style={styles.second} />
+        <DownloadError text={state._error} />
       </View>
     );
   }
@@ -88,13 +88,20 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
   return (
     <View style={styles.actions}>
       <FilledButton label="Descargar PDF" icon="file-pdf-box" onPress={() => void state._downloadPdf()} />
-      <View accessibilityLiveRegion="polite">
-        {state._error !== undefined ? (
-          <Text testID="download-error" style={[styles.error, poppins(400), { color: cssColors.danger }]}>
-            {state._error}
-          </Text>
-        ) : null}
-      </View>
+      <DownloadError text={state._error} />
+    </View>
+  );
+}
+
+function DownloadError({ text }: { text: string | undefined }) {
+  const cssColors = useCss();
+  return (
+    <View accessibilityLiveRegion="polite">
+      {text !== undefined ? (
+        <Text testID="download-error" style={[styles.error, poppins(400), { color: cssColors.danger }]}>
+          {text}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -35,7 +35,8 @@ export class _StudyDetailScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = failureText(error);
+        // The earlier file stays in place (a download only replaces it once complete), and it is the one shared.
+        this._error = this._localPath === undefined ? failureText(error) : this._redownloadFailed(failureText(error));
         this._downloading = false;
       });
       return;
@@ -76,6 +77,11 @@ export class _StudyDetailScreenState extends ScreenState {
       this.sharing = false;
     }
     void this._service.updateReportStatus(id, { shared: true });
+  }
+
+  private _redownloadFailed(reason: string): string {
+    const use = this._canOpen ? 'se abre y se comparte' : 'se comparte';
+    return `No se pudo volver a descargar el PDF. ${reason}. Se conserva la copia anterior, que es la que ${use}.`;
   }
 
   /** The platform shows the report itself (the browser); on the phone "Compartir PDF" is the way to it. */
