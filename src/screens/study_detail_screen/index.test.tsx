@@ -338,3 +338,25 @@ describe('study detail: leaving', () => {
     expect(screen.getByText('Historial de Estudios')).toBeTruthy();
   });
 });
+
+describe('study detail: a browser without a share for files', () => {
+  it('says the file was downloaded instead, and reports a download, not a share', async () => {
+    const fakes = await openDetail({ id: 'ST-1' });
+    fakes.share.asInBrowser();
+    fakes.share.outcome = 'downloaded';
+    fireEvent.press(screen.getByText('Descargar PDF'));
+    await advance(0);
+    expect(screen.queryByTestId('share-saved-instead')).toBeNull();
+    fireEvent.press(screen.getByText('Compartir PDF'));
+    await advance(0);
+    expect(screen.getByTestId('share-saved-instead').props.children).toBe(
+      'Este navegador no puede compartir archivos: el PDF se descargó en su carpeta de descargas como study_ST-1.pdf.',
+    );
+    expect(reports(fakes)).toEqual([downloadedReport, downloadedReport]);
+    expect(reports(fakes).some((report) => report.body?.includes('shared'))).toBe(false);
+
+    fireEvent.press(screen.getByText('Volver a descargar'));
+    await advance(0);
+    expect(screen.queryByTestId('share-saved-instead')).toBeNull();
+  });
+});

@@ -74,6 +74,7 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
         ) : null}
         <FilledButton label="Compartir PDF" icon="share-variant" onPress={() => void state._sharePdf()} />
         <OutlinedButton label="Volver a descargar" icon="refresh" onPress={() => void state._downloadPdf()} style={styles.second} />
+        <SavedInstead state={state} />
         <DownloadError text={state._error} />
       </View>
     );
@@ -89,6 +90,20 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
     <View style={styles.actions}>
       <FilledButton label="Descargar PDF" icon="file-pdf-box" onPress={() => void state._downloadPdf()} />
       <DownloadError text={state._error} />
+    </View>
+  );
+}
+
+/** "Compartir PDF" where the platform has no share for a file: the file went to the downloads. */
+function SavedInstead({ state }: { state: _StudyDetailScreenState }) {
+  const cssColors = useCss();
+  return (
+    <View accessibilityLiveRegion="polite">
+      {state._savedInstead ? (
+        <Text testID="share-saved-instead" style={[styles.note, poppins(400), { color: cssColors.textSecondary }]}>
+          {`Este navegador no puede compartir archivos: el PDF se descargó en su carpeta de descargas como ${state._fileName ?? ''}.`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -139,4 +154,5 @@ const styles = StyleSheet.create({
   doneFile: { fontSize: 13, marginTop: 6 },
   doneWhere: { fontSize: 12, marginTop: 4, lineHeight: 18 },
   error: { marginTop: 12, fontSize: 13, textAlign: 'center' },
+  note: { marginTop: 12, fontSize: 12, lineHeight: 18, textAlign: 'center' },
 });
