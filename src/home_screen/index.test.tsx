@@ -799,3 +799,83 @@ describe('a refused connect', () => {
     await advance(3_000);
   });
 });
+
+describe('a session that ends while the app is away', () => {
+  async function onPanel() {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`POST /api/devices/${A}/connect`]: connected(),
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(700);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+    return fakes;
+  }
+
+  it.each([
+    { by: 'an administrator', code: 4002, title: 'Un administrador terminó la sesión' },
+    { by: 'inactivity', code: 4003, title: 'La sesión terminó por inactividad' },
+  ])('when ended by $by, leaves its reason, serial and time on the home screen until "Entendido"', async ({ code, title }) => {
+    const fakes = await onPanel();
+    act(() => fakes.appState.set('background'));
+    jest.setSystemTime(new Date('2026-12-20T10:07:00.000Z'));
+    act(() => fakes.webSocket.last.end(code));
+    await advance(2_500);
+    act(() => fakes.appState.set('foreground'));
+    await advance(0);
+    expect(routeNames()).toEqual([Routes.home]);
+    const card = within(screen.getByTestId('home-session-ended'));
+    expect(card.getByText(title)).toBeTruthy();
+    expect(card.getByText(A)).toBeTruthy();
+    expect(screen.getByTestId('home-session-ended')).toHaveTextContent(`${A} · terminó a las ${localTime('2026-12-20T10:07:00.000Z')}`, { exact: false });
+
+    await advance(60_000);
+    expect(screen.getByTestId('home-session-ended')).toBeTruthy();
+    fireEvent.press(card.getByText('Entendido'));
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+  });
+
+  it('when the 30 minutes ran out while away, says so with the time they ran out, not the time of return', async () => {
+    const fakes = await onPanel();
+    const opened = Date.now();
+    act(() => fakes.appState.awayFor(45 * 60_000));
+    await advance(0);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.getByTestId('home-session-ended')).toHaveTextContent(
+      `La sesión alcanzó su límite de 30 minutos${A} · terminó a las ${localTime(new Date(opened - 700 + 30 * 60_000).toISOString())}`,
+      { exact: false },
+    );
+  });
+
+  it('leaves nothing behind when it ends in the foreground, where its notice is seen', async () => {
+    const fakes = await onPanel();
+    act(() => fakes.webSocket.last.end(4002));
+    await advance(2_500);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+    act(() => fakes.appState.awayFor(60_000));
+    await advance(0);
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+  });
+
+  it('leaves nothing behind when the operator ended it', async () => {
+    const fakes = await onPanel();
+    act(() => fakes.appState.set('background'));
+    act(() => fakes.appState.set('foreground'));
+    fireEvent.press(screen.getByTestId('disconnect-button'));
+    await advance(300);
+    fireEvent.press(screen.getByTestId('end-dialog-confirm'));
+    await advance(500);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+  });
+});
+
+/** "HH:MM" of an instant on the phone's clock. */
+function localTime(iso: string): string {
+  const at = new Date(iso);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}

@@ -1,6 +1,7 @@
 import { CONNECT_FAILED, addDialogErrorMessage, connectErrorMessage } from './messages';
 import { readDeviceKeyPayload } from '../models/device_key_payload';
 import { DeviceStatus, type Device, type DeviceAddResult } from '../models/device';
+import type { SessionEnd } from '../models/session_end';
 import { hasLink, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { BIND_PROVISIONED, Routes } from '../screens/routes';
@@ -80,12 +81,16 @@ export class _HomeScreenState extends ScreenState {
   _devices: readonly Device[] = [];
   /** Why the last load gave no list; the rows shown before stay. */
   _loadError: string | undefined = undefined;
+  /** A session that ended while the app was away, shown until the operator has read it. */
+  _sessionEnded: SessionEnd | undefined = undefined;
   _lastSerial: string | undefined;
   _lastType = 'wifi';
   _autoConnect = false;
   _failedPolls = 0;
   /** A control panel opened by this screen is on top: one instrument at a time, so no freed-device connect. */
   private _panelOpen = false;
+  /** The app's last stay away from the foreground; `until` is undefined while it lasts. */
+  private _away: { readonly from: number; readonly until: number | undefined } | undefined;
   private _pollCancel: (() => void) | undefined;
   private _pauseCancel: (() => void) | undefined;
   private readonly _rows = new Map<string, RowEntry>();
@@ -117,12 +122,31 @@ export class _HomeScreenState extends ScreenState {
   start(): Promise<void> {
     const init = this._init();
     this.own(platform.connectivity.subscribe((kinds) => this._onConnectivity(kinds)));
+    if (platform.appState.current() === 'background') this._away = { from: Date.now(), until: undefined };
     this.own(
       platform.appState.subscribe((phase) => {
-        if (phase === 'foreground') this._onForeground();
+        if (phase === 'foreground') {
+          if (this._away) this._away = { from: this._away.from, until: Date.now() };
+          this._onForeground();
+        } else {
+          this._away = { from: Date.now(), until: undefined };
+        }
       }),
     );
     return init;
+  }
+
+  /** Its notice came and went unseen: the end stays on this screen until "Entendido". */
+  private _endedWhileAway(ended: SessionEnd): boolean {
+    const away = this._away;
+    return away !== undefined && ended.endedAt >= away.from && (away.until === undefined || ended.endedAt <= away.until);
+  }
+
+  _dismissSessionEnded(): void {
+    if (this._sessionEnded === undefined) return;
+    this.setState(() => {
+      this._sessionEnded = undefined;
+    });
   }
 
   async _init(): Promise<void> {
@@ -319,7 +343,7 @@ export class _HomeScreenState extends ScreenState {
     });
     this._closeOverlays();
     this._panelOpen = true;
-    await this.navigator.push(Routes.controlPanel, {
+    const ended = await this.navigator.push<SessionEnd>(Routes.controlPanel, {
       serial,
       wsToken,
       connectionType: this._lastType,
@@ -328,6 +352,11 @@ export class _HomeScreenState extends ScreenState {
       transition: Transitions.fade(PANEL_FADE_MS),
     });
     this._panelOpen = false;
+    if (ended !== undefined && this.mounted && this._endedWhileAway(ended)) {
+      this.setState(() => {
+        this._sessionEnded = ended;
+      });
+    }
     await this._grants.giveBack(claim);
     if (this.mounted) await this._loadDevices();
   }

@@ -97,7 +97,7 @@ export function ControlPanel(props: ControlPanelProps) {
         { serial, wsToken, connectionType, deviceType, username },
         {
           confirm: async () => (await question.ask()) === true,
-          close: () => navigator.pop(),
+          close: (ended) => navigator.pop(ended),
           createDot: () => pulseOf(dot),
         },
       ),

@@ -1,3 +1,4 @@
+import type { SessionEnd, SessionEndReason } from '../../models/session_end';
 import { hasLink, type LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import {
@@ -35,8 +36,8 @@ export interface PulseAnimation {
 export interface ControlSessionServices {
   /** The end-of-session question; answers false when dismissed or when the panel closes while it is open. */
   confirm(serial: string): Promise<boolean>;
-  /** Takes the operator back to the home screen. */
-  close(): void;
+  /** Takes the operator back to the home screen, telling it why when the session ended on its own. */
+  close(ended?: SessionEnd): void;
   /**
    * Defaults to the application's message bar, so a notice outlives the panel. `outcomeUnknown`: neither
    * success nor failure, a command that may have run.
@@ -315,10 +316,10 @@ export class _ControlPanelState extends ScreenState {
     if (!this.mounted) return;
     if (code === CLOSE_BY_ADMINISTRATOR) {
       this._showSnack('SESIÓN TERMINADA POR ADMINISTRADOR', false);
-      this._closePanel();
+      this._closePanel(this._ended('administrator', Date.now()));
     } else if (code === CLOSE_FOR_INACTIVITY) {
       this._showSnack('SESIÓN EXPIRADA — INACTIVIDAD', false);
-      this._closePanel();
+      this._closePanel(this._ended('inactivity', Date.now()));
     } else {
       this._setLinkStatus('DESCONECTADO');
     }
@@ -339,7 +340,11 @@ export class _ControlPanelState extends ScreenState {
     this._sessionTimer?.();
     this._sessionTimer = null;
     this._showSnack('SESIÓN EXPIRADA — 30 MIN ALCANZADOS', false);
-    this._closePanel();
+    this._closePanel(this._ended('timeLimit', this._openedAt + SESSION_LIMIT_SECONDS * 1000));
+  }
+
+  private _ended(reason: SessionEndReason, endedAt: number): SessionEnd {
+    return Object.freeze({ serial: this.config.serial, reason, endedAt });
   }
 
   private _setLinkStatus(status: LinkStatus): void {
@@ -348,9 +353,9 @@ export class _ControlPanelState extends ScreenState {
     });
   }
 
-  private _closePanel(): void {
+  private _closePanel(ended?: SessionEnd): void {
     if (!this.mounted) return;
-    this.services.close();
+    this.services.close(ended);
     this.dispose();
   }
 }
