@@ -22,7 +22,7 @@ test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
 });
 
-test('a seeded study is opened, its PDF downloaded and shared, and both reports reach the backend', async ({ page, request }) => {
+test('a seeded study is opened and its PDF downloaded; without Web Share "Compartir PDF" saves it and reports a second download', async ({ page, request }) => {
   await signIn(page, 'OPERADOR1', '1234');
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('button', { name: 'Historial' }).click();
