@@ -188,7 +188,7 @@ describe('BLE onboarding screen', () => {
     expect(screen.getByText('Las credenciales WiFi fueron enviadas\ncorrectamente al dispositivo.')).toBeTruthy();
     expect(screen.getByText('BRISKEL-0101')).toBeTruthy();
     expect(screen.getByTestId('ble-next-step')).toHaveTextContent(
-      'Siguiente paso: vincúlalo a tu cuenta con su device key\no escaneando el QR de su etiqueta.',
+      'Siguiente paso: vincúlalo a tu cuenta con su device\u00a0key o escaneando el QR de su etiqueta.',
     );
     fireEvent.press(screen.getByText('Listo'));
     expect(popToTop).toHaveBeenCalledTimes(1);
