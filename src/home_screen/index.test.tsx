@@ -1,5 +1,5 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import {
   deferred,
   DeviceList,
@@ -879,3 +879,25 @@ function localTime(iso: string): string {
   const at = new Date(iso);
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
+
+describe('back from the control panel', () => {
+  it('takes the list back to its top, where the greeting and the device just used are', async () => {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A), deviceJson(B)]).route,
+        [`POST /api/devices/${B}/connect`]: connected(),
+        [`POST /api/devices/${B}/disconnect`]: released,
+      },
+    });
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.press(screen.getByTestId(`device-connect-${B}`));
+    await advance(700);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+    expect(scrolls).not.toHaveBeenCalled();
+    await act(async () => appNavigator.pop());
+    await advance(500);
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(requestsTo(fakes.http, 'POST', `/api/devices/${B}/disconnect`)).toHaveLength(1);
+    scrolls.mockRestore();
+  });
+});

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -242,6 +242,10 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Device>>(null);
   const keyboard = useSearchKeyboard(list);
+  const returns = state._panelReturns;
+  useEffect(() => {
+    if (returns > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [returns]);
   const narrowed = state._search.narrow(state._devices);
   const rows = useDrawnRows(narrowed);
   const { getItemLayout, onRowHeight, onHeaderLayout } = useListLayout(useWindowDimensions().fontScale);

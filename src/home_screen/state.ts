@@ -83,6 +83,11 @@ export class _HomeScreenState extends ScreenState {
   _loadError: string | undefined = undefined;
   /** A session that ended while the app was away, shown until the operator has read it. */
   _sessionEnded: SessionEnd | undefined = undefined;
+  /**
+   * Counts the returns from a control panel: each takes the list back to its top, to the greeting and the device
+   * just used, which the hero card now shows above where the operator had scrolled to.
+   */
+  _panelReturns = 0;
   _lastSerial: string | undefined;
   _lastType = 'wifi';
   _autoConnect = false;
@@ -352,9 +357,10 @@ export class _HomeScreenState extends ScreenState {
       transition: Transitions.fade(PANEL_FADE_MS),
     });
     this._panelOpen = false;
-    if (ended !== undefined && this.mounted && this._endedWhileAway(ended)) {
+    if (this.mounted) {
       this.setState(() => {
-        this._sessionEnded = ended;
+        this._panelReturns += 1;
+        if (ended !== undefined && this._endedWhileAway(ended)) this._sessionEnded = ended;
       });
     }
     await this._grants.giveBack(claim);

@@ -6,6 +6,7 @@ import { Routes } from '../routes';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../../testing/render_app';
 import { css } from '../../theme';
 import { appNavigator, navigationRef, Transitions } from '../../ui/navigator';
+import { becomePhone, layOutScreen, smallPhone } from '../../testing/phone_layout';
 
 /** The phone's clock when the details page opens. */
 const NOW = '2026-06-01T12:00:00.000Z';
@@ -356,5 +357,26 @@ describe('device info: a refused connect', () => {
     expect(screen.queryByTestId('info-retry')).toBeNull();
     expect(screen.getByText('Sala B')).toBeTruthy();
     await advance(3000);
+  });
+});
+
+describe('device info on a 360 × 640 phone', () => {
+  // JetBrains Mono advances 0.6 em a character, in the font and in the layout model.
+  const LONG = 'BRISKEL-0005';
+  const serialWidth = (fontScale: number) => LONG.length * 0.6 * 16 * fontScale;
+
+  it.each([1, 2])('at font scale %d gives the serial all the room it needs before the widest badge, which goes under it', async (fontScale) => {
+    await becomePhone(smallPhone('buttons', fontScale));
+    await openInfo({ info: ok({ serial: LONG, status: 'KEY_EXPIRED', key_valid: false, nickname: 'Sala C' }) });
+    const layout = layOutScreen(screen.UNSAFE_root);
+    const badge = layout.frameOf(screen.getByTestId('status-badge'));
+    const shown = layout.frameOf(screen.getByTestId('info-serial'));
+    const room = layout.frameOf(screen.getByTestId('info-identity')).width - 8;
+    // Pixel rounding may take one unit; at 2.0 not even the whole line holds it.
+    expect(shown.width).toBeGreaterThanOrEqual(Math.min(serialWidth(fontScale), room) - 1);
+    const beside = badge.x >= shown.x + shown.width;
+    const under = badge.y >= shown.y + shown.height;
+    expect(beside || under).toBe(true);
+    expect(badge.x + badge.width).toBeLessThanOrEqual(360 - 16);
   });
 });
