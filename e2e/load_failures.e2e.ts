@@ -30,6 +30,7 @@ async function openSeededStudy(page: Page): Promise<void> {
 for (const fault of [
   { name: 'a 503', fault: { status: 503, count: 1 }, reason: 'El servidor respondió con un error (503)' },
   { name: 'no answer', fault: DROP, reason: 'Sin conexión con el servidor' },
+  { name: 'a proxy\'s page for a 200', fault: { body: '<html>Portal</html>', contentType: 'text/html', count: 1 }, reason: 'La respuesta del servidor no se pudo leer' },
 ]) {
   test(`a device list that fails with ${fault.name} shows the failure over the rows it had, and recovers on "Reintentar"`, async ({
     page,

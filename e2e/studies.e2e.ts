@@ -22,7 +22,7 @@ test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
 });
 
-test('a seeded study is opened, its PDF downloaded and shared, and both reports reach the backend', async ({ page, request }) => {
+test('a seeded study is opened and its PDF downloaded; without Web Share "Compartir PDF" saves it and reports a second download', async ({ page, request }) => {
   await signIn(page, 'OPERADOR1', '1234');
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('button', { name: 'Historial' }).click();
@@ -42,11 +42,14 @@ test('a seeded study is opened, its PDF downloaded and shared, and both reports 
   await expect(page.getByRole('button', { name: 'Compartir PDF' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Volver a descargar' })).toBeVisible();
 
-  // This Chromium has no Web Share, so the web adapter hands the file over as a download.
+  // This Chromium has no Web Share, so the web adapter hands the file over as a download and says so.
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
   const offered = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Compartir PDF' }).click();
   const download = await offered;
+  await expect(
+    page.getByText('Este navegador no puede compartir archivos: el PDF se descargó en su carpeta de descargas como study_ST-000004.pdf.'),
+  ).toBeVisible();
   expect(download.suggestedFilename()).toBe('study_ST-000004.pdf');
   const saved = await readFile(await download.path());
   expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
@@ -66,7 +69,36 @@ test('a seeded study is opened, its PDF downloaded and shared, and both reports 
       })),
     )
     .toEqual([
-      { study_id: 'ST-000004', username: 'OPERADOR1', platform: 'ANDROID', app_version: '0.12.0', downloaded: null, shared: true },
+      { study_id: 'ST-000004', username: 'OPERADOR1', platform: 'ANDROID', app_version: '0.12.0', downloaded: true, shared: null },
       { study_id: 'ST-000004', username: 'OPERADOR1', platform: 'ANDROID', app_version: '0.12.0', downloaded: true, shared: null },
     ]);
+});
+
+test('a browser with a share for files shares the PDF itself, and the backend hears of a share', async ({ page, request }) => {
+  // Web Share as the browsers that have it offer it: the page hands over the file and the sheet closes.
+  await page.addInitScript(() => {
+    const sharedFiles: string[] = [];
+    Object.assign(window, { sharedFiles });
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) sharedFiles.push(`${file.name} ${file.type} ${file.size > 0}`);
+      },
+    });
+  });
+  await signIn(page, 'OPERADOR1', '1234');
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Historial' }).click();
+  await page.getByText('QX-SMPL-90012').click();
+  await page.getByRole('button', { name: 'Descargar PDF' }).click();
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await page.getByRole('button', { name: 'Compartir PDF' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles)).toEqual(['study_ST-000004.pdf application/pdf true']);
+  await expect.poll(async () => (await reportStatus(request)).map(({ downloaded, shared }) => ({ downloaded, shared }))).toEqual([
+    { downloaded: null, shared: true },
+    { downloaded: true, shared: null },
+  ]);
+  await expect(page.getByTestId('share-saved-instead')).toHaveCount(0);
+  expect(downloads).toBe(0);
 });

@@ -38,6 +38,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by the demo with a channel to it: the channel closes when the demo ends, however it ends.
+  if (process.connected) process.on('disconnect', stop);
 }
 
 main().catch((error: unknown) => {

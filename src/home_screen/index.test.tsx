@@ -1,5 +1,5 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import {
   deferred,
   DeviceList,
@@ -804,5 +804,143 @@ describe('a panel whose grant went to another phone of the same operator', () =>
     await advance(1000);
     expect(routeNames()).toEqual([Routes.home]);
     expect(releases(fakes.http)).toEqual(['ws-1']);
+  });
+});
+
+describe('a refused connect', () => {
+  const refusals = [
+    { error: 'IN_USE', status: 'IN_USE', label: 'En uso', answer: () => FakeHttp.json(409, { error: 'IN_USE', current_user: 'LAB-LUIS' }) },
+    { error: 'KEY_EXPIRED', status: 'KEY_EXPIRED', label: 'Key expirada', answer: () => FakeHttp.json(403, { error: 'KEY_EXPIRED' }) },
+    { error: 'DEVICE_OFFLINE', status: 'OFFLINE', label: 'Offline', answer: () => FakeHttp.json(200, { connected: false, error: 'DEVICE_OFFLINE' }) },
+    { error: 'DEVICE_INACTIVE', status: 'INACTIVE', label: 'Inactivo', answer: () => FakeHttp.json(403, { error: 'DEVICE_INACTIVE' }) },
+  ];
+
+  it.each(refusals)('with $error reloads the list at once, without the spinner, so the row shows "$label"', async ({ status, label, answer }) => {
+    const list = new DeviceList([deviceJson(A)]);
+    const fakes = await openHome({ routes: { [MINE]: list.route, [`POST /api/devices/${A}/connect`]: answer } });
+    list.devices = [deviceJson(A, status, status === 'IN_USE' ? { current_user: 'LAB-LUIS' } : {})];
+    const lists = mineRequests(fakes.http);
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(0);
+    expect(mineRequests(fakes.http)).toBe(lists + 1);
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(within(screen.getByTestId(`device-row-${A}`)).getByText(label)).toBeTruthy();
+    expect(screen.queryByTestId(`device-connect-${A}`)).toBeNull();
+    await advance(3_000);
+  });
+
+  it.each([
+    { error: 'NO_NETWORK', answer: FakeHttp.unreachable as Route },
+    { error: 'another code', answer: (() => FakeHttp.json(400, { error: 'RATE_LIMITED' })) as Route },
+  ])('with $error, which says nothing of the device, leaves the list to the poll', async ({ answer }) => {
+    const fakes = await openHome({ routes: { [MINE]: new DeviceList([deviceJson(A)]).route, [`POST /api/devices/${A}/connect`]: answer } });
+    const lists = mineRequests(fakes.http);
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(0);
+    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(mineRequests(fakes.http)).toBe(lists);
+    await advance(3_000);
+  });
+});
+
+describe('a session that ends while the app is away', () => {
+  async function onPanel() {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A)]).route,
+        [`POST /api/devices/${A}/connect`]: connected(),
+        [`POST /api/devices/${A}/disconnect`]: released,
+      },
+    });
+    fireEvent.press(screen.getByTestId(`device-connect-${A}`));
+    await advance(700);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+    return fakes;
+  }
+
+  it.each([
+    { by: 'an administrator', code: 4002, title: 'Un administrador terminó la sesión' },
+    { by: 'inactivity', code: 4003, title: 'La sesión terminó por inactividad' },
+  ])('when ended by $by, leaves its reason, serial and time on the home screen until "Entendido"', async ({ code, title }) => {
+    const fakes = await onPanel();
+    act(() => fakes.appState.set('background'));
+    jest.setSystemTime(new Date('2026-12-20T10:07:00.000Z'));
+    act(() => fakes.webSocket.last.end(code));
+    await advance(2_500);
+    act(() => fakes.appState.set('foreground'));
+    await advance(0);
+    expect(routeNames()).toEqual([Routes.home]);
+    const card = within(screen.getByTestId('home-session-ended'));
+    expect(card.getByText(title)).toBeTruthy();
+    expect(card.getByText(A)).toBeTruthy();
+    expect(screen.getByTestId('home-session-ended')).toHaveTextContent(`${A} · terminó a las ${localTime('2026-12-20T10:07:00.000Z')}`, { exact: false });
+
+    await advance(60_000);
+    expect(screen.getByTestId('home-session-ended')).toBeTruthy();
+    fireEvent.press(card.getByText('Entendido'));
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+  });
+
+  it('when the 30 minutes ran out while away, says so with the time they ran out, not the time of return', async () => {
+    const fakes = await onPanel();
+    const opened = Date.now();
+    act(() => fakes.appState.awayFor(45 * 60_000));
+    await advance(0);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.getByTestId('home-session-ended')).toHaveTextContent(
+      `La sesión alcanzó su límite de 30 minutos${A} · terminó a las ${localTime(new Date(opened - 700 + 30 * 60_000).toISOString())}`,
+      { exact: false },
+    );
+  });
+
+  it('leaves nothing behind when it ends in the foreground, where its notice is seen', async () => {
+    const fakes = await onPanel();
+    act(() => fakes.webSocket.last.end(4002));
+    await advance(2_500);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+    act(() => fakes.appState.awayFor(60_000));
+    await advance(0);
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+  });
+
+  it('leaves nothing behind when the operator ended it', async () => {
+    const fakes = await onPanel();
+    act(() => fakes.appState.set('background'));
+    act(() => fakes.appState.set('foreground'));
+    fireEvent.press(screen.getByTestId('disconnect-button'));
+    await advance(300);
+    fireEvent.press(screen.getByTestId('end-dialog-confirm'));
+    await advance(500);
+    expect(routeNames()).toEqual([Routes.home]);
+    expect(screen.queryByTestId('home-session-ended')).toBeNull();
+  });
+});
+
+/** "HH:MM" of an instant on the phone's clock. */
+function localTime(iso: string): string {
+  const at = new Date(iso);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+describe('back from the control panel', () => {
+  it('takes the list back to its top, where the greeting and the device just used are', async () => {
+    const fakes = await openHome({
+      routes: {
+        [MINE]: new DeviceList([deviceJson(A), deviceJson(B)]).route,
+        [`POST /api/devices/${B}/connect`]: connected(),
+        [`POST /api/devices/${B}/disconnect`]: released,
+      },
+    });
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.press(screen.getByTestId(`device-connect-${B}`));
+    await advance(700);
+    expect(routeNames()).toEqual([Routes.home, Routes.controlPanel]);
+    expect(scrolls).not.toHaveBeenCalled();
+    await act(async () => appNavigator.pop());
+    await advance(500);
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(requestsTo(fakes.http, 'POST', `/api/devices/${B}/disconnect`)).toHaveLength(1);
+    scrolls.mockRestore();
   });
 });

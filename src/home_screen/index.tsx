@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { appNavigator } from '../screens/page_navigation';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,8 +19,10 @@ import { HomeDrawer } from './drawer';
 import { RowLayout, type RowFrame } from './row_layout';
 import { HomeSearch, NarrowedCount, NoMatch, useDrawnRows, useSearchKeyboard, type SearchKeyboard } from './search_bar';
 import type { Narrowed } from './search_state';
+import { sessionEndTime, sessionEndTitle } from './messages';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
+import type { SessionEnd } from '../models/session_end';
 import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
 import { TextButton } from '../ui/buttons';
 import { Logo } from '../ui/logo';
@@ -99,6 +101,9 @@ function Header({ state, narrowed, keyboard, onLayout }: HeaderProps) {
     <View onLayout={onLayout}>
       {/* Kept mounted, so a reader announces the banner when it appears. */}
       <View accessibilityLiveRegion="polite">{!state._isOnline ? <OfflineBanner /> : null}</View>
+      <View accessibilityLiveRegion="polite">
+        {state._sessionEnded !== undefined ? <SessionEnded ended={state._sessionEnded} onDismiss={() => state._dismissSessionEnded()} /> : null}
+      </View>
       <View style={styles.greeting}>
         <Text style={[styles.welcome, poppins(400), { color: cssColors.textSecondary }]}>Bienvenido</Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.username, mono(700), { color: cssColors.textPrimary }]}>
@@ -126,6 +131,28 @@ function Header({ state, narrowed, keyboard, onLayout }: HeaderProps) {
         <View style={[styles.sectionLine, { backgroundColor: cssColors.border }]} />
       </View>
       <View accessibilityLiveRegion="polite">{state._loadError !== undefined ? <LoadFailure state={state} text={state._loadError} /> : null}</View>
+    </View>
+  );
+}
+
+/** A session that ended while the app was away: its notice went unseen, so the reason waits here. */
+function SessionEnded({ ended, onDismiss }: { ended: SessionEnd; onDismiss: () => void }) {
+  const colors = useWc();
+  const cssColors = useCss();
+  return (
+    <View
+      testID="home-session-ended"
+      style={[styles.ended, { backgroundColor: css(colors.warning, 0.08), borderColor: css(colors.warning, 0.35) }]}
+    >
+      <MaterialCommunityIcons name="timer-outline" size={22} color={cssColors.warning} aria-hidden />
+      <View style={styles.failureText}>
+        <Text style={[styles.failureTitle, poppins(600), { color: cssColors.textPrimary }]}>{sessionEndTitle(ended)}</Text>
+        <Text style={[styles.failureReason, poppins(400), { color: cssColors.textSecondary }]}>
+          <Text style={mono(500)}>{ended.serial}</Text>
+          {` · terminó a las ${sessionEndTime(ended)}`}
+        </Text>
+      </View>
+      <TextButton label="Entendido" testID="home-session-ended-dismiss" color={cssColors.gold} onPress={onDismiss} style={styles.retry} />
     </View>
   );
 }
@@ -218,6 +245,10 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Device>>(null);
   const keyboard = useSearchKeyboard(list);
+  const returns = state._panelReturns;
+  useEffect(() => {
+    if (returns > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [returns]);
   const narrowed = state._search.narrow(state._devices);
   const rows = useDrawnRows(narrowed);
   const { getItemLayout, onRowHeight, onHeaderLayout } = useListLayout(useWindowDimensions().fontScale);
@@ -320,6 +351,15 @@ const styles = StyleSheet.create({
   section: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   sectionTitle: { fontSize: 11, letterSpacing: 1.5 },
   sectionLine: { flex: 1, height: 1, marginLeft: 12 },
+  ended: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: 12,
+    paddingVertical: 4,
+    marginTop: 16,
+  },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,6 @@
+import { DateTime } from '../models/date_time';
 import type { DeviceConnectResult } from '../models/device';
+import type { SessionEnd, SessionEndReason } from '../models/session_end';
 
 const KEY_EXPIRED = 'Key expirada — solicite nueva al administrador';
 
@@ -50,4 +52,20 @@ export function addDialogErrorMessage(error: string | undefined): string {
 // Own keys only: a backend code such as "constructor" must not reach the object's prototype.
 function lookup(table: Readonly<Record<string, string>>, code: string | undefined): string | undefined {
   return code !== undefined && Object.hasOwn(table, code) ? table[code] : undefined;
+}
+
+const SESSION_ENDS: Readonly<Record<SessionEndReason, string>> = {
+  administrator: 'Un administrador terminó la sesión',
+  inactivity: 'La sesión terminó por inactividad',
+  timeLimit: 'La sesión alcanzó su límite de 30 minutos',
+};
+
+export function sessionEndTitle(ended: SessionEnd): string {
+  return SESSION_ENDS[ended.reason];
+}
+
+/** The phone's wall-clock time of the end, "HH:MM". */
+export function sessionEndTime(ended: SessionEnd): string {
+  const at = DateTime.fromEpochMillis(ended.endedAt, false);
+  return `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`;
 }

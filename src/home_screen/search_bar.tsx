@@ -243,8 +243,10 @@ const styles = StyleSheet.create({
   bar: { marginBottom: 12 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, minHeight: 48, paddingLeft: 12 },
   fieldIcon: { marginRight: 8 },
-  // The field's own border turns gold while it is typed in; the web's outline would draw a second box inside it.
-  input: { flex: 1, minHeight: 46, fontSize: 14, paddingVertical: 0, outlineWidth: 0 },
+  // The field's own border turns gold while it is typed in; the web's outline would draw a second box inside
+  // it, and Chromium draws its "auto" outline whatever the width: a solid one of no width is none at all.
+  // With no minimum width the browser's input gives way to the clear button, not push it past the window.
+  input: { flex: 1, minWidth: 0, minHeight: 46, fontSize: 14, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   // 48 square for the finger around an 18 glyph.
   clear: { width: 48, height: 46, alignItems: 'center', justifyContent: 'center' },
   chips: { paddingTop: 4, gap: 8 },

@@ -1,6 +1,7 @@
 import { CONNECT_FAILED, addDialogErrorMessage, connectErrorMessage } from './messages';
 import { readDeviceKeyPayload } from '../models/device_key_payload';
 import { Device, DeviceStatus, type DeviceAddResult } from '../models/device';
+import type { SessionEnd } from '../models/session_end';
 import { hasLink, type LinkKind } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { BIND_PROVISIONED, Routes, type Navigator } from '../screens/routes';
@@ -80,6 +81,13 @@ export class _HomeScreenState extends ScreenState {
   _devices: readonly Device[] = [];
   /** Why the last load gave no list; the rows shown before stay. */
   _loadError: string | undefined = undefined;
+  /** A session that ended while the app was away, shown until the operator has read it. */
+  _sessionEnded: SessionEnd | undefined = undefined;
+  /**
+   * Counts the returns from a control panel: each takes the list back to its top, to the greeting and the device
+   * just used, which the hero card now shows above where the operator had scrolled to.
+   */
+  _panelReturns = 0;
   _lastSerial: string | undefined;
   _lastType = 'wifi';
   _autoConnect = false;
@@ -89,6 +97,8 @@ export class _HomeScreenState extends ScreenState {
   /** Links are opened once the first list is in, and only while no page is over this one. */
   private _linksHeard = false;
   private _onTop = true;
+  /** The app's last stay away from the foreground; `until` is undefined while it lasts. */
+  private _away: { readonly from: number; readonly until: number | undefined } | undefined;
   private _pollCancel: (() => void) | undefined;
   private _pauseCancel: (() => void) | undefined;
   private readonly _rows = new Map<string, RowEntry>();
@@ -120,13 +130,32 @@ export class _HomeScreenState extends ScreenState {
   start(): Promise<void> {
     const init = this._init();
     this.own(platform.connectivity.subscribe((kinds) => this._onConnectivity(kinds)));
+    if (platform.appState.current() === 'background') this._away = { from: Date.now(), until: undefined };
     this.own(
       platform.appState.subscribe((phase) => {
-        if (phase === 'foreground') this._onForeground();
+        if (phase === 'foreground') {
+          if (this._away) this._away = { from: this._away.from, until: Date.now() };
+          this._onForeground();
+        } else {
+          this._away = { from: Date.now(), until: undefined };
+        }
       }),
     );
     this.own(pageLinkInbox.subscribe(() => this._openPendingLink()));
     return init;
+  }
+
+  /** Its notice came and went unseen: the end stays on this screen until "Entendido". */
+  private _endedWhileAway(ended: SessionEnd): boolean {
+    const away = this._away;
+    return away !== undefined && ended.endedAt >= away.from && (away.until === undefined || ended.endedAt <= away.until);
+  }
+
+  _dismissSessionEnded(): void {
+    if (this._sessionEnded === undefined) return;
+    this.setState(() => {
+      this._sessionEnded = undefined;
+    });
   }
 
   async _init(): Promise<void> {
@@ -357,6 +386,12 @@ export class _HomeScreenState extends ScreenState {
       transition: Transitions.standard,
     });
     this._panelOpen = false;
+    if (this.mounted) {
+      this.setState(() => {
+        this._panelReturns += 1;
+        if (ending !== undefined && ending !== GRANT_SUPERSEDED && this._endedWhileAway(ending)) this._sessionEnded = ending;
+      });
+    }
     await (ending === GRANT_SUPERSEDED ? this._grants.superseded(claim) : this._grants.giveBack(claim));
     if (this.mounted) await this._loadDevices();
   }
@@ -383,6 +418,8 @@ export class _HomeScreenState extends ScreenState {
     });
     if (!result.success) {
       this._showSnack(connectErrorMessage(result), { isError: true });
+      // The row would offer "Conectar" on a stale status until the next poll.
+      if (result.refusedForStatus) void this._loadDevices({ silent: true });
       await (heldAlready ? this._grants.giveBack(claim) : this._grants.drop(claim));
       return null;
     }

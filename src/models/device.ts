@@ -130,6 +130,9 @@ export interface DeviceConnectResultFields {
   readonly currentUser?: string;
 }
 
+/** Refusals that say the device's status changed since it was listed. */
+const STATUS_REFUSALS: ReadonlySet<string> = new Set([ClientErrorCode.inUse, 'KEY_EXPIRED', 'DEVICE_OFFLINE', 'DEVICE_INACTIVE']);
+
 export class DeviceConnectResult {
   readonly success: boolean;
   /** The control channel's token; never shown. */
@@ -143,6 +146,11 @@ export class DeviceConnectResult {
     this.error = fields.error;
     this.currentUser = fields.currentUser;
     Object.freeze(this);
+  }
+
+  /** The status a screen shows for the device is stale: the backend refused for a reason of the device's own. */
+  get refusedForStatus(): boolean {
+    return !this.success && this.error !== undefined && STATUS_REFUSALS.has(this.error);
   }
 
   static readonly timeout = new DeviceConnectResult({ success: false, error: ClientErrorCode.timeout });

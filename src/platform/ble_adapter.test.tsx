@@ -1,7 +1,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { BleError, BleErrorCode, State, type BleManager, type Device } from 'react-native-ble-plx';
 import { MTU_ANSWER_MS, PlxCentral } from './ble_adapter';
-import type { BleSighting } from './ble_port';
+import { BleFailure, type BleSighting } from './ble_port';
 
 type ScanListener = (error: BleError | null, device: Device | null) => void;
 
@@ -240,5 +240,32 @@ describe('Android central', () => {
     const { manager, asManager } = fakeManager();
     manager.cancelDeviceConnection.mockRejectedValue(bleError(BleErrorCode.DeviceNotConnected));
     await expect(new PlxCentral(() => asManager).disconnect({ id: 'AA' })).resolves.toBeUndefined();
+  });
+});
+
+describe("the Android central's failures", () => {
+  it.each([
+    { code: BleErrorCode.DeviceConnectionFailed, text: 'No se pudo establecer la conexión con el dispositivo.' },
+    { code: BleErrorCode.DeviceDisconnected, text: 'El dispositivo se desconectó.' },
+    { code: BleErrorCode.OperationTimedOut, text: 'El dispositivo no respondió a tiempo.' },
+    { code: BleErrorCode.BluetoothResetting, text: 'El Bluetooth del teléfono se está reiniciando. Inténtalo de nuevo.' },
+    { code: BleErrorCode.UnknownError, text: 'Error de Bluetooth (código 0).' },
+  ])('read in Spanish, never in the library’s words (code $code)', async ({ code, text }) => {
+    const { manager, asManager } = fakeManager();
+    manager.connectToDevice.mockRejectedValue(bleError(code, 'Device AA connection failed'));
+    const failure = await new PlxCentral(() => asManager).connect({ id: 'AA' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BleFailure);
+    expect((failure as Error).message).toBe(text);
+  });
+
+  it('reads a write the peripheral refuses, and anything that is not the library’s error, in Spanish too', async () => {
+    const { manager, asManager } = fakeManager();
+    const central = new PlxCentral(() => asManager);
+    manager.writeCharacteristicWithResponseForDevice.mockRejectedValue(bleError(BleErrorCode.CharacteristicWriteFailed));
+    await expect(central.writeWithResponse({ id: 'AA' }, { serviceUuid: 's', uuid: 'c' }, Uint8Array.of(1))).rejects.toThrow(
+      'El dispositivo no aceptó los datos enviados.',
+    );
+    manager.discoverAllServicesAndCharacteristicsForDevice.mockRejectedValue(new TypeError('undefined is not a function'));
+    await expect(central.discoverServices({ id: 'AA' })).rejects.toThrow('Error de Bluetooth inesperado.');
   });
 });

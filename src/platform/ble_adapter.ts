@@ -1,15 +1,16 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { BleError, BleErrorCode, BleManager, ScanMode, State, type Subscription } from 'react-native-ble-plx';
 import { decodeBase64, encodeBase64 } from '../protocol/base64';
-import type {
-  BleCentralPort,
-  BleNotificationListener,
-  BleNotificationSubscription,
-  BlePeripheral,
-  BleScanOptions,
-  BleSighting,
-  GattCharacteristic,
-  GattService,
+import {
+  BleFailure,
+  type BleCentralPort,
+  type BleNotificationListener,
+  type BleNotificationSubscription,
+  type BlePeripheral,
+  type BleScanOptions,
+  type BleSighting,
+  type GattCharacteristic,
+  type GattService,
 } from './ble_port';
 import { bluetoothPermissions } from './permissions_adapter';
 import { ScanBudget } from './scan_budget';
@@ -25,31 +26,65 @@ const PERMISSION_REFUSED = 'Permiso de Bluetooth denegado. Actívalo en los ajus
 const POWERED_OFF = 'El Bluetooth está apagado. Actívalo para buscar dispositivos.';
 const UNSUPPORTED = 'Este teléfono no admite Bluetooth de baja energía.';
 const LOCATION_OFF = 'La ubicación del teléfono está desactivada. Actívala para buscar dispositivos.';
+const RESETTING = 'El Bluetooth del teléfono se está reiniciando. Inténtalo de nuevo.';
+const UNREADABLE_SERVICES = 'No se pudieron leer los servicios del dispositivo.';
+const ANSWERS_OFF = 'No se pudieron activar las respuestas del dispositivo.';
 
-/** The library's English texts for the failures an operator can fix are replaced by Spanish ones. */
-function readable(error: unknown): Error {
-  if (error instanceof BleError) {
-    switch (error.errorCode) {
-      case BleErrorCode.BluetoothUnauthorized:
-        return new Error(PERMISSION_REFUSED);
-      case BleErrorCode.BluetoothPoweredOff:
-        return new Error(POWERED_OFF);
-      case BleErrorCode.BluetoothUnsupported:
-        return new Error(UNSUPPORTED);
-      case BleErrorCode.LocationServicesDisabled:
-        return new Error(LOCATION_OFF);
-      default:
-        return new Error(error.message || (error.reason ?? ''));
-    }
-  }
-  return error instanceof Error ? error : new Error(String(error));
+/** The library's texts are English (BleErrorCodeMessage): the operator reads these instead. */
+const TEXTS: Partial<Record<BleErrorCode, string>> = {
+  [BleErrorCode.BluetoothManagerDestroyed]: RESETTING,
+  [BleErrorCode.OperationCancelled]: 'La operación de Bluetooth se canceló.',
+  [BleErrorCode.OperationTimedOut]: 'El dispositivo no respondió a tiempo.',
+  [BleErrorCode.OperationStartFailed]: 'El teléfono rechazó la operación de Bluetooth.',
+  [BleErrorCode.InvalidIdentifiers]: 'Identificador de Bluetooth no válido.',
+  [BleErrorCode.BluetoothUnsupported]: UNSUPPORTED,
+  [BleErrorCode.BluetoothUnauthorized]: PERMISSION_REFUSED,
+  [BleErrorCode.BluetoothPoweredOff]: POWERED_OFF,
+  [BleErrorCode.BluetoothInUnknownState]: RESETTING,
+  [BleErrorCode.BluetoothResetting]: RESETTING,
+  [BleErrorCode.BluetoothStateChangeFailed]: 'No se pudo cambiar el estado del Bluetooth.',
+  [BleErrorCode.DeviceConnectionFailed]: 'No se pudo establecer la conexión con el dispositivo.',
+  [BleErrorCode.DeviceDisconnected]: 'El dispositivo se desconectó.',
+  [BleErrorCode.DeviceRSSIReadFailed]: 'No se pudo leer la señal del dispositivo.',
+  [BleErrorCode.DeviceAlreadyConnected]: 'El dispositivo ya está conectado.',
+  [BleErrorCode.DeviceNotFound]: 'No se encontró el dispositivo.',
+  [BleErrorCode.DeviceNotConnected]: 'El dispositivo no está conectado.',
+  [BleErrorCode.DeviceMTUChangeFailed]: 'No se pudo ajustar el tamaño de los mensajes del dispositivo.',
+  [BleErrorCode.ServicesDiscoveryFailed]: UNREADABLE_SERVICES,
+  [BleErrorCode.IncludedServicesDiscoveryFailed]: UNREADABLE_SERVICES,
+  [BleErrorCode.ServiceNotFound]: UNREADABLE_SERVICES,
+  [BleErrorCode.ServicesNotDiscovered]: UNREADABLE_SERVICES,
+  [BleErrorCode.CharacteristicsDiscoveryFailed]: UNREADABLE_SERVICES,
+  [BleErrorCode.CharacteristicNotFound]: UNREADABLE_SERVICES,
+  [BleErrorCode.CharacteristicsNotDiscovered]: UNREADABLE_SERVICES,
+  [BleErrorCode.CharacteristicWriteFailed]: 'El dispositivo no aceptó los datos enviados.',
+  [BleErrorCode.CharacteristicReadFailed]: 'No se pudo leer un dato del dispositivo.',
+  [BleErrorCode.CharacteristicNotifyChangeFailed]: ANSWERS_OFF,
+  [BleErrorCode.CharacteristicInvalidDataFormat]: 'Los datos no tienen un formato válido para el dispositivo.',
+  // Descriptors are written only to turn the answers' notifications on.
+  [BleErrorCode.DescriptorsDiscoveryFailed]: ANSWERS_OFF,
+  [BleErrorCode.DescriptorWriteFailed]: ANSWERS_OFF,
+  [BleErrorCode.DescriptorReadFailed]: ANSWERS_OFF,
+  [BleErrorCode.DescriptorNotFound]: ANSWERS_OFF,
+  [BleErrorCode.DescriptorsNotDiscovered]: ANSWERS_OFF,
+  [BleErrorCode.DescriptorInvalidDataFormat]: ANSWERS_OFF,
+  [BleErrorCode.DescriptorWriteNotAllowed]: ANSWERS_OFF,
+  [BleErrorCode.ScanStartFailed]: 'No se pudo iniciar la búsqueda de dispositivos.',
+  [BleErrorCode.LocationServicesDisabled]: LOCATION_OFF,
+};
+
+/** Whatever the library throws, the operator reads Spanish; an unlisted code is named by its number. */
+function readable(error: unknown): BleFailure {
+  if (error instanceof BleFailure) return error;
+  if (error instanceof BleError) return new BleFailure(TEXTS[error.errorCode] ?? `Error de Bluetooth (código ${error.errorCode}).`);
+  return new BleFailure('Error de Bluetooth inesperado.');
 }
 
 /** The screen asks for the permissions (bluetoothPermission); a scan without them fails rather than asking again. */
 async function ensurePermissions(): Promise<void> {
   if (Platform.OS !== 'android') return;
   const held = await Promise.all(bluetoothPermissions().map((p) => PermissionsAndroid.check(p)));
-  if (!held.every(Boolean)) throw new Error(PERMISSION_REFUSED);
+  if (!held.every(Boolean)) throw new BleFailure(PERMISSION_REFUSED);
 }
 
 const settled = (state: State): boolean => state !== State.Unknown && state !== State.Resetting;
@@ -107,15 +142,15 @@ export class PlxCentral implements BleCentralPort {
     await ensurePermissions();
     const m = this.plx;
     const state = await adapterState(m);
-    if (state === State.PoweredOff) throw new Error(POWERED_OFF);
-    if (state === State.Unsupported) throw new Error(UNSUPPORTED);
-    if (state === State.Unauthorized) throw new Error(PERMISSION_REFUSED);
+    if (state === State.PoweredOff) throw new BleFailure(POWERED_OFF);
+    if (state === State.Unsupported) throw new BleFailure(UNSUPPORTED);
+    if (state === State.Unauthorized) throw new BleFailure(PERMISSION_REFUSED);
     // The library runs one scan at a time: a new one ends the old one, which resolves as finished.
     this.endScan?.();
     await new Promise<void>((resolve, reject) => {
       const seen = new Map<string, BleSighting>();
       let settled = false;
-      const finish = (error?: Error): void => {
+      const finish = (error?: BleFailure): void => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -217,7 +252,7 @@ export class PlxCentral implements BleCentralPort {
         transaction,
       );
     } catch (error) {
-      throw timedOut ? new Error(`Tiempo de escritura agotado (${WRITE_LIMIT_MS / 1000} s)`) : readable(error);
+      throw timedOut ? new BleFailure(`Tiempo de escritura agotado (${WRITE_LIMIT_MS / 1000} s)`) : readable(error);
     } finally {
       clearTimeout(timer);
     }

@@ -1,14 +1,15 @@
 import { decodeBase64, encodeBase64 } from '../protocol/base64';
 import { readBridgeEvent, type BridgeEvent, type BridgeRequest } from '../protocol/ble_bridge_frames';
-import type {
-  BleCentralPort,
-  BleNotificationListener,
-  BleNotificationSubscription,
-  BlePeripheral,
-  BleScanOptions,
-  BleSighting,
-  GattCharacteristic,
-  GattService,
+import {
+  BleFailure,
+  type BleCentralPort,
+  type BleNotificationListener,
+  type BleNotificationSubscription,
+  type BlePeripheral,
+  type BleScanOptions,
+  type BleSighting,
+  type GattCharacteristic,
+  type GattService,
 } from './ble_port';
 
 export interface BridgeSocketHandlers {
@@ -194,7 +195,7 @@ export class BridgeCentral implements BleCentralPort {
     return new Promise<Reply>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new Error(NO_ANSWER));
+        reject(new BleFailure(NO_ANSWER));
       }, limitMs);
       this.pending.set(id, {
         resolve: (reply) => {
@@ -220,7 +221,7 @@ export class BridgeCentral implements BleCentralPort {
     });
     let socket: BridgeSocket | undefined;
     const timer = setTimeout(() => {
-      rejectReady(new Error(OPEN_FAILED));
+      rejectReady(new BleFailure(OPEN_FAILED));
       socket?.close();
     }, this.limits.openMs);
     const handlers: BridgeSocketHandlers = {
@@ -234,7 +235,7 @@ export class BridgeCentral implements BleCentralPort {
         clearTimeout(timer);
         if (this.link === link) this.link = undefined;
         if (opened) this.lost();
-        else rejectReady(new Error(OPEN_FAILED));
+        else rejectReady(new BleFailure(OPEN_FAILED));
       },
     };
     const link: Link = {
@@ -255,7 +256,7 @@ export class BridgeCentral implements BleCentralPort {
   }
 
   private lost(): void {
-    const error = new Error(LINK_LOST);
+    const error = new BleFailure(LINK_LOST);
     for (const pending of [...this.pending.values()]) pending.reject(error);
     this.pending.clear();
     this.endScan?.(error);
@@ -279,7 +280,7 @@ export class BridgeCentral implements BleCentralPort {
         if (event.id === null) return;
         const pending = this.pending.get(event.id);
         this.pending.delete(event.id);
-        pending?.reject(new Error(event.message));
+        pending?.reject(new BleFailure(event.message));
         return;
       }
       case 'sighting':
@@ -293,7 +294,7 @@ export class BridgeCentral implements BleCentralPort {
         return;
       }
       case 'disconnected': {
-        const error = new Error(PERIPHERAL_LOST);
+        const error = new BleFailure(PERIPHERAL_LOST);
         for (const listener of this.dropListenersOf(event.peripheralId)) listener.onError(error);
         return;
       }

@@ -1,6 +1,14 @@
 // The Bluetooth Low Energy central the app drives. Android: ble_adapter.ts; web: ble_adapter.web.ts
 // (a simulated central behind the simulator's bridge); tests: fakes/fake_ble.ts.
 
+/** How a central fails: its text is the operator's, in Spanish, never a library's own. */
+export class BleFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BleFailure';
+  }
+}
+
 /** The central's handle of one peripheral; only the adapter that issued it can use it. */
 export interface BlePeripheral {
   readonly id: string;
@@ -38,9 +46,10 @@ export interface BleNotificationSubscription {
 export interface BleNotificationListener {
   readonly onValue: (value: Uint8Array) => void;
   /** The link broke or the central gave up on the characteristic. */
-  readonly onError: (error: Error) => void;
+  readonly onError: (error: BleFailure) => void;
 }
 
+/** Every operation, and a notification listener's error, fails with a `BleFailure`. */
 export interface BleCentralPort {
   /**
    * Scans with no filter in low-latency mode. Every call of `onSightings` carries all sightings of

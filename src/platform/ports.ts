@@ -121,9 +121,15 @@ export interface AppStatePort {
   subscribe(listener: (phase: AppPhase) => void): () => void;
 }
 
+/** `downloaded`: the platform has no share for the file and saved it to the operator's downloads instead. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export interface SharePort {
-  /** Resolves when the share sheet has closed, whatever the operator chose; rejects when there is no file at `path`. */
-  shareFile(path: string): Promise<void>;
+  /**
+   * Resolves when the share sheet has closed, whatever the operator chose, or once the file was saved in its
+   * place; rejects when there is no file at `path`.
+   */
+  shareFile(path: string): Promise<ShareOutcome>;
   /**
    * Where the platform shows a file itself (the browser, in a tab of its own, from where it can also be
    * saved): shows the one at `path`, at once, within the operator's tap; throws when there is none.

@@ -7,7 +7,8 @@ function mimeTypeOf(path: string): string {
 }
 
 export const share: SharePort = {
-  shareFile(path) {
-    return Sharing.shareAsync(path, { mimeType: mimeTypeOf(path) });
+  async shareFile(path) {
+    await Sharing.shareAsync(path, { mimeType: mimeTypeOf(path) });
+    return 'shared';
   },
 };

@@ -25,13 +25,16 @@ export const share: SharePort = {
     const file = new File([stored.blob], fileNameOf(path), { type: stored.blob.type });
     if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [file] })) {
       offerDownload(path, stored);
-      return;
+      return 'downloaded';
     }
     try {
       await navigator.share({ files: [file] });
     } catch (error) {
       // Dismissing the sheet is an ordinary close; a refused share still gets the file to the operator.
-      if (!(error instanceof Error && error.name === 'AbortError')) offerDownload(path, stored);
+      if (error instanceof Error && error.name === 'AbortError') return 'shared';
+      offerDownload(path, stored);
+      return 'downloaded';
     }
+    return 'shared';
   },
 };

@@ -1,4 +1,5 @@
 import type { PageLink } from '../models/page_link';
+import type { SessionEnd } from '../models/session_end';
 import { studyIdOf, type StudyRecord } from '../models/study';
 import type { WatchControl } from '../services/device_watches';
 import type { GRANT_SUPERSEDED } from '../services/grant_keeper';
@@ -74,9 +75,14 @@ export type PageResults = {
   /** The scanned text. */
   readonly [Routes.qrScanner]?: string;
   readonly [Routes.bleOnboarding]?: typeof BIND_PROVISIONED;
-  /** The panel closed because the backend gave its grant to the same operator elsewhere. */
-  readonly [Routes.controlPanel]?: typeof GRANT_SUPERSEDED;
+  readonly [Routes.controlPanel]?: PanelEnding;
 };
+
+/**
+ * Why a control panel closed by itself: the session ended (and when), or the backend gave its grant to
+ * the same operator elsewhere, so there is nothing to give back.
+ */
+export type PanelEnding = SessionEnd | typeof GRANT_SUPERSEDED;
 
 export type Navigator = AppNavigator<PageParams, PageResults>;
 

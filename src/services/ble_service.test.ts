@@ -1,3 +1,4 @@
+import { BleFailure } from '../platform/ble_port';
 import { FakeBle } from '../testing/fakes/fake_ble';
 import { installPlatform } from '../platform/registry';
 import { BleService, BleStateError, BleTimeoutError, failureText, type BleScanResult } from './ble_service';
@@ -66,7 +67,7 @@ describe('scanning', () => {
 
   it('returns an empty list when nothing is found, and passes a failure to start on unchanged', async () => {
     expect(await scan()).toEqual([]);
-    const refused = new Error('Permiso de Bluetooth denegado');
+    const refused = new BleFailure('Permiso de Bluetooth denegado');
     ble.failScans(refused);
     await expect(service.scanForBriskelDevices()).rejects.toBe(refused);
   });
@@ -95,7 +96,7 @@ describe('connecting', () => {
   });
 
   it('passes the central’s connection error on unchanged', async () => {
-    const refused = new Error('Device connection failed');
+    const refused = new BleFailure('No se pudo establecer la conexión con el dispositivo.');
     ble.scriptScan([{ id: 'F', name: 'BRISKEL-F', rssi: -50 }]).script({ id: 'F', connectError: refused });
     const [result] = await scan();
     const outcome = service.connect(result!).catch((e: unknown) => e);
@@ -123,7 +124,7 @@ describe('sending the credentials', () => {
   it('stops at the first failed write and retries nothing', async () => {
     const result = await connected();
     ble.script({ id: 'AA:01', failWriteAt: 1 });
-    await expect(service.sendWifiCredentials(result.peripheral, 'ORVAN-LAB', 'briskel2026')).rejects.toThrow('GATT write failed');
+    await expect(service.sendWifiCredentials(result.peripheral, 'ORVAN-LAB', 'briskel2026')).rejects.toThrow('El dispositivo no aceptó los datos enviados.');
     expect(ble.writes).toHaveLength(1);
   });
 
@@ -133,7 +134,7 @@ describe('sending the credentials', () => {
     const error = await service.sendWifiCredentials(result.peripheral, 'X', '').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BleStateError);
     expect(failureText(error)).toBe(
-      'Bad state: Característica 6E400002-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
+      'Característica 6E400002-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
     );
     expect(ble.writes).toHaveLength(0);
   });
@@ -197,13 +198,25 @@ describe('listening for answers', () => {
     service.listenForResponse(result.peripheral).listen({ onAnswer: () => undefined, onError: (e) => errors.push(e) });
     await jest.advanceTimersByTimeAsync(0);
     expect(errors.map(failureText)).toEqual([
-      'Bad state: Característica 6E400003-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
+      'Característica 6E400003-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
     ]);
   });
 
   it('passes a broken link on as a failure', async () => {
     const { errors } = await listening();
-    ble.failNotifications('AA:01', new Error('Device disconnected'));
-    expect(errors.map(failureText)).toEqual(['Device disconnected']);
+    ble.failNotifications('AA:01', new BleFailure('El dispositivo se desconectó.'));
+    expect(errors.map(failureText)).toEqual(['El dispositivo se desconectó.']);
+  });
+});
+
+describe('the text a screen shows', () => {
+  it.each([
+    { what: "a central's failure", error: new BleFailure('El dispositivo se desconectó.'), text: 'El dispositivo se desconectó.' },
+    { what: 'the time-out', error: new BleTimeoutError('Tiempo de conexión agotado (15 s)'), text: 'Tiempo de conexión agotado (15 s)' },
+    { what: 'a missing line', error: new BleStateError('Característica X no encontrada en Y'), text: 'Característica X no encontrada en Y' },
+    { what: "a library's own error", error: new Error('Device AA:01 was disconnected'), text: 'Error de Bluetooth inesperado.' },
+    { what: 'something that is not an error', error: 'GATT 133', text: 'Error de Bluetooth inesperado.' },
+  ])('is ours alone for $what', ({ error, text }) => {
+    expect(failureText(error)).toBe(text);
   });
 });

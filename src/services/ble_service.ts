@@ -1,4 +1,4 @@
-import { type BleNotificationSubscription, type BlePeripheral, type GattCharacteristic } from '../platform/ble_port';
+import { BleFailure, type BleNotificationSubscription, type BlePeripheral, type GattCharacteristic } from '../platform/ble_port';
 import { platform } from '../platform/registry';
 import { AnswerFramer } from './ble_answer_framing';
 import {
@@ -23,11 +23,11 @@ export interface BleScanResult {
   readonly peripheral: BlePeripheral;
 }
 
-/** A failure of the provisioning protocol's own expectations; printed as "Bad state: " + message. */
+/** A failure of the provisioning protocol's own expectations. */
 export class BleStateError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'Bad state';
+    this.name = 'BleStateError';
   }
 }
 
@@ -38,11 +38,10 @@ export class BleTimeoutError extends Error {
   }
 }
 
-/** The text a screen shows after its fixed prefix. */
+/** The text a screen shows after its fixed prefix: ours alone, so always Spanish. */
 export function failureText(error: unknown): string {
-  if (error instanceof BleStateError) return `Bad state: ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  if (error instanceof BleFailure || error instanceof BleStateError || error instanceof BleTimeoutError) return error.message;
+  return 'Error de Bluetooth inesperado.';
 }
 
 export interface AnswerSubscription {

@@ -1,5 +1,6 @@
 import { FakeHttp, installFakePlatform, type FakeHttpHandler, type FakePlatform } from '../testing/fakes';
 import { commandText, ControlLink, readRelayFrame, type RelayEvents } from './control_link';
+import { HttpClientError } from '../platform/ports';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -143,7 +144,8 @@ describe('the HTTP command', () => {
     { what: 'status 200', handler: () => FakeHttp.json(200, {}), outcome: { kind: 'accepted' } },
     { what: 'status 201', handler: () => FakeHttp.json(201, {}), outcome: { kind: 'refused', status: 201 } },
     { what: 'status 503', handler: () => FakeHttp.text(503, 'down'), outcome: { kind: 'refused', status: 503 } },
-    { what: 'no network', handler: FakeHttp.unreachable, outcome: { kind: 'failed' } },
+    { what: 'a connection that failed or broke', handler: FakeHttp.unreachable, outcome: { kind: 'broken' } },
+    { what: 'an aborted request', handler: () => Promise.reject(new HttpClientError('client', 'Request aborted')), outcome: { kind: 'failed' } },
     { what: 'a refused base address', base: '', handler: () => FakeHttp.json(200, {}), outcome: { kind: 'failed' } },
     { what: 'the serial ".."', serial: '..', handler: () => FakeHttp.json(200, {}), outcome: { kind: 'failed' } },
   ])('ends with $what as $outcome', async ({ serial, base, handler, outcome }) => {

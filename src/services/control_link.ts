@@ -36,14 +36,17 @@ export interface RelayEvents {
 }
 
 /**
- * How an HTTP command ended: accepted (status 200), refused with another status, not sent or broken off
- * (`failed`), or sent and not answered within the time limit (`unanswered`): the backend may still run it.
+ * How an HTTP command ended: accepted (status 200), refused with another status, never sent (`failed`), sent
+ * and not answered within the time limit (`unanswered`), or a connection that failed or broke (`broken`):
+ * the HTTP client does not tell one that never opened from one that broke after the request went out, so
+ * the backend may have it.
  */
 export type HttpCommandOutcome =
   | { readonly kind: 'accepted' }
   | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'unanswered' };
+  | { readonly kind: 'unanswered' }
+  | { readonly kind: 'broken' };
 
 const enc = encodeURIComponent;
 
@@ -158,7 +161,8 @@ export class ControlLink {
             };
       status = (await sendWithin(request, this.options.commandTimeLimitMs ?? DEFAULT_TIME_LIMIT_MS)).status;
     } catch (error) {
-      return { kind: error instanceof TimeLimitExceeded ? 'unanswered' : 'failed' };
+      if (error instanceof TimeLimitExceeded) return { kind: 'unanswered' };
+      return { kind: error instanceof HttpClientError && error.kind === 'network' ? 'broken' : 'failed' };
     }
     return status === 200 ? { kind: 'accepted' } : { kind: 'refused', status };
   }

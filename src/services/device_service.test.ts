@@ -77,7 +77,6 @@ describe('getMyDevices', () => {
     ['an element that is not an object', (_q, r) => r.writeHead(200).end('[{"serial":"A"},null]')],
     ['a device of the wrong kinds', (_q, r) => r.writeHead(200).end('[{"serial":"A","key_valid":"yes"}]')],
     ['an object', (_q, r) => r.writeHead(200).end('{"devices":[]}')],
-    ['an HTML page', (_q, r) => r.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>ok</html>')],
   ])('reads a 2xx answer that is not the list (%s) as the empty list', async (_name, handler) => {
     server.handle(handler);
     expect(await service().getMyDevices()).toEqual({ ok: true, value: [] });
@@ -348,7 +347,6 @@ describe('getStudies', () => {
     ['status 201', (_q, r) => r.writeHead(201).end('[{"id":"1"}]')],
     ['an object', (_q, r) => r.writeHead(200).end('{"studies":[{"id":"1"}]}')],
     ['an element that is not an object', (_q, r) => r.writeHead(200).end('[{"id":"1"},null]')],
-    ['a body that is not JSON', (_q, r) => r.writeHead(200).end('<html>')],
   ])('reads a 2xx answer that is not the list (%s) as the empty list', async (_name, handler) => {
     server.handle(handler);
     expect(await service().getStudies()).toEqual({ ok: true, value: [] });
@@ -361,6 +359,24 @@ describe('getStudies', () => {
   ])('fails on %s', async (_name, handler, failure) => {
     server.handle(handler);
     expect(failureOfAnswer(await service(quick).getStudies())).toEqual(failure);
+  });
+});
+
+describe('a 2xx list answer whose body is not JSON at all', () => {
+  const unreadable = { kind: 'unreadable', detail: undefined };
+
+  it.each<[string, LocalHandler]>([
+    ['a proxy\'s HTML page', (_q, r) => r.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>ok</html>')],
+    ['a list cut off', (_q, r) => r.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"serial":"A","id":"1"},{"ser')],
+    ['an empty 200 body', (_q, r) => r.writeHead(200).end()],
+    ['bytes that are not UTF-8', (_q, r) => r.writeHead(200, { 'Content-Type': 'application/json' }).end(Buffer.from([0x5b, 0xff, 0x5d]))],
+    ['HTML with status 201', (_q, r) => r.writeHead(201, { 'Content-Type': 'text/html' }).end('<p>created</p>')],
+  ])('is a failure, not an empty account (%s)', async (_name, handler) => {
+    server.handle(handler);
+    expect(failureOfAnswer(await service().getMyDevices())).toEqual(unreadable);
+    const studies = await service().getStudies();
+    expect(failureOfAnswer(studies)).toEqual(unreadable);
+    expect(studies.ok ? '' : failureText(studies.failure)).toBe('La respuesta del servidor no se pudo leer');
   });
 });
 

@@ -93,8 +93,8 @@ export class DeviceService {
 
   /**
    * A list the backend keeps for the operator. A request that fails, times out or is answered outside 2xx is a
-   * failure; a 2xx answer that is not the list (another status than 200, a body that cannot be read as it)
-   * reads as the empty list.
+   * failure, and so is a 2xx body that is not JSON at all (cut off, a proxy's page); well-formed JSON that is
+   * not the list, and any other 2xx status than 200, read as the empty list.
    */
   private async getList<T>(path: string, read: (elements: readonly unknown[]) => readonly T[] | undefined): Promise<Answer<readonly T[]>> {
     let token: string;
@@ -110,9 +110,17 @@ export class DeviceService {
       return { ok: false, failure: failureOf(error) };
     }
     if (response.status < 200 || response.status > 299) return { ok: false, failure: new Failure('status', response.status) };
+    // A 204 and its like say nothing: only a body that is there must be JSON.
+    if (response.status !== 200 && response.body.length === 0) return { ok: true, value: Object.freeze([]) };
+    let body: unknown;
+    try {
+      body = readJsonBody(response);
+    } catch {
+      return { ok: false, failure: new Failure('unreadable') };
+    }
     let list: readonly T[] | undefined;
     try {
-      list = response.status === 200 ? read(expectArray(readJsonBody(response))) : undefined;
+      list = response.status === 200 ? read(expectArray(body)) : undefined;
     } catch {
       list = undefined;
     }

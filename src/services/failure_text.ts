@@ -7,6 +7,7 @@ export type FailureKind =
   | 'network'
   | 'timeout'
   | 'status'
+  | 'unreadable'
   | 'redirect'
   | 'tooLarge'
   | 'truncated'
@@ -44,6 +45,7 @@ const FAILURE_TEXTS: Readonly<Record<FailureKind, (detail: number | undefined) =
   network: () => 'Sin conexión con el servidor',
   timeout: () => 'El servidor no respondió a tiempo',
   status: (status) => `El servidor respondió con un error (${status ?? '?'})`,
+  unreadable: () => 'La respuesta del servidor no se pudo leer',
   redirect: () => 'El servidor desvió la petición a otra dirección y no se siguió',
   tooLarge: (bytes) => (bytes === undefined ? 'La respuesta es demasiado grande' : `La respuesta supera el tamaño máximo (${sizeText(bytes)})`),
   truncated: () => 'La descarga se cortó antes de terminar',

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useOrvanTheme } from '../theme';
 import { useCoversPages } from './covered_pages';
 import { useKeyboardHeight } from './use_keyboard_height';
@@ -8,6 +9,8 @@ import { useBackAction } from './use_back_action';
 import { TouchGate } from './touch_gate';
 
 /** Paper's Modal fades a dialog in over this many milliseconds times the theme's animation scale, and says nothing when done (react-native-paper/src/components/Modal.tsx, DEFAULT_DURATION). */
+/** What a screen reader calls the backdrop, whose tap closes the dialog: Paper's own Dialog names it "Close modal" and takes no other name. */
+const BACKDROP_NAME = 'Cerrar el diálogo';
 const PAPER_MODAL_MS = 220;
 
 /** True once a dialog made visible has finished fading in; one visible from the start is drawn in full at once, as Paper draws it. */
@@ -39,6 +42,7 @@ interface AppDialogProps {
  */
 export function AppDialog({ visible, onDismiss, title, children, actions, testID }: AppDialogProps) {
   const { dialog, paper } = useOrvanTheme();
+  const { left, right } = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   useCoversPages(visible);
   const shown = useShownAfter(visible, PAPER_MODAL_MS * paper.animation.scale);
@@ -47,25 +51,31 @@ export function AppDialog({ visible, onDismiss, title, children, actions, testID
   return (
     <Portal>
       <TouchGate open={visible} shown={shown} style={StyleSheet.absoluteFill}>
-        <Dialog
+        {/* Paper's Dialog drawn on its Modal as Dialog draws it (Dialog/Dialog.tsx), with the backdrop named in Spanish. */}
+        <Modal
           testID={testID}
           visible={visible}
           onDismiss={onDismiss}
-          style={[
+          overlayAccessibilityLabel={BACKDROP_NAME}
+          contentContainerStyle={[
             styles.frame,
+            { marginHorizontal: Math.max(left, right, 26) },
             { backgroundColor: dialog.background, borderColor: dialog.borderColor, borderRadius: dialog.borderRadius },
             { marginBottom: keyboard },
           ]}
         >
-          <Dialog.Title style={dialog.title}>{title}</Dialog.Title>
+          <Dialog.Title style={[styles.title, dialog.title]}>{title}</Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>
           <Dialog.Actions>{actions}</Dialog.Actions>
-        </Dialog>
+        </Modal>
       </TouchGate>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { borderWidth: 1 },
+  // Dialog's own frame: room for Android's shadow, its elevation, the content from the top.
+  frame: { borderWidth: 1, marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  // Dialog gives its first child, the title here, this margin under Material 3.
+  title: { marginTop: 24 },
 });

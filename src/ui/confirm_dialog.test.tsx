@@ -35,3 +35,13 @@ describe('dialog actions', () => {
     expect(onAnswer.mock.calls).toEqual([[false], [true]]);
   });
 });
+
+describe('the dialog backdrop', () => {
+  it('is named in Spanish and, tapped, dismisses the dialog', () => {
+    const onAnswer = jest.fn();
+    renderDialog(onAnswer);
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Cerrar el diálogo'));
+    expect(onAnswer.mock.calls).toEqual([[undefined]]);
+  });
+});

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DeviceStatus, type Device } from '../models/device';
 import { mono, poppins, useCss } from '../theme';
 
@@ -13,19 +13,21 @@ export interface DeviceIdentityProps {
   serialSize: number;
   /** The smaller nickname and user lines of a list row. */
   compact?: boolean;
-  /** Names the parts: `<prefix>-nickname`, `<prefix>-current-user`. */
+  /** Names the parts: `<prefix>-serial`, `<prefix>-nickname`, `<prefix>-current-user`. */
   testIDPrefix: string;
+  /** Replaces the column's own style, which takes the room left in its row. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** Serial, nickname when it has one, and the current user while the device is in use. */
-export function DeviceIdentity({ device, serialSize, compact = false, testIDPrefix }: DeviceIdentityProps) {
+export function DeviceIdentity({ device, serialSize, compact = false, testIDPrefix, style }: DeviceIdentityProps) {
   const cssColors = useCss();
   const secondary = cssColors.textSecondary;
   const user = inUseBy(device);
   const lines = compact ? compactLines : regularLines;
   return (
-    <View style={styles.column}>
-      <Text numberOfLines={1} style={[{ fontSize: serialSize }, mono(700), { color: cssColors.textPrimary }]}>
+    <View style={style ?? styles.column}>
+      <Text testID={`${testIDPrefix}-serial`} numberOfLines={1} style={[{ fontSize: serialSize }, mono(700), { color: cssColors.textPrimary }]}>
         {device.serial}
       </Text>
       {device.nickname !== '' ? (

@@ -189,7 +189,7 @@ describe('BLE onboarding screen', () => {
     expect(screen.getByText('Las credenciales WiFi fueron enviadas\ncorrectamente al dispositivo.')).toBeTruthy();
     expect(screen.getByText('BRISKEL-0101')).toBeTruthy();
     expect(screen.getByTestId('ble-next-step')).toHaveTextContent(
-      'Siguiente paso: vincúlalo a tu cuenta con su device key\no escaneando el QR de su etiqueta.',
+      'Siguiente paso: vincúlalo a tu cuenta con su device\u00a0key o escaneando el QR de su etiqueta.',
     );
     fireEvent.press(screen.getByText('Listo'));
     expect(popToTop).toHaveBeenCalledTimes(1);
@@ -360,3 +360,54 @@ async function listedWithOne(): Promise<void> {
   ble.scriptScan([{ id: A.id, name: A.name, rssi: -52 }]);
   await listed();
 }
+
+describe('BLE failures the operator reads', () => {
+  const missingWrite = 'Característica 6E400002-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
+
+  it.each([
+    {
+      step: 'a scan the central cannot start',
+      arrange: () => ble.failScans(new Error('Cannot start scanning operation')),
+      reach: listed,
+      text: 'Error al escanear: Error de Bluetooth inesperado.',
+    },
+    {
+      step: 'a connect the central refuses',
+      arrange: () => ble.scriptScan([{ id: A.id, name: A.name, rssi: -52 }]).script({ id: A.id, connectError: new Error(`Device ${A.id} connection failed`) }),
+      reach: async () => {
+        await listed();
+        fireEvent.press(tile(A.name));
+        await advance(0);
+      },
+      text: `No se pudo conectar a ${A.name}.\nError de Bluetooth inesperado.`,
+    },
+    {
+      step: 'a connect that takes too long',
+      arrange: () => ble.scriptScan([{ id: A.id, name: A.name, rssi: -52 }]).script({ id: A.id, connectHangs: true }),
+      reach: async () => {
+        await listed();
+        fireEvent.press(tile(A.name));
+        await advance(15_000);
+      },
+      text: `No se pudo conectar a ${A.name}.\nTiempo de conexión agotado (15 s)`,
+    },
+    {
+      step: 'a write the board refuses',
+      arrange: () => ble.script({ id: A.id, failWriteAt: 0 }),
+      reach: () => waiting('ORVAN-LAB', 'briskel2026'),
+      text: 'Error al enviar credenciales: El dispositivo no aceptó los datos enviados.',
+    },
+    {
+      step: 'a board without the write line',
+      arrange: () => ble.script({ id: A.id, services: [] }),
+      reach: () => waiting('ORVAN-LAB', 'briskel2026'),
+      text: `Error al enviar credenciales: ${missingWrite}`,
+    },
+  ])('$step reads in Spanish', async ({ arrange, reach, text }) => {
+    arrange();
+    await reach();
+    expect(screen.getByText('Error de conexión')).toBeTruthy();
+    // The whole text: no library's words after the prefix.
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});

@@ -289,7 +289,8 @@ function Body({ state }: { state: _BleOnboardingScreenState }) {
             </View>
           ) : null}
           <Text testID="ble-next-step" style={[poppins(400), styles.hint, { color: cssColors.textPrimary }]}>
-            {'Siguiente paso: vincúlalo a tu cuenta con su device key\no escaneando el QR de su etiqueta.'}
+            {/* "device key" is one term: a narrow screen wraps before it, never inside it. */}
+            {'Siguiente paso: vincúlalo a tu cuenta con su device\u00a0key o escaneando el QR de su etiqueta.'}
           </Text>
           <FilledButton label="Listo" onPress={() => state._goHome()} style={styles.spaced} />
           <OutlinedButton label="Vincular dispositivo" icon="plus-circle-outline" onPress={() => state._bindNext()} style={styles.below} />

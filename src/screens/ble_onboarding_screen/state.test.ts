@@ -1,3 +1,4 @@
+import { BleFailure } from '../../platform/ble_port';
 import { FakeBle } from '../../testing/fakes/fake_ble';
 import { FakeAppSettings, FakePermission } from '../../testing/fakes/fake_permissions';
 import { installPlatform } from '../../platform/registry';
@@ -7,7 +8,7 @@ import { _BleOnboardingScreenState, _BleState, _scanWaitText, _signalOf, BleMess
 const NAME = 'BRISKEL-7A3F';
 const ID = 'C4:DE:E2:10:7A:3F';
 const MISSING_WRITE_LINE =
-  'Bad state: Característica 6E400002-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
+  'Característica 6E400002-B5A3-F393-E0A9-E50E24DCCA9E no encontrada en 6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 
 let ble: FakeBle;
 let permission: FakePermission;
@@ -78,7 +79,7 @@ describe('scanning', () => {
   });
 
   it('shows the central’s text when the scan cannot start', async () => {
-    ble.failScans(new Error('Permiso de Bluetooth denegado. Actívalo en los ajustes de la aplicación.'));
+    ble.failScans(new BleFailure('Permiso de Bluetooth denegado. Actívalo en los ajustes de la aplicación.'));
     await state._startScan();
     expect(state._state).toBe(_BleState.error);
     expect(state._errorMessage).toBe('Error al escanear: Permiso de Bluetooth denegado. Actívalo en los ajustes de la aplicación.');
@@ -108,7 +109,12 @@ describe('connecting', () => {
   });
 
   it.each([
-    { how: 'the central refuses', script: { connectError: new Error('Device connection failed') }, after: 0, text: 'Device connection failed' },
+    {
+      how: 'the central refuses',
+      script: { connectError: new BleFailure('No se pudo establecer la conexión con el dispositivo.') },
+      after: 0,
+      text: 'No se pudo establecer la conexión con el dispositivo.',
+    },
     { how: 'it takes more than 15 seconds', script: { connectHangs: true }, after: 15_000, text: 'Tiempo de conexión agotado (15 s)' },
   ])('ends in error naming the instrument when $how', async ({ script, after, text }) => {
     await found();
@@ -170,7 +176,7 @@ describe('sending the credentials', () => {
   });
 
   it.each([
-    { how: 'a write fails', script: { failWriteAt: 1 }, text: 'GATT write failed (133)' },
+    { how: 'a write fails', script: { failWriteAt: 1 }, text: 'El dispositivo no aceptó los datos enviados.' },
     { how: 'the write line is missing', script: { services: [] }, text: MISSING_WRITE_LINE },
   ])('ends in error when $how', async ({ script, text }) => {
     await enteringCredentials();
@@ -201,7 +207,7 @@ describe('answers', () => {
     expect(state._state).toBe(_BleState.success);
     expect(state._serial).toBeUndefined();
     await advance(60_000);
-    ble.failNotifications(ID, new Error('Device disconnected'));
+    ble.failNotifications(ID, new BleFailure('El dispositivo se desconectó.'));
     expect(state._state).toBe(_BleState.success);
     ble.notify(ID, 'ion_ok","serial":"BRISKEL-0101"}');
     expect(state._serial).toBe('BRISKEL-0101');
@@ -269,7 +275,7 @@ describe('answers', () => {
 
   it('shows the time-out text for a listener failure', async () => {
     await waitingResponse();
-    ble.failNotifications(ID, new Error('Device disconnected'));
+    ble.failNotifications(ID, new BleFailure('El dispositivo se desconectó.'));
     expect(state._state).toBe(_BleState.error);
     expect(state._errorMessage).toBe(BleMessages.noAnswer);
   });
@@ -291,7 +297,7 @@ describe('retrying and closing', () => {
   });
 
   async function errorView(): Promise<void> {
-    ble.failScans(new Error('Bluetooth apagado'));
+    ble.failScans(new BleFailure('El Bluetooth está apagado. Actívalo para buscar dispositivos.'));
     await state._startScan();
   }
 

@@ -500,3 +500,45 @@ describe('the repeat question across panels', () => {
     expect(fakes.http.requests).toHaveLength(2);
   });
 });
+
+describe('an HTTP command whose connection breaks', () => {
+  const UNKNOWN = 'SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ MOTOR_UP';
+
+  it('reads as unknown once the request may have gone out, and asks before the command goes again', async () => {
+    const { fakes } = await showPanel({ connectionType: 'cellular' });
+    // The request reaches the fake, then the connection dies without an answer.
+    fakes.http.setHandler(FakeHttp.unreachable);
+    await press('command-MOTOR_UP');
+    const bar = within(screen.getByTestId('message-bar'));
+    expect(bar.getByText(UNKNOWN)).toBeTruthy();
+    expect(bar.queryByText('ERROR DE RED')).toBeNull();
+    expect(colorOf({ testId: 'last-command-text' })).toBe(role('warningDeep'));
+    await advance(2000);
+
+    fakes.http.setHandler(() => FakeHttp.json(200, { status: 'relayed' }));
+    await press('command-MOTOR_UP');
+    expect(screen.getByText('¿Repetir la orden?')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(1);
+    await advance(300);
+    await press('repeat-dialog-cancel');
+    await advance(2000);
+  });
+
+  it('reads "ERROR DE RED" when the phone had no link, as nothing can have gone out, and sends again without asking', async () => {
+    const { fakes } = await showPanel({ connectionType: 'cellular' });
+    act(() => fakes.connectivity.emit(['none']));
+    fakes.http.setHandler(FakeHttp.unreachable);
+    await press('command-MOTOR_UP');
+    expect(within(screen.getByTestId('message-bar')).getByText('ERROR DE RED')).toBeTruthy();
+    expect(colorOf({ testId: 'last-command-text' })).toBe(role('danger'));
+    await advance(2000);
+
+    act(() => fakes.connectivity.emit(['wifi']));
+    fakes.http.setHandler(() => FakeHttp.json(200, { status: 'relayed' }));
+    await press('command-MOTOR_UP');
+    expect(screen.queryByText('¿Repetir la orden?')).toBeNull();
+    expect(within(screen.getByTestId('message-bar')).getByText('ORDEN PROCESADA: MOTOR_UP')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(2);
+    await advance(2000);
+  });
+});

@@ -312,7 +312,7 @@ describe('HTTP command fallback', () => {
   it.each<{ what: string; status?: number; base?: () => Promise<string>; notice: string; ok: boolean }>([
     { what: 'status 200', status: 200, notice: '✓ ORDEN PROCESADA: MOTOR_DOWN', ok: true },
     { what: 'another status', status: 503, notice: '✗ ERROR DEL SERVIDOR: 503', ok: false },
-    { what: 'a closed port', base: () => LocalHttpServer.closedPortUrl(), notice: '✗ ERROR DE RED', ok: false },
+    { what: 'a closed port', base: () => LocalHttpServer.closedPortUrl(), notice: '✗ SIN RESPUESTA: NO SE SABE SI EL INSTRUMENTO EJECUTÓ MOTOR_DOWN', ok: false },
     { what: 'no usable address', base: async () => '', notice: '✗ ERROR DE RED', ok: false },
   ])('reports $what', async ({ status, base, notice, ok }) => {
     if (status !== undefined) api.respondJson(status, { status: 'relayed' });

@@ -1,5 +1,6 @@
-import type { ControlPanelParams } from '../routes';
-import type { LinkKind } from '../../platform/ports';
+import type { ControlPanelParams, PanelEnding } from '../routes';
+import type { SessionEnd, SessionEndReason } from '../../models/session_end';
+import { hasLink, type LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import {
   ControlLink,
@@ -33,8 +34,11 @@ export interface PulseAnimation {
 export interface ControlSessionServices {
   /** The end-of-session question; answers false when dismissed or when the panel closes while it is open. */
   confirm(serial: string): Promise<boolean>;
-  /** Takes the operator back to the home screen, with `GRANT_SUPERSEDED` when there is nothing to give back. */
-  close(ending?: typeof GRANT_SUPERSEDED): void;
+  /**
+   * Takes the operator back to the home screen, telling it why when the session ended on its own, with
+   * `GRANT_SUPERSEDED` when there is nothing to give back.
+   */
+  close(ending?: PanelEnding): void;
   /**
    * Defaults to the application's message bar, so a notice outlives the panel. `outcomeUnknown`: neither
    * success nor failure, a command that may have run.
@@ -226,6 +230,7 @@ export class _ControlPanelState extends ScreenState {
   }
 
   private async _commandOverHttp(command: CommandName, extras: CommandExtras | null): Promise<CommandOutcome> {
+    const linked = await this._phoneHasLink();
     const outcome = await this._link.sendCommandHttp(command, extras);
     switch (outcome.kind) {
       case 'accepted':
@@ -237,10 +242,25 @@ export class _ControlPanelState extends ScreenState {
       case 'failed':
         this._showSnack('ERROR DE RED', false);
         return 'failed';
+      case 'broken':
       case 'unanswered':
-        // The request went out and the backend may still run it: saying it failed would invite a second run.
+        // Without a link on the phone a broken request cannot have gone out.
+        if (outcome.kind === 'broken' && !linked) {
+          this._showSnack('ERROR DE RED', false);
+          return 'failed';
+        }
+        // The request went out, or may have, and the backend may still run it: saying it failed would invite a second run.
         this._showSnack(unansweredNotice(command), false, true);
         return 'unknown';
+    }
+  }
+
+  /** A monitor that cannot answer counts as a link: the command may then have gone out. */
+  private async _phoneHasLink(): Promise<boolean> {
+    try {
+      return hasLink(await platform.connectivity.current());
+    } catch {
+      return true;
     }
   }
 
@@ -307,10 +327,10 @@ export class _ControlPanelState extends ScreenState {
     if (!this.mounted) return;
     if (code === CLOSE_BY_ADMINISTRATOR) {
       this._showSnack('SESIÓN TERMINADA POR ADMINISTRADOR', false);
-      this._closePanel();
+      this._closePanel(this._ended('administrator', Date.now()));
     } else if (code === CLOSE_FOR_INACTIVITY) {
       this._showSnack('SESIÓN EXPIRADA — INACTIVIDAD', false);
-      this._closePanel();
+      this._closePanel(this._ended('inactivity', Date.now()));
     } else if (code === CLOSE_SUPERSEDED) {
       (this.services.lastingNotice ?? showLastingControlNotice)(supersededNotice(this.config.serial));
       // The grant is the other equipment's now: giving it back would end that session.
@@ -335,7 +355,11 @@ export class _ControlPanelState extends ScreenState {
     this._sessionTimer?.();
     this._sessionTimer = null;
     this._showSnack('SESIÓN EXPIRADA — 30 MIN ALCANZADOS', false);
-    this._closePanel();
+    this._closePanel(this._ended('timeLimit', this._openedAt + SESSION_LIMIT_SECONDS * 1000));
+  }
+
+  private _ended(reason: SessionEndReason, endedAt: number): SessionEnd {
+    return Object.freeze({ serial: this.config.serial, reason, endedAt });
   }
 
   private _setLinkStatus(status: LinkStatus): void {
@@ -344,7 +368,7 @@ export class _ControlPanelState extends ScreenState {
     });
   }
 
-  private _closePanel(ending?: typeof GRANT_SUPERSEDED): void {
+  private _closePanel(ending?: PanelEnding): void {
     if (!this.mounted) return;
     this.services.close(ending);
     this.dispose();

@@ -8,6 +8,7 @@ import { advance, pastSplash, renderApp, screen, tapTogether } from '../../testi
 import { css } from '../../theme';
 import { Transitions } from '../../ui/navigator';
 import { navigationRef } from '../../ui/page_navigation';
+import { becomePhone, layOutScreen, smallPhone } from '../../testing/phone_layout';
 
 /** The phone's clock when the details page opens. */
 const NOW = '2026-06-01T12:00:00.000Z';
@@ -329,5 +330,55 @@ describe('device info: removal', () => {
     expect(opened.onRefresh).not.toHaveBeenCalled();
     expect(onInfoPage()).toBe(true);
     expect(screen.getByText('Eliminar dispositivo')).toBeTruthy();
+  });
+});
+
+describe('device info: a refused connect', () => {
+  it('fetches the details again at once, without the loading ring, so the card shows the new status', async () => {
+    let info: Answer = ok();
+    const { requests } = await openInfo({
+      info: (request) => info(request),
+      connect: () => FakeHttp.json(409, { error: 'IN_USE', current_user: 'LAB-LUIS' }),
+    });
+    info = ok({ status: 'IN_USE', current_user: 'LAB-LUIS' });
+    fireEvent.press(screen.getByText('CONECTAR'));
+    await advance(0);
+    expect(requests(`/api/devices/${SERIAL}/info`)).toHaveLength(2);
+    expect(screen.queryByTestId('info-loading')).toBeNull();
+    expect(screen.getAllByText('En uso').length).toBeGreaterThan(0);
+    expect(screen.queryByText('CONECTAR')).toBeNull();
+    await advance(3000);
+  });
+
+  it('keeps the card as it was when that fetch fails', async () => {
+    let info: Answer = ok();
+    await openInfo({ info: (request) => info(request), connect: () => FakeHttp.json(200, { connected: false, error: 'DEVICE_OFFLINE' }) });
+    info = () => FakeHttp.json(500, {});
+    fireEvent.press(screen.getByText('CONECTAR'));
+    await advance(0);
+    expect(screen.queryByTestId('info-retry')).toBeNull();
+    expect(screen.getByText('Sala B')).toBeTruthy();
+    await advance(3000);
+  });
+});
+
+describe('device info on a 360 × 640 phone', () => {
+  // JetBrains Mono advances 0.6 em a character, in the font and in the layout model.
+  const LONG = 'BRISKEL-0005';
+  const serialWidth = (fontScale: number) => LONG.length * 0.6 * 16 * fontScale;
+
+  it.each([1, 2])('at font scale %d gives the serial all the room it needs before the widest badge, which goes under it', async (fontScale) => {
+    await becomePhone(smallPhone('buttons', fontScale));
+    await openInfo({ info: ok({ serial: LONG, status: 'KEY_EXPIRED', key_valid: false, nickname: 'Sala C' }) });
+    const layout = layOutScreen(screen.UNSAFE_root);
+    const badge = layout.frameOf(screen.getByTestId('status-badge'));
+    const shown = layout.frameOf(screen.getByTestId('info-serial'));
+    const room = layout.frameOf(screen.getByTestId('info-identity')).width - 8;
+    // Pixel rounding may take one unit; at 2.0 not even the whole line holds it.
+    expect(shown.width).toBeGreaterThanOrEqual(Math.min(serialWidth(fontScale), room) - 1);
+    const beside = badge.x >= shown.x + shown.width;
+    const under = badge.y >= shown.y + shown.height;
+    expect(beside || under).toBe(true);
+    expect(badge.x + badge.width).toBeLessThanOrEqual(360 - 16);
   });
 });

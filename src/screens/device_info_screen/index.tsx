@@ -152,8 +152,11 @@ function _buildIdentityCard({ colors }: InfoView, device: Device) {
           color={css(colors.gold)}
         />
       </View>
-      <DeviceIdentity device={device} serialSize={16} testIDPrefix="info" />
-      <StatusBadge status={device.status} />
+      {/* The badge goes to a line of its own under the serial where both do not fit side by side: the serial is never cut for it. */}
+      <View testID="info-identity" style={styles.identityLines}>
+        <DeviceIdentity device={device} serialSize={16} testIDPrefix="info" style={styles.identityText} />
+        <StatusBadge status={device.status} />
+      </View>
     </View>
   );
 }
@@ -269,6 +272,10 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13, marginLeft: 10, lineHeight: 19 },
   card: { borderWidth: 1, borderRadius: 12, marginBottom: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  identityLines: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', rowGap: 8 },
+  // Its own width, not grown (Yoga would then break no line), so a serial that does not fit beside the badge
+  // pushes the badge down; only a serial wider than the card is cut.
+  identityText: { flexShrink: 1, marginRight: 8 },
   tile: {
     width: 52,
     height: 52,

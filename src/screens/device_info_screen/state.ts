@@ -85,6 +85,15 @@ export class _DeviceInfoScreenState extends ScreenState {
     });
   }
 
+  /** The card keeps what it shows until a new answer replaces it; a failure changes nothing. */
+  private async _refreshSilently(): Promise<void> {
+    const device = await this._deviceService.getDeviceInfo(this.props.serial);
+    if (!this.mounted || device === undefined) return;
+    this.setState(() => {
+      this._device = device;
+    });
+  }
+
   private async _requestConnect(): Promise<void> {
     const device = this._device;
     if (!device) return;
@@ -109,6 +118,7 @@ export class _DeviceInfoScreenState extends ScreenState {
       await grants.giveBack(claim);
     } else {
       this._showSnack(_connectMessage(result));
+      if (result.refusedForStatus) void this._refreshSilently();
       await grants.drop(claim);
     }
   }

@@ -209,7 +209,7 @@ describe('study detail: report actions', () => {
     expect(reports(fakes)).toEqual([downloadedReport, downloadedReport]);
   });
 
-  it('keeps the share state without a message when a re-download breaks off', async () => {
+  it('keeps the share state when a re-download breaks off, saying so and that the earlier copy is the one shared', async () => {
     const fakes = await openDetail({ id: 'ST-1' });
     fireEvent.press(screen.getByText('Descargar PDF'));
     await advance(0);
@@ -217,8 +217,19 @@ describe('study detail: report actions', () => {
     fireEvent.press(screen.getByText('Volver a descargar'));
     await advance(0);
     expect(screen.getByText('Compartir PDF')).toBeTruthy();
-    expect(screen.queryByTestId('download-error')).toBeNull();
+    expect(screen.getByTestId('download-error').props.children).toBe(
+      'No se pudo volver a descargar el PDF. La descarga se cortó antes de terminar. Se conserva la copia anterior, que es la que se comparte.',
+    );
+    expect(fakes.files.files.has(PATH)).toBe(true);
     expect(reports(fakes)).toEqual([downloadedReport]);
+
+    fireEvent.press(screen.getByText('Compartir PDF'));
+    await advance(0);
+    expect(fakes.share.shared).toEqual([PATH]);
+    fakes.files.respondWith(() => bytes('%PDF-1.4 third'));
+    fireEvent.press(screen.getByText('Volver a descargar'));
+    await advance(0);
+    expect(screen.queryByTestId('download-error')).toBeNull();
   });
 
   it('opens no sheet on a file that is gone and goes back to downloading with the reason', async () => {
@@ -325,5 +336,27 @@ describe('study detail: leaving', () => {
     await advance(1000);
     expect(screen.queryByText('Detalle de Estudio')).toBeNull();
     expect(screen.getByText('Historial de Estudios')).toBeTruthy();
+  });
+});
+
+describe('study detail: a browser without a share for files', () => {
+  it('says the file was downloaded instead, and reports a download, not a share', async () => {
+    const fakes = await openDetail({ id: 'ST-1' });
+    fakes.share.asInBrowser();
+    fakes.share.outcome = 'downloaded';
+    fireEvent.press(screen.getByText('Descargar PDF'));
+    await advance(0);
+    expect(screen.queryByTestId('share-saved-instead')).toBeNull();
+    fireEvent.press(screen.getByText('Compartir PDF'));
+    await advance(0);
+    expect(screen.getByTestId('share-saved-instead').props.children).toBe(
+      'Este navegador no puede compartir archivos: el PDF se descargó en su carpeta de descargas como study_ST-1.pdf.',
+    );
+    expect(reports(fakes)).toEqual([downloadedReport, downloadedReport]);
+    expect(reports(fakes).some((report) => report.body?.includes('shared'))).toBe(false);
+
+    fireEvent.press(screen.getByText('Volver a descargar'));
+    await advance(0);
+    expect(screen.queryByTestId('share-saved-instead')).toBeNull();
   });
 });

@@ -64,7 +64,6 @@ function Downloaded({ state }: { state: _StudyDetailScreenState }) {
 }
 
 function Actions({ state }: { state: _StudyDetailScreenState }) {
-  const cssColors = useCss();
   if (state._localPath !== undefined) {
     return (
       <View style={styles.actions}>
@@ -76,6 +75,8 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
         ) : null}
         <FilledButton label="Compartir PDF" icon="share-variant" onPress={() => void state._sharePdf()} />
         <OutlinedButton label="Volver a descargar" icon="refresh" onPress={() => void state._downloadPdf()} style={styles.second} />
+        <SavedInstead state={state} />
+        <DownloadError text={state._error} />
       </View>
     );
   }
@@ -89,13 +90,34 @@ function Actions({ state }: { state: _StudyDetailScreenState }) {
   return (
     <View style={styles.actions}>
       <FilledButton label="Descargar PDF" icon="file-pdf-box" onPress={() => void state._downloadPdf()} />
-      <View accessibilityLiveRegion="polite">
-        {state._error !== undefined ? (
-          <Text testID="download-error" style={[styles.error, poppins(400), { color: cssColors.danger }]}>
-            {state._error}
-          </Text>
-        ) : null}
-      </View>
+      <DownloadError text={state._error} />
+    </View>
+  );
+}
+
+/** "Compartir PDF" where the platform has no share for a file: the file went to the downloads. */
+function SavedInstead({ state }: { state: _StudyDetailScreenState }) {
+  const cssColors = useCss();
+  return (
+    <View accessibilityLiveRegion="polite">
+      {state._savedInstead ? (
+        <Text testID="share-saved-instead" style={[styles.note, poppins(400), { color: cssColors.textSecondary }]}>
+          {`Este navegador no puede compartir archivos: el PDF se descargó en su carpeta de descargas como ${state._fileName ?? ''}.`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function DownloadError({ text }: { text: string | undefined }) {
+  const cssColors = useCss();
+  return (
+    <View accessibilityLiveRegion="polite">
+      {text !== undefined ? (
+        <Text testID="download-error" style={[styles.error, poppins(400), { color: cssColors.danger }]}>
+          {text}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -133,4 +155,5 @@ const styles = StyleSheet.create({
   doneFile: { fontSize: 13, marginTop: 6 },
   doneWhere: { fontSize: 12, marginTop: 4, lineHeight: 18 },
   error: { marginTop: 12, fontSize: 13, textAlign: 'center' },
+  note: { marginTop: 12, fontSize: 12, lineHeight: 18, textAlign: 'center' },
 });

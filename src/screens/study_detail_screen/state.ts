@@ -1,3 +1,4 @@
+import type { ShareOutcome } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import { CredentialService } from '../../services/credential_service';
 import type { StudyRecord } from '../../models/study';
@@ -12,6 +13,8 @@ export class _StudyDetailScreenState extends ScreenState {
   _downloading = false;
   _localPath: string | undefined = undefined;
   _error: string | undefined = undefined;
+  /** "Compartir PDF" found no share on the platform and the file was saved to the downloads instead. */
+  _savedInstead = false;
   private sharing = false;
 
   constructor(
@@ -28,6 +31,7 @@ export class _StudyDetailScreenState extends ScreenState {
     this.setState(() => {
       this._downloading = true;
       this._error = undefined;
+      this._savedInstead = false;
     });
     let path: string;
     try {
@@ -35,7 +39,8 @@ export class _StudyDetailScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = failureText(error);
+        // The earlier file stays in place (a download only replaces it once complete), and it is the one shared.
+        this._error = this._localPath === undefined ? failureText(error) : this._redownloadFailed(failureText(error));
         this._downloading = false;
       });
       return;
@@ -49,8 +54,9 @@ export class _StudyDetailScreenState extends ScreenState {
   }
 
   /**
-   * "shared" is reported whenever the sheet closes, shared or dismissed. A file that is gone, or a
-   * sheet that could not open, sends the operator back to downloading with the failure's text.
+   * "shared" is reported whenever the sheet closes, shared or dismissed; a file saved in its place is
+   * reported as downloaded. A file that is gone, or a sheet that could not open, sends the operator back to
+   * downloading with the failure's text.
    */
   async _sharePdf(): Promise<void> {
     const path = this._localPath;
@@ -58,11 +64,12 @@ export class _StudyDetailScreenState extends ScreenState {
     if (path === undefined || this.sharing) return;
     const id = studyIdOf(this.study) ?? '';
     this.sharing = true;
+    let outcome: ShareOutcome;
     try {
       // The system may clear its cache, the report with it, at any time.
       if (!(await platform.files.exists(path))) throw new Failure('missingFile');
       if (!this.mounted) return;
-      await platform.share.shareFile(path).catch(() => {
+      outcome = await platform.share.shareFile(path).catch(() => {
         throw new Failure('share');
       });
     } catch (error) {
@@ -75,7 +82,20 @@ export class _StudyDetailScreenState extends ScreenState {
     } finally {
       this.sharing = false;
     }
-    void this._service.updateReportStatus(id, { shared: true });
+    if (outcome === 'shared') {
+      void this._service.updateReportStatus(id, { shared: true });
+      return;
+    }
+    void this._service.updateReportStatus(id, { downloaded: true });
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._savedInstead = true;
+    });
+  }
+
+  private _redownloadFailed(reason: string): string {
+    const use = this._canOpen ? 'se abre y se comparte' : 'se comparte';
+    return `No se pudo volver a descargar el PDF. ${reason}. Se conserva la copia anterior, que es la que ${use}.`;
   }
 
   /** The platform shows the report itself (the browser); on the phone "Compartir PDF" is the way to it. */

@@ -1,4 +1,5 @@
 import {
+  BleFailure,
   type BleCentralPort,
   type BleNotificationListener,
   type BleNotificationSubscription,
@@ -163,7 +164,8 @@ export class FakeBle implements BleCentralPort {
     this.requireConnected(peripheral);
     const index = this.writeCounts.get(peripheral.id) ?? 0;
     this.writeCounts.set(peripheral.id, index + 1);
-    if (this.scriptOf(peripheral.id).failWriteAt === index) throw new Error('GATT write failed (133)');
+    // The adapter's text for ble-plx's CharacteristicWriteFailed.
+    if (this.scriptOf(peripheral.id).failWriteAt === index) throw new BleFailure('El dispositivo no aceptó los datos enviados.');
     this.writes.push({ peripheralId: peripheral.id, characteristicUuid: characteristic.uuid, bytes: value.slice() });
   }
 
@@ -188,7 +190,7 @@ export class FakeBle implements BleCentralPort {
     for (const s of [...this.subscriptions]) {
       if (s.peripheralId !== peripheral.id) continue;
       this.subscriptions.delete(s);
-      if (wasConnected) s.listener.onError(new Error(`Device ${peripheral.id} was disconnected`));
+      if (wasConnected) s.listener.onError(new BleFailure('El dispositivo se desconectó.'));
     }
   }
 
@@ -206,7 +208,7 @@ export class FakeBle implements BleCentralPort {
   }
 
   /** Breaks every subscription of the peripheral, as a lost link does. */
-  failNotifications(peripheralId: string, error: Error): void {
+  failNotifications(peripheralId: string, error: BleFailure): void {
     for (const s of [...this.subscriptions]) if (s.peripheralId === peripheralId) s.listener.onError(error);
   }
 
@@ -221,6 +223,7 @@ export class FakeBle implements BleCentralPort {
   }
 
   private requireConnected(peripheral: BlePeripheral): void {
-    if (!this.connected.has(peripheral.id)) throw new Error(`${peripheral.id} no está conectado`);
+    // The adapter's text for ble-plx's DeviceNotConnected.
+    if (!this.connected.has(peripheral.id)) throw new BleFailure('El dispositivo no está conectado.');
   }
 }

@@ -1,4 +1,4 @@
-import type { SharePort } from '../../platform/ports';
+import type { SharePort, ShareOutcome } from '../../platform/ports';
 import type { FakeFiles } from './fake_files';
 
 /** expo-sharing's Android text for a share asked while its chooser is still open (SharingInProgressException). */
@@ -11,6 +11,8 @@ export class FakeShare implements SharePort {
   openFile?: (path: string) => void;
   /** When set, the next shares reject with it. */
   failure: Error | undefined;
+  /** `downloaded`: as the browser's adapter where `navigator.share` cannot take the file, which it saves instead. */
+  outcome: ShareOutcome = 'shared';
   /** When true, each sheet stays open until `closeSheet`, as while the operator looks at it. */
   holdSheets = false;
   private pending = false;
@@ -23,7 +25,7 @@ export class FakeShare implements SharePort {
     return this.pending;
   }
 
-  async shareFile(path: string): Promise<void> {
+  async shareFile(path: string): Promise<ShareOutcome> {
     // The Android module keeps one pending share and rejects any other until its chooser returns.
     if (this.pending) throw new Error(SHARE_IN_PROGRESS);
     this.pending = true;
@@ -31,10 +33,12 @@ export class FakeShare implements SharePort {
       if (this.files && !(await this.files.exists(path))) throw new Error('Archivo no encontrado');
       this.shared.push(path);
       if (this.failure) throw this.failure;
-      if (!this.holdSheets) return;
-      await new Promise<void>((resolve) => {
-        this.close = resolve;
-      });
+      if (this.holdSheets) {
+        await new Promise<void>((resolve) => {
+          this.close = resolve;
+        });
+      }
+      return this.outcome;
     } finally {
       this.pending = false;
       this.close = undefined;
