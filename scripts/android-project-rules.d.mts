@@ -30,3 +30,5 @@ export function checkAndroidProject(read: ProjectReader): string[];
 export const BAR_THEMES: readonly string[];
 export const BAR_ATTRIBUTES: readonly string[];
 export function checkSystemBars(read: ProjectReader): string[];
+export const HANDLED_CONFIG_CHANGES: readonly string[];
+export function checkConfigChanges(read: ProjectReader): string[];
