@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -33,6 +33,7 @@ import { PageStackView, type PageComponent } from './ui/page_stack_view';
 import { useStore } from './ui/use_store';
 import { GestureTailShield, PageTouchGate, touchEndListeners } from './ui/touch_gate';
 import { backActions } from './ui/back_actions';
+import { arrivedPage } from './ui/arrived_page';
 
 export { themeNotifier } from './theme/mode';
 
@@ -67,9 +68,6 @@ const pages: Readonly<Record<string, PageComponent>> = {
   [Routes.bleOnboarding]: page(BleOnboardingScreen),
 };
 
-const subscribeToPages = (listener: () => void) => navigationRef.addListener('state', listener);
-const currentPage = () => navigationRef.getCurrentRoute()?.name;
-
 /** Pages with a look of their own whatever the theme: the login form and the panel are light, the camera page black. */
 const FIXED_LOOKS: Readonly<Partial<Record<string, 'light' | 'dark'>>> = {
   [Routes.login]: 'light',
@@ -97,7 +95,8 @@ export function OrvanApp() {
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.
   const [grants] = useState(() => new GrantKeeper());
-  const route = useSyncExternalStore(subscribeToPages, currentPage) ?? Routes.splash;
+  // The look of the page that has come in, not of one still moving in over the page seen.
+  const route = useStore(arrivedPage) ?? Routes.splash;
   const icons = barIconsFor(route, brightness);
   useEffect(() => platform.systemBars.setIcons(icons), [icons]);
   return (
