@@ -74,6 +74,20 @@ describe('a report is complete only as a whole PDF, however it travelled', () =>
     expect((await download(server)).outcome).toBe(outcome);
   });
 
+  it('holds an identity answer to its length, and leaves a browser\'s compressed length aside', async () => {
+    const short = new FakeExpoFetch(() => ({
+      status: 200,
+      headers: { 'content-encoding': 'identity', 'content-length': String(report.byteLength + 10) },
+      chunks: [report],
+    }));
+    expect((await download(short)).outcome).toBe('truncated');
+    // A browser decodes the body but keeps both headers: the length is the compressed one.
+    const browser = async () => new Response(new Blob([report.slice()]), { headers: { 'content-encoding': 'gzip', 'content-length': '1200' } });
+    let written = 0;
+    await downloadInto(browser, URL_OF_REPORT, { open: () => undefined, write: (chunk) => void (written += chunk.byteLength) }, LIMITS);
+    expect(written).toBe(report.byteLength);
+  });
+
   it('stops reading a body at once when its head is not a PDF', async () => {
     const page = encode('<html>'.padEnd(1000, ' '));
     const server = new FakeExpoFetch(() => ({ status: 200, chunks: [page, page, page], gapMs: 10 }));
