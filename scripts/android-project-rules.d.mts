@@ -32,3 +32,5 @@ export const BAR_ATTRIBUTES: readonly string[];
 export function checkSystemBars(read: ProjectReader): string[];
 export const LINK_SCHEME: string;
 export function checkLinksAndBack(manifest: string): string[];
+export const HANDLED_CONFIG_CHANGES: readonly string[];
+export function checkConfigChanges(read: ProjectReader): string[];

@@ -283,3 +283,31 @@ export function checkAndroidProject(read) {
   if (!/applicationId ['"]com\.orvanbiotech\.operator['"]/.test(text(read, 'android/app/build.gradle') ?? '')) problems.push('the package name is not ours');
   return problems;
 }
+
+/**
+ * The configuration changes the main activity handles itself instead of being recreated, which would start
+ * the app again at the splash: the template's, and font size, display size and language (with the text
+ * direction a language may flip).
+ */
+export const HANDLED_CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'uiMode',
+  'smallestScreenSize',
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
+];
+
+export function checkConfigChanges(read) {
+  const manifest = text(read, `${MAIN}/AndroidManifest.xml`) ?? '';
+  const main = elements(manifest, 'activity').find((attributes) => attributes['android:name'] === '.MainActivity');
+  if (main === undefined) return ['the main activity is missing'];
+  const handled = (main['android:configChanges'] ?? '').split('|');
+  const missing = HANDLED_CONFIG_CHANGES.filter((change) => !handled.includes(change));
+  return missing.length ? [`the main activity is recreated on ${missing.join(', ')}: configChanges lacks them`] : [];
+}

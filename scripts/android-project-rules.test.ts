@@ -1,4 +1,4 @@
-import { checkAndroidProject, checkReleaseSigning, COLOURS } from './android-project-rules.mjs';
+import { checkAndroidProject, checkConfigChanges, checkReleaseSigning, COLOURS } from './android-project-rules.mjs';
 import { decodePng, encodePng } from './png.mjs';
 
 const MAIN = 'android/app/src/main';
@@ -271,5 +271,28 @@ describe('generated Android project', () => {
   it('reads back the pictures it writes', () => {
     const png = decodePng(picture(COLOURS.lightGold, COLOURS.ink));
     expect(png && [png.width, png.height, [...png.rgba.subarray(20, 24)], [...png.rgba.subarray(0, 4)]]).toEqual([4, 4, [0xb4, 0x8a, 0x2d, 255], [0, 0, 0, 0]]);
+  });
+});
+
+describe("the main activity's configuration changes", () => {
+  // Expo's template as prebuild writes it: every change but these recreates the activity.
+  const TEMPLATE = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS, as Expo loads it
+  const { withHandledChanges } = require('../plugins/with-config-changes.js') as { withHandledChanges: (changes: string | undefined) => string };
+  const manifestWith = (activity: string) => (path: string) =>
+    path === `${MAIN}/AndroidManifest.xml` ? Buffer.from(`<manifest><application>${activity}</application></manifest>`) : undefined;
+  const mainActivity = (changes: string) => `<activity android:name=".MainActivity" android:configChanges="${changes}" android:launchMode="singleTask">`;
+
+  it.each([
+    { what: "the template's", changes: TEMPLATE, problems: ['the main activity is recreated on fontScale, density, locale, layoutDirection: configChanges lacks them'] },
+    { what: 'our plugin on the template', changes: withHandledChanges(TEMPLATE), problems: [] },
+    { what: 'our plugin on none', changes: withHandledChanges(undefined), problems: [expect.stringMatching(/^the main activity is recreated on keyboard, /)] },
+  ])('$what', ({ changes, problems }) => {
+    expect(checkConfigChanges(manifestWith(mainActivity(changes)))).toEqual(problems);
+  });
+
+  it('keeps what the template handles, once each, and finds no main activity in a manifest without one', () => {
+    expect(withHandledChanges(withHandledChanges(TEMPLATE))).toBe(`${TEMPLATE}|fontScale|density|locale|layoutDirection`);
+    expect(checkConfigChanges(manifestWith('<activity android:name=".Other" android:configChanges="fontScale">'))).toEqual(['the main activity is missing']);
   });
 });

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkAndroidProject, EXPECTED_PERMISSIONS } from './android-project-rules.mjs';
+import { checkAndroidProject, checkConfigChanges, EXPECTED_PERMISSIONS } from './android-project-rules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -39,11 +39,13 @@ try {
     }
   };
   const problems = [...checkAndroidProject(read), ...missingModuleSources(root)];
+  // A font size, display size or language change must leave the operator where they were.
+  problems.push(...checkConfigChanges(read));
   if (problems.length) {
     console.error(`android project:\n  ${problems.join('\n  ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons, release signed by the upload key, the bars' icons of the launch and app themes, orvan:// links, predictive back off`);
+    console.log(`android project: ${EXPECTED_PERMISSIONS.length} permissions with their flags, no cleartext, backups without the secure store, our splash and icons, release signed by the upload key, the bars' icons of the launch and app themes, orvan:// links, predictive back off, no restart on a font, display size or language change`);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });

@@ -35,6 +35,7 @@ import { AppStack, stackPage, type StackPage } from './ui/app_stack';
 import { useStore } from './ui/use_store';
 import { GestureTailShield, touchEndListeners } from './ui/touch_gate';
 import { backActions } from './ui/back_actions';
+import { arrivedPage } from './ui/arrived_page';
 
 export { themeNotifier } from './theme/mode';
 
@@ -81,6 +82,17 @@ export function barIconsFor(route: string | undefined, brightness: 'light' | 'da
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
+/**
+ * The bars take the look of the page that has come in, not of one still moving in over the page seen.
+ * Apart from the root, so a page's arrival draws nothing else again.
+ */
+function SystemBarsLook({ brightness }: { brightness: 'light' | 'dark' }) {
+  const route = useStore(arrivedPage) ?? Routes.splash;
+  const icons = barIconsFor(route, brightness);
+  useEffect(() => platform.systemBars.setIcons(icons), [icons]);
+  return null;
+}
+
 export function OrvanApp() {
   const mode = useStore(themeNotifier);
   const system = useColorScheme();
@@ -94,11 +106,9 @@ export function OrvanApp() {
   const fontsSettled = useTextFontsSettled();
   // Grants are given back after the screens that took them have gone, so the root keeps them.
   const [grants] = useState(() => new GrantKeeper());
-  const [route, setRoute] = useState<string | undefined>(Routes.splash);
-  const icons = barIconsFor(route, brightness);
-  useEffect(() => platform.systemBars.setIcons(icons), [icons]);
   return (
     <GestureHandlerRootView style={styles.fill} {...touchEndListeners}>
+      <SystemBarsLook brightness={brightness} />
       <SafeAreaProvider>
         <OrvanThemeContext.Provider value={theme}>
           <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
@@ -113,10 +123,7 @@ export function OrvanApp() {
                     initialRoute={Routes.splash}
                     theme={theme.navigation}
                     title="Orvan Biotech"
-                    onTopChange={(top) => {
-                      setRoute(top?.name);
-                      platform.pageLinks.show(pathOfLink(linkOfPage(top?.name, top?.params)));
-                    }}
+                    onTopChange={(top) => platform.pageLinks.show(pathOfLink(linkOfPage(top?.name, top?.params)))}
                   />
                 </CoveredPages>
               </GrantKeeperContext.Provider>

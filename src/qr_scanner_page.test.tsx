@@ -74,3 +74,41 @@ describe('camera permission on the scanner page', () => {
     expect(scannerOpen()).toBe(true);
   });
 });
+
+describe('the camera permission told right', () => {
+  it('a dismissed dialog offers "Reintentar", and the dialog comes again', async () => {
+    const fakes = await openScanner((f) => f.cameraPermission.revoke().willChoose('dismiss', 'allow'));
+    expect(screen.getByText(CameraTexts.denied)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: CameraTexts.settings })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: CameraTexts.retry }));
+    await advance(0);
+    expect(fakes.cameraPermission.dialogs).toBe(2);
+    expect(scannerOpen()).toBe(true);
+  });
+
+  it.each([
+    { notice: 'a first refusal', choices: ['deny'] as const, retries: 0 },
+    { notice: 'a refusal for good', choices: ['deny', 'deny'] as const, retries: 1 },
+  ])('after $notice, a grant given in the settings while away opens the camera on return, no button pressed', async ({ choices, retries }) => {
+    const fakes = await openScanner((f) => f.cameraPermission.revoke().willChoose(...choices));
+    for (let i = 0; i < retries; i += 1) {
+      fireEvent.press(screen.getByRole('button', { name: CameraTexts.retry }));
+      await advance(0);
+    }
+    expect(scannerOpen()).toBe(false);
+    fakes.appState.set('background');
+    fakes.cameraPermission.grantInSettings();
+    fakes.appState.set('foreground');
+    await advance(0);
+    expect(scannerOpen()).toBe(true);
+    expect(fakes.cameraPermission.dialogs).toBe(choices.length);
+  });
+
+  it('coming back without a grant leaves the notice as it was', async () => {
+    const fakes = await openScanner((f) => f.cameraPermission.revoke().willChoose('deny'));
+    fakes.appState.awayFor(1000);
+    await advance(0);
+    expect(screen.getByText(CameraTexts.denied)).toBeTruthy();
+    expect(fakes.cameraPermission.dialogs).toBe(1);
+  });
+});

@@ -39,6 +39,12 @@ export class _QrScannerPageState extends ScreenState {
 
   start(): void {
     void this._askCamera();
+    // A grant given in the system's settings while the app was away, however the operator got there.
+    this.own(
+      platform.appState.subscribe((phase) => {
+        if (phase === 'foreground' && this._camera !== undefined && this._camera !== 'granted') void this._noticeGrant();
+      }),
+    );
   }
 
   /** "Reintentar" after a refusal or a failure: the operator asks for the system's dialog again. */
@@ -65,6 +71,14 @@ export class _QrScannerPageState extends ScreenState {
 
   back(): void {
     this.navigator.pop(undefined);
+  }
+
+  private async _noticeGrant(): Promise<void> {
+    const granted = await platform.cameraPermission.isGranted().catch(() => false);
+    if (!granted || !this.mounted || this._camera === 'granted') return;
+    this.setState(() => {
+      this._camera = 'granted';
+    });
   }
 
   private async _request(): Promise<void> {

@@ -266,7 +266,7 @@ describe('report file names', () => {
     const name = studyFileName(id);
     expect(new TextEncoder().encode(name).byteLength).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
     expect(name).toMatch(/^study_~[A-Za-z0-9_~-]+~g[0-9a-f]{16}\.pdf$/);
-    api.handle((_request, response) => response.writeHead(200, { 'Content-Type': 'application/pdf' }).end('%PDF-1.4'));
+    api.handle((_request, response) => response.writeHead(200, { 'Content-Type': 'application/pdf' }).end('%PDF-1.4\n%%EOF\n'));
     const path = await devices().downloadStudyPdf(id);
     expect(await readdir(directory)).toEqual([name]);
     expect(path).toBe(`${directory}/${name}`);

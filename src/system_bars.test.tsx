@@ -1,6 +1,8 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { FakeHttp } from './testing/fakes';
 import { scanBatch } from './testing/fake_scanner';
+import { FAKE_TRANSITION_MS } from './testing/fakes/fake_native_screen';
+import { holdMotions } from './testing/held_motions';
 import { advance, pastSplash, renderApp, screen } from './testing/render_app';
 import { themeNotifier } from './theme/mode';
 
@@ -38,6 +40,36 @@ describe('status and navigation bar icons', () => {
     act(() => {
       themeNotifier.value = 'light';
     });
+    expect(fakes.systemBars.icons).toBe('dark');
+  });
+});
+
+describe('the bar icons change once a page has come in', () => {
+  it('keep the look of the page seen while the next one moves in or out over it', async () => {
+    const fakes = await renderApp();
+    fakes.http.setHandler(() => FakeHttp.json(200, []));
+    act(() => {
+      themeNotifier.value = 'dark';
+    });
+    await pastSplash();
+    expect(fakes.systemBars.icons).toBe('light');
+    const motions = holdMotions();
+    // The light login form fades in over the dark welcome page.
+    fireEvent.press(screen.getByText('INGRESAR'));
+    await advance(100);
+    expect(fakes.systemBars.icons).toBe('light');
+    await motions.finish();
+    expect(fakes.systemBars.icons).toBe('dark');
+    fireEvent.press(screen.getByTestId('login-qr'));
+    await advance(100);
+    expect(fakes.systemBars.icons).toBe('dark');
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(fakes.systemBars.icons).toBe('light');
+    // The black camera page leaves over the login form: its look holds until it has gone.
+    scanBatch([{ value: 'solo-usuario' }]);
+    await advance(100);
+    expect(fakes.systemBars.icons).toBe('light');
+    await advance(FAKE_TRANSITION_MS.other);
     expect(fakes.systemBars.icons).toBe('dark');
   });
 });

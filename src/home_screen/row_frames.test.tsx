@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { Device } from '../models/device';
 import { DeviceList, deviceJson, openHome, type DeviceJsonValue } from '../testing/home_kit';
@@ -46,4 +47,28 @@ describe('the home list knows where its rows lie', () => {
       expect(getItemLayout(data, index)).toEqual({ index, offset: row.y - list.y, length: row.height });
     },
   );
+});
+
+describe('a font size change while the app runs', () => {
+  // The activity handles fontScale itself (plugins/with-config-changes.js): no restart, DeviceInfoModule sends
+  // the new scale as a dimensions change, and the open page lays its rows out again where it stands.
+  it('keeps the home page and frames its rows at the new scale', async () => {
+    await becomePhone(smallPhone('gestures', 1));
+    await openHome({ routes: { 'GET /api/devices/mine': new DeviceList(KINDS.map(({ json }) => json)).route } });
+    await advance(500);
+    await act(() => becomePhone(smallPhone('gestures', 2)));
+    await advance(500);
+    const drawn = () => screen.UNSAFE_getByType(FlatList).props as { getItemLayout: ItemLayout; data: readonly Device[] };
+    // Before any row is drawn again, the list already expects the heights of the new scale.
+    for (const [index, device] of drawn().data.entries()) {
+      expect(drawn().getItemLayout(drawn().data, index).length).toBeCloseTo(deviceRowHeight(deviceRowKind(device), 2), 6);
+    }
+    const laid = layOutScreen(screen.UNSAFE_root);
+    const list = laid.frameOf(screen.getByTestId('home-list'));
+    const { getItemLayout, data } = drawn();
+    for (const [index, device] of data.entries()) {
+      const row = laid.frameOf(screen.getByTestId(`device-item-${device.serial}`));
+      expect(getItemLayout(data, index)).toEqual({ index, offset: row.y - list.y, length: row.height });
+    }
+  });
 });

@@ -9,4 +9,6 @@ export const cameraPermission: PermissionPort = {
     await camera.prepareDecoder();
     return answerOf(await camera.requestCameraPermission());
   },
+  // The browser's own prompt is the way to the camera: the operator is told to try again after a change in its settings.
+  isGranted: async () => false,
 };

@@ -22,7 +22,8 @@ export interface DownloadSink {
 
 /**
  * The length the body must reach, when the answer announces one that the bytes we read can be held to:
- * a browser decodes a compressed body but keeps the compressed length (expo/fetch drops both headers).
+ * a browser decodes a compressed body but keeps the compressed length; expo/fetch on Android decodes it
+ * itself and drops both headers (TransparentCompressionInterceptor.kt), so no length is there to check.
  */
 function announcedLength(answer: FetchAnswer): number | undefined {
   const encoding = answer.headers.get('content-encoding');
@@ -64,12 +65,47 @@ class Silence {
   }
 }
 
-/** Reads the body into the sink; resolves only when it ended without error at its announced length. */
+const PDF_HEAD = [0x25, 0x50, 0x44, 0x46, 0x2d]; // %PDF-
+const PDF_END = [0x25, 0x25, 0x45, 0x4f, 0x46]; // %%EOF
+/** Where a PDF's end marker must stand, counted from its last byte. */
+export const PDF_END_WINDOW = 1024;
+
+/**
+ * Whether the bytes seen are a whole PDF: its head, and an end marker within its last bytes. The transport
+ * cannot tell: expo/fetch hands over a body cut before its first read as if whole (NativeResponse.kt catches
+ * the IOException, then marks the body completed), and a compressed one comes without its length.
+ */
+class PdfShape {
+  private readonly head: number[] = [];
+  private tail = new Uint8Array(0);
+
+  /** False as soon as the head is not a PDF's (a portal's page, say), so such a body is not read to its end. */
+  add(chunk: Uint8Array): boolean {
+    for (let i = 0; i < chunk.byteLength && this.head.length < PDF_HEAD.length; i += 1) this.head.push(chunk[i]!);
+    const kept = new Uint8Array(Math.min(PDF_END_WINDOW, this.tail.byteLength + chunk.byteLength));
+    const fromChunk = Math.min(chunk.byteLength, kept.byteLength);
+    kept.set(this.tail.subarray(this.tail.byteLength - (kept.byteLength - fromChunk)), 0);
+    kept.set(chunk.subarray(chunk.byteLength - fromChunk), kept.byteLength - fromChunk);
+    this.tail = kept;
+    return this.head.every((byte, i) => byte === PDF_HEAD[i]);
+  }
+
+  get whole(): boolean {
+    if (this.head.length < PDF_HEAD.length) return false;
+    for (let at = 0; at + PDF_END.length <= this.tail.byteLength; at += 1) {
+      if (PDF_END.every((byte, i) => this.tail[at + i] === byte)) return true;
+    }
+    return false;
+  }
+}
+
+/** Reads the body into the sink; resolves only when it ended without error as a whole PDF, at its announced length if any. */
 async function readInto(answer: FetchAnswer, sink: DownloadSink, limits: DownloadLimits, silence: Silence, signal: AbortSignal): Promise<void> {
   const announced = announcedLength(answer);
   if (announced !== undefined && announced > limits.maxBytes) throw new DownloadError('tooLarge', limits.maxBytes);
   await intoSink(() => sink.open(answer.headers.get('content-type')));
   const reader = answer.body?.getReader();
+  const shape = new PdfShape();
   let total = 0;
   try {
     while (reader !== undefined) {
@@ -84,15 +120,22 @@ async function readInto(answer: FetchAnswer, sink: DownloadSink, limits: Downloa
       total += read.value.byteLength;
       if (total > limits.maxBytes) throw new DownloadError('tooLarge', limits.maxBytes);
       const chunk = read.value;
+      if (!shape.add(chunk)) throw new DownloadError('notPdf');
       await intoSink(() => sink.write(chunk));
     }
   } catch (error) {
     reader?.cancel().catch(() => undefined);
     throw error;
   }
-  // expo/fetch ends a body cut off by a dropped connection like a whole one when read at once; the length tells.
   if (announced !== undefined && total !== announced) throw new DownloadError('truncated');
+  if (!shape.whole) throw new DownloadError('truncated');
 }
+
+/**
+ * The report uncompressed, so its length can be checked where it is announced: expo/fetch adds its own
+ * Accept-Encoding only when the request has none; a browser keeps its own and ignores this one.
+ */
+const REPORT_HEADERS: Readonly<Record<string, string>> = { 'Accept-Encoding': 'identity' };
 
 function downloadFailure(error: unknown, silence: Silence): DownloadError {
   if (silence.stalled) return new DownloadError('stalled', silence.limitMs);
@@ -114,7 +157,7 @@ export async function downloadInto(
 ): Promise<void> {
   const silence = new Silence(limits.silenceMs);
   try {
-    const { answer, exchange } = await silence.wait(openFollowing(fetchFunction, { method: 'GET', url, headers: {} }, silence.signal));
+    const { answer, exchange } = await silence.wait(openFollowing(fetchFunction, { method: 'GET', url, headers: REPORT_HEADERS }, silence.signal));
     try {
       if (answer.status < 200 || answer.status > 299) throw new DownloadError('status', answer.status);
       await readInto(answer, sink, limits, silence, exchange.signal);

@@ -88,7 +88,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('Android downloads', () => {
   it('takes as long as the bytes keep coming, writes each chunk as it arrives, then moves the whole body into place', async () => {
-    const chunks = ['%PDF-1.4 ', 'new ', 'report ', 'in ', 'ten ', 'slow ', 'parts ', 'over ', 'three ', 'minutes'].map(encode);
+    const chunks = ['%PDF-1.4 ', 'new ', 'report ', 'in ', 'ten ', 'slow ', 'parts ', 'over ', 'three ', 'minutes %%EOF'].map(encode);
     const length = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
     mockServer.respondWith(() => ({ ...pdf(length), chunks, gapMs: 20_000 }));
     const outcome = download(199_000);
@@ -96,7 +96,7 @@ describe('Android downloads', () => {
     expect(textOf(TARGET)).toBe('%PDF-1.4 earlier');
     await jest.advanceTimersByTimeAsync(1_000);
     expect(await outcome).toBe('done');
-    expect(textOf(TARGET)).toBe('%PDF-1.4 new report in ten slow parts over three minutes');
+    expect(textOf(TARGET)).toBe('%PDF-1.4 new report in ten slow parts over three minutes %%EOF');
     // One short native write per chunk: never the whole report in one synchronous call.
     expect(mockWrites).toEqual(chunks.map((chunk) => chunk.byteLength));
     expect(leftovers()).toEqual([]);
@@ -104,12 +104,13 @@ describe('Android downloads', () => {
   });
 
   it('accepts a body without an announced length once its stream has ended without error', async () => {
-    mockServer.respondWith(() => ({ status: 200, chunks: [encode('%PDF-1.4 '), encode('whole')], gapMs: 100 }));
+    mockServer.respondWith(() => ({ status: 200, chunks: [encode('%PDF-1.4 '), encode('whole %%EOF')], gapMs: 100 }));
     expect(await download(1_000)).toBe('done');
-    expect(textOf(TARGET)).toBe('%PDF-1.4 whole');
+    expect(textOf(TARGET)).toBe('%PDF-1.4 whole %%EOF');
   });
 
   const megabyte = new Uint8Array(1024 * 1024);
+  megabyte.set(encode('%PDF-1.4'));
   it.each<{ how: string; answer: ScriptedAnswer | 'refused'; withinMs?: number; reason: string }>([
     { how: 'a status outside 200–299', answer: { status: 500, chunks: [encode('boom')] }, reason: 'status 500' },
     { how: 'no connection', answer: 'refused', reason: 'network' },
@@ -171,11 +172,11 @@ describe('Android downloads', () => {
 
   it('follows a redirect within the origin', async () => {
     mockServer.respondWith((url) =>
-      url.endsWith('/v2/report.pdf') ? { ...pdf(9), chunks: [encode('%PDF-1.4 ')] } : { status: 307, headers: { location: '/v2/report.pdf' } },
+      url.endsWith('/v2/report.pdf') ? { ...pdf(14), chunks: [encode('%PDF-1.4 %%EOF')] } : { status: 307, headers: { location: '/v2/report.pdf' } },
     );
     expect(await download(10)).toBe('done');
     expect(mockServer.requests.map((request) => request.url)).toEqual([URL_OF_REPORT, 'https://api.test/v2/report.pdf']);
-    expect(textOf(TARGET)).toBe('%PDF-1.4 ');
+    expect(textOf(TARGET)).toBe('%PDF-1.4 %%EOF');
   });
 
   it('fails as a storage failure when the file cannot be written, and keeps the earlier file', async () => {

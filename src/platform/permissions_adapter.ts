@@ -1,5 +1,8 @@
 import { AppState, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { androidPermission } from './android_permission';
+import { systemRationale } from './rationale';
 import type { AppSettingsPort, PermissionPort } from './permission_port';
+import { secureStore } from './secure_store_adapter';
 
 export { cameraPermission } from './camera_permission';
 
@@ -11,15 +14,24 @@ export function bluetoothPermissions(): Permission[] {
     : [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION];
 }
 
-export const bluetoothPermission: PermissionPort = {
-  async request() {
-    const wanted = bluetoothPermissions();
-    // Granted ones answer without a dialog; after the second refusal the system answers never_ask_again at once.
-    const answers = await PermissionsAndroid.requestMultiple(wanted);
-    if (wanted.every((p) => answers[p] === PermissionsAndroid.RESULTS.GRANTED)) return 'granted';
-    return wanted.some((p) => answers[p] === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) ? 'blocked' : 'denied';
+export const bluetoothPermission: PermissionPort = androidPermission(
+  {
+    rationale: () => systemRationale(bluetoothPermissions()),
+    async isGranted() {
+      const granted = await Promise.all(bluetoothPermissions().map((permission) => PermissionsAndroid.check(permission)));
+      return granted.every(Boolean);
+    },
+    async request() {
+      const wanted = bluetoothPermissions();
+      // PermissionsModule.kt: "denied" is a refusal with its rationale, "never_ask_again" one without.
+      const answers = await PermissionsAndroid.requestMultiple(wanted);
+      const refused = wanted.filter((permission) => answers[permission] !== PermissionsAndroid.RESULTS.GRANTED);
+      return { granted: refused.length === 0, rationales: refused.map((permission) => answers[permission] === PermissionsAndroid.RESULTS.DENIED) };
+    },
   },
-};
+  () => secureStore,
+  'bluetooth_refused_before',
+);
 
 export const appSettings: AppSettingsPort = {
   canOpen: true,

@@ -84,11 +84,11 @@ export interface HapticsPort {
 
 /**
  * Why a download did not complete: `status` (with the status in `detail`), `network` (no answer),
- * `redirect` (refused by the API's rule), `tooLarge` (with the cap in bytes), `truncated` (the body broke off
- * or came short of its announced length), `stalled` (no bytes for too long), `storage` (the file could not
- * be written).
+ * `redirect` (refused by the API's rule), `tooLarge` (with the cap in bytes), `truncated` (the body broke off,
+ * came short of its announced length, or lacks a PDF's end), `notPdf` (it does not start as a PDF), `stalled`
+ * (no bytes for too long), `storage` (the file could not be written).
  */
-export type DownloadFailureReason = 'status' | 'network' | 'redirect' | 'tooLarge' | 'truncated' | 'stalled' | 'storage';
+export type DownloadFailureReason = 'status' | 'network' | 'redirect' | 'tooLarge' | 'truncated' | 'notPdf' | 'stalled' | 'storage';
 
 export class DownloadError extends Error {
   constructor(
@@ -104,9 +104,9 @@ export interface FilesPort {
   /** Without a trailing separator. */
   temporaryDirectory(): Promise<string>;
   /**
-   * Downloads into `path`, replacing any file there only once the whole body has arrived (as long as
-   * announced, or a stream that ended without error). Rejects with `DownloadError` otherwise and leaves
-   * `path` as it was.
+   * Downloads a PDF into `path`, replacing any file there only once the whole body has arrived (a stream that
+   * ended without error, as long as announced, holding a whole PDF). Rejects with `DownloadError` otherwise and
+   * leaves `path` as it was.
    */
   download(url: string, path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

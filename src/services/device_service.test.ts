@@ -382,14 +382,14 @@ describe('a 2xx list answer whose body is not JSON at all', () => {
 
 describe('downloadStudyPdf', () => {
   const pdf = (text: string): LocalHandler => (_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/pdf' }).end(`%PDF-1.4 ${text}`);
+    response.writeHead(200, { 'Content-Type': 'application/pdf' }).end(`%PDF-1.4 ${text}\n%%EOF\n`);
   };
 
   it('writes the report to study_<id>.pdf in the temporary directory', async () => {
     server.handle(pdf('one'));
     const path = await service().downloadStudyPdf('st-1');
     expect(path).toBe(`${directory}/study_st-1.pdf`);
-    expect(await readFile(path, 'utf8')).toBe('%PDF-1.4 one');
+    expect(await readFile(path, 'utf8')).toBe('%PDF-1.4 one\n%%EOF\n');
     expect(server.last).toMatchObject({ method: 'GET', url: '/api/study/st-1/pdf?user_token=tok-1' });
     expect(server.last?.headers['x-orvan-token']).toBeUndefined();
   });
@@ -400,7 +400,7 @@ describe('downloadStudyPdf', () => {
     server.handle(pdf('second'));
     const path = await service().downloadStudyPdf('st-1');
     expect(await readdir(directory)).toEqual(['study_st-1.pdf']);
-    expect(await readFile(path, 'utf8')).toBe('%PDF-1.4 second');
+    expect(await readFile(path, 'utf8')).toBe('%PDF-1.4 second\n%%EOF\n');
   });
 
   it('fails on 404 and leaves no file', async () => {
@@ -436,7 +436,7 @@ describe('downloadStudyPdf', () => {
     });
     await expect(service().downloadStudyPdf('st-1')).rejects.toThrow();
     expect(await readdir(directory)).toEqual(['study_st-1.pdf']);
-    expect(await readFile(join(directory, 'study_st-1.pdf'), 'utf8')).toBe('%PDF-1.4 earlier');
+    expect(await readFile(join(directory, 'study_st-1.pdf'), 'utf8')).toBe('%PDF-1.4 earlier\n%%EOF\n');
   });
 
   it.each(['../../outside', '/etc/passwd', 'a\\b', 'x/../../y', 'ctl\u0000\n'])(

@@ -22,6 +22,7 @@ describe('the failure texts', () => {
     ['a download refused a redirect', new DownloadError('redirect'), 'El servidor desvió la petición a otra dirección y no se siguió'],
     ['a report past its cap', new DownloadError('tooLarge', MAX_REPORT_BYTES), 'La respuesta supera el tamaño máximo (50 MB)'],
     ['a body that broke off', new DownloadError('truncated'), 'La descarga se cortó antes de terminar'],
+    ['a body that is not a PDF', new DownloadError('notPdf'), 'El servidor no envió un informe PDF'],
     ['a server gone silent', new DownloadError('stalled', SILENCE_LIMIT_MS), 'El servidor dejó de enviar datos (30 s sin recibir nada)'],
     ['a file that could not be written', new DownloadError('storage'), 'No se pudo guardar el archivo en el teléfono'],
     ['a session that cannot be read', new Failure('session'), 'No se pudo leer la sesión guardada'],

@@ -11,6 +11,7 @@ export type FailureKind =
   | 'redirect'
   | 'tooLarge'
   | 'truncated'
+  | 'notPdf'
   | 'stalled'
   | 'storage'
   | 'session'
@@ -49,6 +50,7 @@ const FAILURE_TEXTS: Readonly<Record<FailureKind, (detail: number | undefined) =
   redirect: () => 'El servidor desvió la petición a otra dirección y no se siguió',
   tooLarge: (bytes) => (bytes === undefined ? 'La respuesta es demasiado grande' : `La respuesta supera el tamaño máximo (${sizeText(bytes)})`),
   truncated: () => 'La descarga se cortó antes de terminar',
+  notPdf: () => 'El servidor no envió un informe PDF',
   stalled: (ms) => (ms === undefined ? 'El servidor dejó de enviar datos' : `El servidor dejó de enviar datos (${Math.round(ms / 1000)} s sin recibir nada)`),
   storage: () => 'No se pudo guardar el archivo en el teléfono',
   session: () => 'No se pudo leer la sesión guardada',

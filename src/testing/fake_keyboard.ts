@@ -22,9 +22,9 @@ export function showKeyboard(height = KEYBOARD_HEIGHT): void {
 }
 
 /**
- * The keyboard changes height while up (an emoji panel, another input type). React Native itself stays silent
- * (ReactRootView.checkForKeyboardEvents compares visibility only); the app's window module sends
- * "keyboardDidShow" again with the new height (modules/orvan-window).
+ * The keyboard changes height while up (an emoji panel, another input type): one more "keyboardDidShow" with the
+ * new height, from React Native itself below Android 11 (ReactRootView.checkForKeyboardEventsLegacy) and from the
+ * app's window module from Android 11 on, where React Native compares visibility only (modules/orvan-window).
  */
 export function changeKeyboardHeight(height: number): void {
   showKeyboard(height);

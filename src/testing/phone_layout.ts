@@ -17,6 +17,7 @@ import {
   Wrap,
   type Node as YogaNode,
 } from 'yoga-layout/load';
+import { faceMetrics } from './font_metrics';
 
 /**
  * A phone in dp: its window, the system bars the app draws under (edge-to-edge) and the font scale.
@@ -85,11 +86,11 @@ export function resetPhone(): void {
 
 const ICON_FAMILIES = new Set(['material-community', 'material']);
 
-/** Line height per em of the faces the app sets, with Android's font padding. */
-function lineRatio(family: unknown): number {
-  if (typeof family === 'string' && family.startsWith('Poppins')) return 1.5;
-  if (typeof family === 'string' && family.startsWith('JetBrainsMono')) return 1.32;
-  return 1.2;
+/** Line height per em of the faces the app sets, from their font files, with Android's font padding or without. */
+function lineRatio(family: unknown, padding: boolean): number {
+  const metrics = typeof family === 'string' ? faceMetrics(family) : undefined;
+  if (metrics === undefined) return 1.2;
+  return padding ? metrics.padded : metrics.line;
 }
 
 /** Advance widths per em, near Poppins' own: capitals and digits wide, lower case narrower, a space narrow. */
@@ -120,7 +121,7 @@ function textLook(style: Style, props: Record<string, unknown>, scale: number): 
   // Android scales text, its line height and its letter spacing by the font scale unless told not to.
   const k = props.allowFontScaling === false || icon ? 1 : scale;
   const size = Number(style.fontSize ?? 14) * k;
-  const line = icon ? size : typeof style.lineHeight === 'number' ? style.lineHeight * k : size * lineRatio(family);
+  const line = icon ? size : typeof style.lineHeight === 'number' ? style.lineHeight * k : size * lineRatio(family, style.includeFontPadding !== false);
   const maxLines = typeof props.numberOfLines === 'number' && props.numberOfLines > 0 ? props.numberOfLines : undefined;
   return { size, line, spacing: Number(style.letterSpacing ?? 0) * k, mono: String(family ?? '').startsWith('JetBrainsMono'), icon, maxLines };
 }

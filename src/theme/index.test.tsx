@@ -73,7 +73,8 @@ describe('component defaults', () => {
     ['labelSmall', 'textSecondary', { fontSize: 10, fontFamily: 'JetBrainsMono_600SemiBold', letterSpacing: 1 }],
   ] as const)('text style %s is %s with its size, weight and family', (style, role, look) => {
     for (const theme of [OrvanTheme.light, OrvanTheme.dark]) {
-      expect(theme.text[style]).toEqual({ ...look, color: css(theme.colors[role]) });
+      // Android draws the faces without font padding (fonts.ts).
+      expect(theme.text[style]).toEqual({ ...look, includeFontPadding: false, color: css(theme.colors[role]) });
     }
   });
 });

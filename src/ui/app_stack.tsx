@@ -1,6 +1,8 @@
 import { NavigationContainer, type ParamListBase, type Route, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+import { hasComeIn, pageTransitionEnded, stackChanged } from './arrived_page';
 import { type ParamTable, type ResultTable, type StoredParams, type Transition } from './navigator';
 import { navigationRef, type PageNavigation } from './page_navigation';
 import type { PageEvents } from './page_context';
@@ -40,12 +42,30 @@ export function stackPage<T extends ParamTable, R extends ResultTable<T>, N exte
     // Kept from the first draw: the params are forgotten once the page has left the stack.
     const [given] = useState(() => pages.paramsOf(name, route.params));
     const events = useMemo(() => pageEvents(navigation), [navigation]);
+    const [onEntered] = useState(() => () => pageTransitionEnded(route, false, navigationRef.getCurrentRoute()));
     return (
-      <PageFrame routeKey={route.key} events={events} transition={route.params?.transition}>
+      <PageFrame routeKey={route.key} events={events} transition={route.params?.transition} onEntered={onEntered}>
         <Component {...given!} />
       </PageFrame>
     );
   };
+}
+
+/** Each page's transitionEnd, with the page then on top: the bars take a page's look once it has come in. */
+const TRANSITION_LISTENERS = ({ route }: { route: Route<string, StoredParams | undefined> }) => ({
+  transitionEnd: ({ data }: { data?: { closing: boolean } }) => {
+    const closing = data?.closing ?? false;
+    // A page that fades itself in first comes in once its own fade has ended (PageFrame's onEntered).
+    if (!closing && route.params?.transition?.kind === 'fade' && !hasComeIn(route.key)) return;
+    pageTransitionEnded(route, closing, navigationRef.getCurrentRoute());
+  },
+});
+
+/** The web's stack draws no transition and sends no transitionEnd: the page on top is there at once. */
+function arriveAtOnceOnTheWeb(): void {
+  if (Platform.OS !== 'web') return;
+  const top = navigationRef.getCurrentRoute();
+  if (top) pageTransitionEnded(top, false, top);
 }
 
 interface AppStackProps<T extends ParamTable, R extends ResultTable<T>> {
@@ -61,17 +81,21 @@ interface AppStackProps<T extends ParamTable, R extends ResultTable<T>> {
 /** The one navigation container with its native stack of pages. */
 export function AppStack<T extends ParamTable, R extends ResultTable<T>>({ pages, routes, initialRoute, theme, title, onTopChange }: AppStackProps<T, R>) {
   useEffect(() => pages.settleAllPages, [pages]);
+  useEffect(() => () => stackChanged(undefined), []);
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      onReady={() => arriveAtOnceOnTheWeb()}
       onStateChange={(state) => {
         pages.settleRemovedPages(state);
+        stackChanged(state?.routes);
+        arriveAtOnceOnTheWeb();
         onTopChange?.(navigationRef.getCurrentRoute());
       }}
       documentTitle={{ formatter: () => title }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS} screenListeners={TRANSITION_LISTENERS}>
         {routes.map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} options={({ route }) => transitionOptions(route.params?.transition)} />
         ))}

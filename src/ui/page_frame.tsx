@@ -28,6 +28,8 @@ interface PageFrameProps {
   readonly routeKey: string;
   readonly events: PageEvents;
   readonly transition: Transition | undefined;
+  /** Told when the page has drawn its own way in. */
+  readonly onEntered?: () => void;
   readonly children: ReactNode;
 }
 
@@ -35,10 +37,13 @@ interface PageFrameProps {
  * Everything a page shares: its handle for the components inside it, its way in, its touch gate, and the
  * keyboard put away when another page takes the top (an input left focused under it would keep it up).
  */
-export function PageFrame({ routeKey, events, transition, children }: PageFrameProps) {
+export function PageFrame({ routeKey, events, transition, onEntered, children }: PageFrameProps) {
   const handle = useMemo<PageHandle>(() => ({ key: routeKey, events }), [routeKey, events]);
   const [faded, setFaded] = useState(false);
-  const [onFaded] = useState(() => () => setFaded(true));
+  const [onFaded] = useState(() => () => {
+    setFaded(true);
+    onEntered?.();
+  });
   useEffect(() => events.addListener('blur', () => Keyboard.dismiss()), [events]);
   const kind = transition?.kind ?? 'default';
   const instant = kind === 'none' || (kind === 'default' && !STACK_DRAWS_TRANSITIONS);

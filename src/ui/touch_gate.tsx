@@ -39,7 +39,7 @@ interface TouchGateProps {
 }
 
 /**
- * One surface (a page, a sheet, a dialog, a drawer): its controls take no touch until it is fully shown,
+ * One surface (a page, a sheet, a dialog, a drawer): its controls take no touch until it is fully shown, nor once it is closing or covered,
  * and whatever lands on it meanwhile stops here instead of reaching the surface below. As it opens, the
  * place where the touch that opened it ended stays closed a while longer (`GestureTails`).
  */
@@ -49,7 +49,7 @@ export function TouchGate({ open = true, shown, style, children }: TouchGateProp
   }, [open]);
   return (
     <View style={style ?? styles.fill} pointerEvents="box-none">
-      <View style={styles.fill} pointerEvents={shown ? 'box-none' : 'none'}>
+      <View style={styles.fill} pointerEvents={open && shown ? 'box-none' : 'none'}>
         {children}
       </View>
       <Shield testID="touch-gate-shield" active={open && !shown} style={StyleSheet.absoluteFill} />

@@ -12,10 +12,10 @@ function heightOf(event: KeyboardEvent | null | undefined): number {
 
 /**
  * The software keyboard's height above the navigation bar, 0 while it is hidden. Android draws edge-to-edge,
- * so the window is no longer resized for the keyboard and forms make room themselves. React Native sends
- * "keyboardDidShow" only when the keyboard appears; the app's window module (modules/orvan-window) sends it
- * again whenever the height changes while it is up (an emoji panel, another input type), so every one is
- * taken. The web sends none, so there it stays 0.
+ * so the window is no longer resized for the keyboard and forms make room themselves. From Android 11 on React
+ * Native sends "keyboardDidShow" only when the keyboard appears, and the app's window module (modules/orvan-window)
+ * sends it again whenever the height changes while it is up (an emoji panel, another input type); below, React
+ * Native sends one per height itself. Every one is taken. The web sends none, so there it stays 0.
  */
 export function useKeyboardHeight(): number {
   // react-native-web's Keyboard has no metrics(); it answers isVisible() with false.

@@ -1,4 +1,5 @@
 import { BleFailure } from '../../platform/ble_port';
+import { FakeAppState } from '../../testing/fakes/fake_app_state';
 import { FakeBle } from '../../testing/fakes/fake_ble';
 import { FakeAppSettings, FakePermission } from '../../testing/fakes/fake_permissions';
 import { installPlatform } from '../../platform/registry';
@@ -13,6 +14,7 @@ const MISSING_WRITE_LINE =
 let ble: FakeBle;
 let permission: FakePermission;
 let settings: FakeAppSettings;
+let appState: FakeAppState;
 let navigator: jest.Mocked<AppNavigator>;
 let state: _BleOnboardingScreenState;
 
@@ -24,7 +26,8 @@ beforeEach(() => {
   ]);
   permission = new FakePermission();
   settings = new FakeAppSettings();
-  installPlatform({ ble, bluetoothPermission: permission, appSettings: settings });
+  appState = new FakeAppState();
+  installPlatform({ ble, bluetoothPermission: permission, appSettings: settings, appState });
   navigator = { replace: jest.fn(), push: jest.fn(), pop: jest.fn(), resetTo: jest.fn(), popToTop: jest.fn() };
   state = new _BleOnboardingScreenState(navigator);
 });
@@ -397,6 +400,44 @@ describe("Bluetooth's permission", () => {
     await advance(10_000);
     expect(permission.dialogs).toBe(2);
     expect(state._state).toBe(_BleState.found);
+  });
+});
+
+describe("Bluetooth's permission told right", () => {
+  it('a dismissed dialog is asked again on "Reintentar", never sent to the settings', async () => {
+    permission.revoke().willChoose('dismiss', 'dismiss', 'allow');
+    void state._startScan();
+    await advance(0);
+    void state._startScan();
+    await advance(0);
+    expect(state._permission).toBe('denied');
+    void state._startScan();
+    await advance(10_000);
+    expect(permission.dialogs).toBe(3);
+    expect(state._state).toBe(_BleState.found);
+  });
+
+  it.each([
+    { notice: 'denied', choices: ['deny'] as const, retries: 0 },
+    { notice: 'blocked', choices: ['deny', 'deny'] as const, retries: 1 },
+  ])('$notice: a grant given in the settings while away starts the scan on return, no button pressed', async ({ notice, choices, retries }) => {
+    permission.revoke().willChoose(...choices);
+    void state._startScan();
+    await advance(0);
+    for (let i = 0; i < retries; i += 1) {
+      void state._startScan();
+      await advance(0);
+    }
+    expect(state._permission).toBe(notice);
+    appState.awayFor(1000);
+    await advance(0);
+    expect(state._state).toBe(_BleState.permission);
+    appState.set('background');
+    permission.grantInSettings();
+    appState.set('foreground');
+    await advance(10_000);
+    expect(state._state).toBe(_BleState.found);
+    expect(permission.dialogs).toBe(choices.length);
   });
 });
 

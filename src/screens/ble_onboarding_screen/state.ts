@@ -141,6 +141,24 @@ export class _BleOnboardingScreenState extends ScreenState {
     });
   }
 
+  private _followingReturns = false;
+
+  /** A grant given in the system's settings while the app was away starts the scan on return, however the operator got there. */
+  private _followReturns(): void {
+    if (this._followingReturns) return;
+    this._followingReturns = true;
+    this.own(
+      platform.appState.subscribe((phase) => {
+        if (phase === 'foreground' && this._state === _BleState.permission) void this._scanIfGranted();
+      }),
+    );
+  }
+
+  private async _scanIfGranted(): Promise<void> {
+    const granted = await platform.bluetoothPermission.isGranted().catch(() => false);
+    if (granted && this.mounted && this._state === _BleState.permission) await this._startScan();
+  }
+
   private async _scan(): Promise<void> {
     this.setState(() => {
       this._state = _BleState.scanning;
@@ -158,6 +176,7 @@ export class _BleOnboardingScreenState extends ScreenState {
         this._permission = access;
         this._state = _BleState.permission;
       });
+      this._followReturns();
       return;
     }
     const wait = this._ble.scanWaitMs();

@@ -1,6 +1,6 @@
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Modal, StyleSheet, type ViewStyle } from 'react-native';
 import { FakeHttp, type FakePlatform } from '../../testing/fakes';
 import { scanBatch, scannerOpen } from '../../testing/fake_scanner';
 import { advance, pastSplash, renderApp, screen } from '../../testing/render_app';
@@ -116,5 +116,19 @@ describe('welcome screen', () => {
     expect(screen.getByText('SISTEMA BRISKEL')).toBeTruthy();
     await scan('op,1234');
     expect(fakes.http.requests.filter((r) => r.url.endsWith('/api/auth/login'))).toHaveLength(1);
+  });
+});
+
+describe('the wait for a scanned sign-in', () => {
+  it("dims the app in the app's own window, whose bars follow the theme, and holds the phone's back", async () => {
+    await welcome(FakeHttp.never);
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    await scan('op,1234');
+    expect(screen.getByTestId('qr-login-loading')).toBeTruthy();
+    // A Modal is a dialog window of its own, with navigation-bar icons of the system's dark mode.
+    expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('qr-login-loading')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { appNavigator } from '../page_navigation';
 import { useEffect } from 'react';
-import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, poppins, useCss, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
@@ -10,6 +10,7 @@ import { Logo } from '../../ui/logo';
 
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useScreenState } from '../../ui/use_screen_state';
+import { WaitScrim } from '../../ui/wait_scrim';
 import { _PreLoginScreenState } from './state';
 
 export function PreLoginScreen() {
@@ -56,11 +57,9 @@ export function PreLoginScreen() {
           <Text style={[styles.footerText, poppins(500), { color: cssColors.textSecondary }]}>CONEXIÓN SEGURA · ORVAN BIOTECH</Text>
         </View>
       </View>
-      <Modal transparent visible={state.loadingShown} animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.overlay}>
-          <ActivityIndicator testID="qr-login-loading" size="large" color={gold} />
-        </View>
-      </Modal>
+      <WaitScrim visible={state.loadingShown} color={css(fixedColors.black, 0.5)}>
+        <ActivityIndicator testID="qr-login-loading" size="large" color={gold} />
+      </WaitScrim>
     </SafeAreaView>
   );
 }
@@ -75,5 +74,4 @@ const styles = StyleSheet.create({
   second: { marginTop: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 28 },
   footerText: { fontSize: 10, letterSpacing: 1.5, marginLeft: 6 },
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css(fixedColors.black, 0.5) },
 });

@@ -12,8 +12,33 @@ export interface ScriptedAnswer {
   readonly end?: 'complete' | 'drop' | 'silence';
 }
 
-/** `refused`: no answer at all (host down, connection refused). */
-export type FakeFetchRoute = (url: string) => ScriptedAnswer | 'refused';
+/**
+ * `refused`: no answer at all (host down, connection refused). `headers` are the request's as the server gets
+ * them; a scripted answer's headers are the server's, before expo/fetch has read them.
+ */
+export type FakeFetchRoute = (url: string, headers: Readonly<Record<string, string>>) => ScriptedAnswer | 'refused';
+
+const DECODED = new Set(['zstd', 'br', 'gzip']);
+
+function hasHeader(headers: Readonly<Record<string, string>>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+/** TransparentCompressionInterceptor.kt: asks for compression unless the request names its own encodings. */
+function asSent(headers: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
+  return hasHeader(headers, 'accept-encoding') ? headers : { ...headers, 'Accept-Encoding': 'zstd, br, gzip' };
+}
+
+/**
+ * TransparentCompressionInterceptor.kt: a body in one of its encodings is decoded natively and handed over
+ * without Content-Encoding and Content-Length, whatever the request asked; a scripted compressed answer's
+ * chunks are the decoded bytes.
+ */
+function asReceived(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const encoding = Object.entries(headers).find(([key]) => key.toLowerCase() === 'content-encoding')?.[1];
+  if (encoding === undefined || !DECODED.has(encoding.toLowerCase())) return { ...headers };
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => !['content-encoding', 'content-length'].includes(key.toLowerCase())));
+}
 
 /** expo/fetch rejects every request that got no answer with its FetchError (expo/src/winter/fetch/FetchErrors.ts). */
 export class FakeFetchError extends Error {
@@ -115,7 +140,7 @@ export class FakeExpoFetch {
 
   readonly fetch = (url: string, init: FetchInit): Promise<FetchAnswer> => {
     this.requests.push({ url, init });
-    const script = this.route(url);
+    const script = this.route(url, asSent(init.headers));
     const signal = init.signal;
     return new Promise((resolve, reject) => {
       if (signal?.aborted === true) {
@@ -136,7 +161,7 @@ export class FakeExpoFetch {
       });
       timers.push(
         setTimeout(() => {
-          const answer = new FakeFetchResponse(script.status, script.headers ?? {});
+          const answer = new FakeFetchResponse(script.status, asReceived(script.headers ?? {}));
           response = answer;
           const chunks = script.chunks ?? [];
           const gap = script.gapMs ?? 0;

@@ -3,9 +3,11 @@ import { Component, createElement, type ReactNode } from 'react';
 /**
  * Stands in for react-native-screens' native `RNSScreen` under jest, which has no native side to send
  * its lifecycle events. It sends them as the Android fragments do (ScreenFragment.dispatchViewAnimationEvent):
- * will-appear when its transition starts and appear when it ends, on the first screen too (its enter
- * animation is NONE, played as a 20 ms animation); will-disappear and disappear when a screen pushed
- * over it covers it; appear again when it is uncovered. A screen that has left the stack hears nothing.
+ * will-appear when its transition starts and appear when it ends, on the first screen too (ScreenStack
+ * gives the first screen the NONE animation, played as a 20 ms one); will-disappear and disappear when a
+ * screen pushed over it covers it; appear again when it is uncovered. Covering and uncovering take as
+ * long as the animation of the screen that moves (ScreenStack: the new top's on a push, the leaving top's
+ * on a pop). A screen that has left the stack hears nothing.
  */
 
 type LifecycleHandler = (event: { nativeEvent: Record<string, never> }) => void;
@@ -29,34 +31,52 @@ const durationOf = (animation: string | undefined): number => (animation === 'no
 
 const NATIVE_EVENT = { nativeEvent: {} as Record<string, never> };
 
+const shownNow = (props: FakeScreenProps): boolean => props.activityState === 2 && !props['aria-hidden'];
+
+/** The screens on the stack now, and the animation of the stack's latest move. */
+let onStack = 0;
+let latestMotion: string | undefined;
+
 class FakeNativeScreen extends Component<FakeScreenProps> {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly first: boolean;
+
+  constructor(props: FakeScreenProps) {
+    super(props);
+    this.first = onStack === 0;
+    onStack += 1;
+    // Drawn before the commit in which the screen below learns that it is covered.
+    if (shownNow(props)) latestMotion = props.stackAnimation;
+  }
 
   override componentDidMount(): void {
-    if (this.props.activityState === 2 && !this.props['aria-hidden']) this.appear();
+    if (shownNow(this.props)) this.appear(this.first ? 'none' : this.props.stackAnimation);
   }
 
   override componentDidUpdate(previous: FakeScreenProps): void {
-    const wasShown = previous.activityState === 2 && !previous['aria-hidden'];
-    const shown = this.props.activityState === 2 && !this.props['aria-hidden'];
-    if (shown && !wasShown) this.appear();
-    else if (!shown && wasShown) this.disappear();
+    const wasShown = shownNow(previous);
+    const shown = shownNow(this.props);
+    if (shown && !wasShown) this.appear(latestMotion);
+    else if (!shown && wasShown) this.disappear(latestMotion);
   }
 
   override componentWillUnmount(): void {
     clearTimeout(this.timer);
+    onStack -= 1;
+    // Unmounted before the screen it uncovers is updated.
+    latestMotion = this.props.stackAnimation;
   }
 
-  private appear(): void {
+  private appear(motion: string | undefined): void {
     clearTimeout(this.timer);
     this.props.onWillAppear?.(NATIVE_EVENT);
-    this.timer = setTimeout(() => this.props.onAppear?.(NATIVE_EVENT), durationOf(this.props.stackAnimation));
+    this.timer = setTimeout(() => this.props.onAppear?.(NATIVE_EVENT), durationOf(motion));
   }
 
-  private disappear(): void {
+  private disappear(motion: string | undefined): void {
     clearTimeout(this.timer);
     this.props.onWillDisappear?.(NATIVE_EVENT);
-    this.timer = setTimeout(() => this.props.onDisappear?.(NATIVE_EVENT), durationOf(this.props.stackAnimation));
+    this.timer = setTimeout(() => this.props.onDisappear?.(NATIVE_EVENT), durationOf(motion));
   }
 
   override render() {

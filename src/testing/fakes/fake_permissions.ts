@@ -1,11 +1,12 @@
 import type { AppSettingsPort, PermissionAnswer, PermissionPort } from '../../platform/permission_port';
 
-export type OperatorChoice = 'allow' | 'deny';
+/** `dismiss`: the dialog closed by a tap outside it or the back button, which Android does not count as a refusal. */
+export type OperatorChoice = 'allow' | 'deny' | 'dismiss';
 
 /**
- * One runtime permission as Android keeps it: the system dialog is shown until the second refusal, after which a
- * request answers at once as denied with canAskAgain false (shouldShowRequestPermissionRationale; expo-modules-core
- * PermissionsService.getPermissionResponseFromNativeResponse, PermissionsAndroid's never_ask_again). Starts granted.
+ * One runtime permission as the Android adapters answer for it (android_permission.ts): the system dialog is shown
+ * until the second refusal, after which a request answers at once as blocked; a dismissed dialog is denied and
+ * asked again. Starts granted.
  */
 export class FakePermission implements PermissionPort {
   private granted = true;
@@ -40,6 +41,11 @@ export class FakePermission implements PermissionPort {
   /** The operator switched it on in the app's settings. */
   grantInSettings(): void {
     this.granted = true;
+    this.refusals = 0;
+  }
+
+  async isGranted(): Promise<boolean> {
+    return this.granted;
   }
 
   async request(): Promise<PermissionAnswer> {
@@ -50,10 +56,13 @@ export class FakePermission implements PermissionPort {
     if (this.granted) return 'granted';
     if (this.refusals >= 2) return 'blocked';
     this.dialogs += 1;
-    if (this.choices.shift() === 'allow') {
+    const choice = this.choices.shift();
+    if (choice === 'allow') {
       this.granted = true;
+      this.refusals = 0;
       return 'granted';
     }
+    if (choice === 'dismiss') return 'denied';
     this.refusals += 1;
     return this.refusals >= 2 ? 'blocked' : 'denied';
   }

@@ -2,11 +2,12 @@ package com.orvanbiotech.window
 
 import android.app.Activity
 import android.graphics.Rect
+import android.os.Build
 import android.view.View
 import android.view.ViewTreeObserver
+import android.view.WindowManager
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowInsetsCompat
-import androidx.core.view.WindowInsetsControllerCompat
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
 import com.facebook.react.uimanager.PixelUtil
@@ -14,12 +15,11 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * The parts of the window React Native leaves to the app under edge-to-edge drawing:
- * - the navigation bar's icons, which React Native sets once from the system's dark mode (WindowUtil.enableEdgeToEdge)
- *   and the app's own theme switch must be able to change;
- * - the keyboard's height while it stays up: React Native sends "keyboardDidShow" only when the keyboard appears
- *   (ReactRootView.checkForKeyboardEvents compares visibility alone), so a new height (an emoji panel, another input
- *   type) is sent here as one more "keyboardDidShow" with the payload React Native itself uses.
+ * The keyboard's height while it stays up, which React Native leaves unsent from Android 11 (API 30) on:
+ * there ReactRootView.checkForKeyboardEvents sends "keyboardDidShow" only when the keyboard's visibility flips,
+ * so a new height (an emoji panel, another input type) is sent here as one more "keyboardDidShow", built as
+ * React Native builds it (createKeyboardEventPayload). Below API 30 checkForKeyboardEventsLegacy already sends
+ * one for every new height, so nothing is followed there.
  */
 class OrvanWindowModule : Module() {
   private var observed: View? = null
@@ -29,13 +29,6 @@ class OrvanWindowModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("OrvanWindow")
-
-    Function("setNavigationBarIconsDark") { dark: Boolean ->
-      val activity = appContext.currentActivity ?: return@Function
-      activity.runOnUiThread {
-        WindowInsetsControllerCompat(activity.window, activity.window.decorView).isAppearanceLightNavigationBars = dark
-      }
-    }
 
     OnActivityEntersForeground {
       val activity = appContext.currentActivity ?: return@OnActivityEntersForeground
@@ -49,6 +42,7 @@ class OrvanWindowModule : Module() {
   }
 
   private fun follow(activity: Activity) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return
     val root = activity.window.decorView
     if (observed === root) return
     unfollow()
@@ -78,11 +72,14 @@ class OrvanWindowModule : Module() {
     val context = appContext.reactContext as? ReactContext ?: return
     val frame = Rect()
     root.getWindowVisibleDisplayFrame(frame)
+    // React Native's screenY: the visible frame's bottom, less the keyboard only when the window is not resized.
+    val softInputMode = (root.layoutParams as? WindowManager.LayoutParams)?.softInputMode
+    val screenY = if (softInputMode == WindowManager.LayoutParams.SOFT_INPUT_ADJUST_NOTHING) frame.bottom - heightPx else frame.bottom
     val end = Arguments.createMap().apply {
       putDouble("height", PixelUtil.toDIPFromPixel(heightPx.toFloat()).toDouble())
       putDouble("screenX", PixelUtil.toDIPFromPixel(frame.left.toFloat()).toDouble())
       putDouble("width", PixelUtil.toDIPFromPixel(frame.width().toFloat()).toDouble())
-      putDouble("screenY", PixelUtil.toDIPFromPixel((frame.bottom - heightPx).toFloat()).toDouble())
+      putDouble("screenY", PixelUtil.toDIPFromPixel(screenY.toFloat()).toDouble())
     }
     val event = Arguments.createMap().apply {
       putMap("endCoordinates", end)
