@@ -9,14 +9,14 @@ const path = require('node:path');
 const config = getDefaultConfig(__dirname);
 
 const ICONS = path.join(__dirname, 'src/ui/icons.ts');
-const SVG_ELEMENTS = path.join(__dirname, 'svg-elements.js');
-const PAPER_MD2 = path.join(__dirname, 'paper-md2-colors.js');
-const COLOR_LITE = path.join(__dirname, 'color-lite.js');
+const SVG_ELEMENTS = path.join(__dirname, 'shims/svg-elements.js');
+const PAPER_MD2 = path.join(__dirname, 'shims/paper-md2-colors.js');
+const COLOR_LITE = path.join(__dirname, 'shims/color-lite.js');
 // In the package's source (Android) and in its module build (web).
 const SVG_EXTRACT_TRANSFORM = /react-native-svg[/\\](src|lib[/\\]module)[/\\]lib[/\\]extract[/\\]extractTransform\.(ts|js)$/;
-const SVG_TRANSFORM_PARSERS = { './transform': 'svg-transform.js', './transformToRn': 'svg-transform-to-rn.js' };
+const SVG_TRANSFORM_PARSERS = { './transform': 'shims/svg-transform.js', './transformToRn': 'shims/svg-transform-to-rn.js' };
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
-const WEB_GESTURES = path.join(__dirname, 'web-gestures.js');
+const WEB_GESTURES = path.join(__dirname, 'shims/web-gestures.js');
 const GESTURE_HANDLER_WEB = path.join('react-native-gesture-handler', 'lib', 'module', 'RNGestureHandlerModule.web.js');
 // Paper falls back to react-native-vector-icons, which Expo aliases to @expo/vector-icons: Metro
 // bundles every require it sees, so that road is resolved here too.

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { ROLES, css, darkColors, hex, lightColors } from '../theme/palette';
+import { ROLES, css, darkColors, hex, lightColors } from '../src/theme/palette';
 
 // The stand-in for `color` (metro.config.js, jest) must print what Paper's copy of the package prints,
 // for every call Paper makes, on the app's own colours and on the forms it may meet.
@@ -14,8 +14,8 @@ interface Colour {
   hex(): string;
 }
 type Reader = (value: unknown) => Colour;
-const lite = jest.requireActual<Reader>('../../color-lite');
-const modules = join(__dirname, '../../node_modules');
+const lite = jest.requireActual<Reader>('./color-lite');
+const modules = join(__dirname, '../node_modules');
 const packages: readonly (readonly [string, Reader])[] = [
   ['color 3 (Paper)', jest.requireActual<Reader>(join(modules, 'react-native-paper/node_modules/color/index.js'))],
 ];
