@@ -19,6 +19,8 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },
+  // Read in Node by Metro; the shims beside it are bundled.
+  { files: ['shims/aliases.js'], languageOptions: { globals: globals.node } },
   {
     // Metro takes woff2 as an asset too (metro.config.js), beside the extensions Expo's rule allows.
     files: ['src/platform/fonts.web.ts'],
