@@ -3,6 +3,6 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Each named Paper import from its own module rather than Paper's index, which brings every component.
-    plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper-mappings.js') }]],
+    plugins: [['react-native-paper/babel', { mappings: require.resolve('./shims/paper-mappings.js') }]],
   };
 };

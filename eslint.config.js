@@ -19,10 +19,12 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },
+  // Read in Node by Metro and ESLint; the shims beside the first are bundled.
+  { files: ['shims/aliases.js', 'eslint.boundaries.js'], languageOptions: { globals: globals.node } },
   {
     // Metro takes woff2 as an asset too (metro.config.js), beside the extensions Expo's rule allows.
     files: ['src/platform/fonts.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
-  ...boundaries,
+  ...boundaries.configs,
 ]);

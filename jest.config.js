@@ -12,7 +12,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/shims/**/*.test.ts'],
       // The build scripts are ES modules (.mjs) run by plain Node; their tests import them.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
@@ -21,14 +21,14 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/shims/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
       // As in the bundles (metro.config.js): the app's icon module, colour reader and SVG elements stand in for the packages;
       // react-native-screens' native screen, which has no native side here, sends its lifecycle events as Android does.
       moduleNameMapper: {
         '^@expo/vector-icons(/MaterialCommunityIcons)?$': '<rootDir>/src/ui/icons.ts',
-        '^color$': '<rootDir>/color-lite.js',
-        '^react-native-svg$': '<rootDir>/svg-elements.js',
+        '^color$': '<rootDir>/shims/color-lite.js',
+        '^react-native-svg$': '<rootDir>/shims/svg-elements.js',
         '^\\.\\./fabric/ScreenNativeComponent$': '<rootDir>/src/testing/fakes/fake_native_screen.tsx',
       },
       transformIgnorePatterns: [

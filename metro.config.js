@@ -1,23 +1,12 @@
-// Expo's Metro defaults, with the icon packages resolved to the app's own icon module (see src/ui/icons.ts),
-// Paper's Material 2 palette to the one colour it reads, `color` to the few calls Paper makes of it
-// (color-lite.js), react-native-svg's generated transform parsers to small ones of ours (svg-transform.js);
-// on Android, react-native-svg to the elements the app draws (the web keeps react-native-svg's own web build),
-// and on the web Gesture Handler's list of handlers to the ones the app creates.
+// Expo's Metro defaults, with the icon packages resolved to the app's own icon module (see src/ui/icons.ts)
+// and the parts of packages the bundle shims stand in for resolved to them (shims/aliases.js, shims/README.md).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+const { shimFor } = require('./shims/aliases');
 
 const config = getDefaultConfig(__dirname);
 
 const ICONS = path.join(__dirname, 'src/ui/icons.ts');
-const SVG_ELEMENTS = path.join(__dirname, 'svg-elements.js');
-const PAPER_MD2 = path.join(__dirname, 'paper-md2-colors.js');
-const COLOR_LITE = path.join(__dirname, 'color-lite.js');
-// In the package's source (Android) and in its module build (web).
-const SVG_EXTRACT_TRANSFORM = /react-native-svg[/\\](src|lib[/\\]module)[/\\]lib[/\\]extract[/\\]extractTransform\.(ts|js)$/;
-const SVG_TRANSFORM_PARSERS = { './transform': 'svg-transform.js', './transformToRn': 'svg-transform-to-rn.js' };
-const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
-const WEB_GESTURES = path.join(__dirname, 'web-gestures.js');
-const GESTURE_HANDLER_WEB = path.join('react-native-gesture-handler', 'lib', 'module', 'RNGestureHandlerModule.web.js');
 // Paper falls back to react-native-vector-icons, which Expo aliases to @expo/vector-icons: Metro
 // bundles every require it sees, so that road is resolved here too.
 const ICON_IMPORTS = /^(@expo\/vector-icons|react-native-vector-icons)(\/MaterialCommunityIcons)?$/;
@@ -28,13 +17,8 @@ config.resolver.assetExts.push('woff2');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_IMPORTS.test(moduleName)) return { type: 'sourceFile', filePath: ICONS };
-  if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_LITE };
-  if (moduleName in SVG_TRANSFORM_PARSERS && SVG_EXTRACT_TRANSFORM.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, SVG_TRANSFORM_PARSERS[moduleName]) };
-  }
-  if (moduleName === 'react-native-svg' && platform !== 'web') return { type: 'sourceFile', filePath: SVG_ELEMENTS };
-  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) return { type: 'sourceFile', filePath: PAPER_MD2 };
-  if (moduleName === './web/Gestures' && context.originModulePath.endsWith(GESTURE_HANDLER_WEB)) return { type: 'sourceFile', filePath: WEB_GESTURES };
+  const shim = shimFor(moduleName, context.originModulePath, platform);
+  if (shim !== null) return { type: 'sourceFile', filePath: shim };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

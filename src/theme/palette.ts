@@ -127,6 +127,7 @@ export const darkColors = new OrvanColors({
 export const fixedColors = {
   black: 0xff000000,
   white: 0xffffffff,
+  transparent: 0x00000000,
   ink: 0xff0a0a0a,
   gold: 0xffb48a2d,
   red: 0xffdc2626,

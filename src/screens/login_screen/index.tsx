@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   },
   dot: { position: 'absolute', width: 12, height: 12, borderRadius: 6 },
   cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: css(fixedColors.ink, 0.4) },
-  hiddenInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0, color: 'transparent' },
+  hiddenInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0, color: css(fixedColors.transparent) },
   messageArea: { minHeight: 64, justifyContent: 'center', marginVertical: 8 },
   lockBanner: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 12 },
   lockText: { textAlign: 'center', fontSize: 13 },

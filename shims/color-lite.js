@@ -1,7 +1,8 @@
-// Stands in for the `color` package wherever Paper imports it (metro.config.js, jest): it only reads a
-// colour, changes its alpha, fades, mixes, lightens or darkens it, and prints it as rgb() or hex.
-// Same parsing, clamping and printing as Paper's `color` 3 for those calls, without its converters and
-// name table. Colour names come from React Native's own table, which the bundles carry already.
+// Stands in for the `color` package where Paper and React Navigation import it (shims/aliases.js, jest): it
+// only reads a colour, changes its alpha, fades, mixes, lightens or darkens it, tells dark from light, and
+// prints it as rgb() or hex. Same parsing, clamping and printing as their `color` 3 and 4 for those calls,
+// without the converters and name table. Colour names come from React Native's own table, which the
+// bundles carry already.
 'use strict';
 
 const normalizeColor = require('@react-native/normalize-colors');
@@ -156,6 +157,16 @@ class Color {
     }
     const [r, g, bl] = [a, b, c].map(Math.round);
     return this.valpha === 1 ? `rgb(${r}, ${g}, ${bl})` : `rgba(${r}, ${g}, ${bl}, ${this.valpha})`;
+  }
+
+  /** Dark below half brightness by Rec. 709's weights, as `color` decides (React Navigation's badges and buttons). */
+  isDark() {
+    const [r, g, b] = this.rgb().color;
+    return (r * 2126 + g * 7152 + b * 722) / 10000 < 128;
+  }
+
+  isLight() {
+    return !this.isDark();
   }
 
   hex() {

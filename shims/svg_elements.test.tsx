@@ -2,8 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as drawn from 'react-native-svg';
 
-// jest resolves 'react-native-svg' to the app's own element list, as the Android bundle does.
-const SOURCES = join(__dirname, '..');
+// jest resolves 'react-native-svg' to the app's own element list (svg-elements.js), as the Android bundle does.
+const SOURCES = join(__dirname, '../src');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

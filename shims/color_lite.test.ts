@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { ROLES, css, darkColors, hex, lightColors } from '../theme/palette';
+import { ROLES, css, darkColors, hex, lightColors } from '../src/theme/palette';
 
-// The stand-in for `color` (metro.config.js, jest) must print what Paper's copy of the package prints,
-// for every call Paper makes, on the app's own colours and on the forms it may meet.
+// The stand-in for `color` (shims/aliases.js, jest) must print what Paper's and React Navigation's copies of the
+// package print, for every call they make, on the app's own colours and on the forms they may meet.
 interface Colour {
   rgb(): Colour;
   string(): string;
@@ -12,12 +12,15 @@ interface Colour {
   darken(ratio: number): Colour;
   mix(other: Colour, weight?: number): Colour;
   hex(): string;
+  isLight(): boolean;
+  isDark(): boolean;
 }
 type Reader = (value: unknown) => Colour;
-const lite = jest.requireActual<Reader>('../../color-lite');
-const modules = join(__dirname, '../../node_modules');
+const lite = jest.requireActual<Reader>('./color-lite');
+const modules = join(__dirname, '../node_modules');
 const packages: readonly (readonly [string, Reader])[] = [
   ['color 3 (Paper)', jest.requireActual<Reader>(join(modules, 'react-native-paper/node_modules/color/index.js'))],
+  ['color 4 (React Navigation)', jest.requireActual<Reader>(require.resolve('color', { paths: [join(modules, '@react-navigation/elements')] }))],
 ];
 const withAlpha = (c: Colour, value: number): Colour => c.alpha(value) as Colour;
 
@@ -43,6 +46,11 @@ const chains: readonly (readonly [string, Chain])[] = [
   ['darken(0.06).rgb().string()', (c) => c.darken(0.06).rgb().string()],
   ['darken(0.06).string()', (c) => c.darken(0.06).string()],
   ['hex()', (c) => c.hex()],
+  ['alpha(0.5).string()', (c) => withAlpha(c, 0.5).string()],
+  ['fade(0.85).string()', (c) => c.fade(0.85).string()],
+  ['darken(0.71).string()', (c) => c.darken(0.71).string()],
+  ['isLight()', (c) => c.isLight()],
+  ['isDark()', (c) => c.isDark()],
   ["mix(color('white'), 0.05).hex()", (c, of) => c.mix(of('white'), 0.05).hex()],
   ["mix(color('#6750A4'), 0.14).rgb().string()", (c, of) => c.mix(of('#6750A4'), 0.14).rgb().string()],
   ["mix(color('rgba(0, 0, 0, 0.3)')).rgb().string()", (c, of) => c.mix(of('rgba(0, 0, 0, 0.3)')).rgb().string()],

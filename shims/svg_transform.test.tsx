@@ -3,12 +3,12 @@ import { join } from 'node:path';
 // The stand-ins for react-native-svg's generated transform parsers (metro.config.js) must read the same
 // languages into the same values, and refuse what the package's parsers refuse.
 type Parse = (text: string) => unknown;
-const extract = join(__dirname, '../../node_modules/react-native-svg/src/lib/extract');
+const extract = join(__dirname, '../node_modules/react-native-svg/src/lib/extract');
 const grammars: readonly (readonly [string, Parse, Parse, readonly string[]])[] = [
   [
     'the transform attribute',
     jest.requireActual<{ parse: Parse }>(join(extract, 'transform.js')).parse,
-    jest.requireActual<{ parse: Parse }>('../../svg-transform').parse,
+    jest.requireActual<{ parse: Parse }>('./svg-transform').parse,
     [
       '', '   ', 'translate(10)', 'translate(10, 20)', 'translate(10 20)', ' translate ( -1.5e2 , .5 ) ',
       'scale(2)', 'scale(2,3)', 'rotate(45)', 'rotate(45 10 20)', 'rotate(45,10,20)', 'rotate(-0)', 'skewX(30)', 'skewY(-30)',
@@ -20,7 +20,7 @@ const grammars: readonly (readonly [string, Parse, Parse, readonly string[]])[] 
   [
     'the style transform string',
     jest.requireActual<{ parse: Parse }>(join(extract, 'transformToRn.js')).parse,
-    jest.requireActual<{ parse: Parse }>('../../svg-transform-to-rn').parse,
+    jest.requireActual<{ parse: Parse }>('./svg-transform-to-rn').parse,
     [
       'translate(10)', 'translate(10, 20)', 'translate(10 20)', '  translate( -1.5e2 , .5 )  ', 'scale(2)', 'scale(2,3)',
       'rotate(45)', 'rotate(45 10 20)', 'rotate(45,10,20)', 'skewX(30)', 'skewY(-30)', 'matrix(1 2 3 4 5 6 7 8 9)',
