@@ -1,4 +1,5 @@
 import type { ControlPanelParams } from '../routes';
+import type { StudyRecord } from '../../models/study';
 import type { LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import {
@@ -7,15 +8,17 @@ import {
   type CommandName,
   type ControlLinkOptions,
 } from '../../services/control_link';
+import { CredentialService } from '../../services/credential_service';
+import { DeviceService } from '../../services/device_service';
 import { messageBars } from '../../ui/message_bar';
 import { Question } from '../../ui/question';
 import { ScreenState } from '../../ui/screen_state';
+import { _SessionLogState, type CommandOutcome } from './session_log_state';
 
 export type { CommandExtras, CommandName } from '../../services/control_link';
 export type LinkStatus = 'CONECTANDO' | 'ENLAZADO' | 'DESCONECTADO';
 export type NetworkType = 'WIFI' | 'CELLULAR' | 'OFFLINE';
-/** `unknown`: sent over HTTP and never answered, so the instrument may or may not have run it. */
-export type CommandOutcome = 'ok' | 'failed' | 'unknown';
+export type { CommandOutcome } from './session_log_state';
 
 /** The panel's configuration, filled by the home screen and fixed for the panel's life. */
 export type ControlPanelProps = ControlPanelParams;
@@ -38,6 +41,8 @@ export interface ControlSessionServices {
    */
   notice?(text: string, success: boolean, outcomeUnknown?: boolean): void;
   createDot?(): PulseAnimation;
+  /** Opens a study's details over the panel; resolves once they have closed. */
+  openStudy?(study: StudyRecord): Promise<unknown>;
 }
 
 export interface ControlSessionOptions extends ControlLinkOptions {
@@ -88,6 +93,8 @@ export class _ControlPanelState extends ScreenState {
   _pendingCommand: CommandName | null = null;
   _lastCommand: CommandName | null = null;
   _lastOutcome: CommandOutcome = 'ok';
+  /** What this session's commands did, and the study each "RUN_STUDY" produced. */
+  readonly _sessionLog: _SessionLogState;
   /** Asked before a command that went unanswered a moment ago is sent again; answers whether to send it. */
   readonly _repeatQuestion = new Question<CommandName, boolean>();
   /** When each command last went unanswered. */
@@ -104,6 +111,14 @@ export class _ControlPanelState extends ScreenState {
     super();
     this._link = new ControlLink(config.serial, config.wsToken, options);
     this.own(() => this._repeatQuestion.answer());
+    const studies = new DeviceService(new CredentialService(), { baseUrl: options.apiBaseUrl });
+    this._sessionLog = new _SessionLogState({
+      readStudies: () => studies.getStudies(),
+      notice: (text) => this._showSnack(text, true),
+      openStudy: (study) => this.services.openStudy?.(study) ?? Promise.resolve(),
+    });
+    this.own(this._sessionLog.subscribe(() => this._followLog()));
+    this.own(() => this._sessionLog.dispose());
   }
 
   /** Whether the last command that finished succeeded; false too when its outcome is unknown. */
@@ -132,6 +147,7 @@ export class _ControlPanelState extends ScreenState {
     if (this._usesLink) this._connectWebSocket();
     this._openedAt = Date.now();
     this._startSessionTimer();
+    this._sessionLog.start();
     this.own(
       platform.appState.subscribe((phase) => {
         if (phase === 'foreground') this._readClock();
@@ -144,7 +160,10 @@ export class _ControlPanelState extends ScreenState {
       onFrame: (frame) => {
         if (frame === 'relayed') {
           if (this.mounted) this._setLinkStatus('ENLAZADO');
-        } else this._showSnack('DISPOSITIVO DESCONECTADO', false);
+        } else {
+          this._sessionLog.deviceOffline();
+          this._showSnack('DISPOSITIVO DESCONECTADO', false);
+        }
       },
       onError: () => {
         if (this.mounted) this._setLinkStatus('DESCONECTADO');
@@ -193,6 +212,7 @@ export class _ControlPanelState extends ScreenState {
     } else {
       const written = await this._link.sendCommand(command, extras);
       if (written) {
+        this._sessionLog.sentOverLink(command, extras);
         await new Promise<void>((resolve) => {
           this.timeout(resolve, LINK_PAUSE_MS);
         });
@@ -206,7 +226,7 @@ export class _ControlPanelState extends ScreenState {
     this.setState(() => {
       this._pendingCommand = null;
       this._lastCommand = command;
-      this._lastOutcome = outcome;
+      this._lastOutcome = this._sessionLog.newestOutcome() ?? outcome;
     });
   }
 
@@ -216,22 +236,27 @@ export class _ControlPanelState extends ScreenState {
   }
 
   private async _commandOverHttp(command: CommandName, extras: CommandExtras | null): Promise<CommandOutcome> {
-    const outcome = await this._link.sendCommandHttp(command, extras);
-    switch (outcome.kind) {
+    const sentAt = Date.now();
+    const answer = await this._link.sendCommandHttp(command, extras);
+    let ending: { readonly outcome: CommandOutcome; readonly text: string };
+    switch (answer.kind) {
       case 'accepted':
-        this._showSnack(`ORDEN PROCESADA: ${command}`, true);
-        return 'ok';
+        ending = { outcome: 'ok', text: `ORDEN PROCESADA: ${command}` };
+        break;
       case 'refused':
-        this._showSnack(`ERROR DEL SERVIDOR: ${outcome.status}`, false);
-        return 'failed';
+        ending = { outcome: 'failed', text: `ERROR DEL SERVIDOR: ${answer.status}` };
+        break;
       case 'failed':
-        this._showSnack('ERROR DE RED', false);
-        return 'failed';
+        ending = { outcome: 'failed', text: 'ERROR DE RED' };
+        break;
       case 'unanswered':
         // The request went out and the backend may still run it: saying it failed would invite a second run.
-        this._showSnack(unansweredNotice(command), false, true);
-        return 'unknown';
+        ending = { outcome: 'unknown', text: unansweredNotice(command) };
+        break;
     }
+    this._showSnack(ending.text, ending.outcome === 'ok', ending.outcome === 'unknown');
+    this._sessionLog.endedOverHttp(command, extras, sentAt, ending.outcome, ending.text);
+    return ending.outcome;
   }
 
   private _unansweredRecently(command: CommandName): boolean {
@@ -319,6 +344,15 @@ export class _ControlPanelState extends ScreenState {
     this._sessionTimer = null;
     this._showSnack('SESIÓN EXPIRADA — 30 MIN ALCANZADOS', false);
     this._closePanel();
+  }
+
+  /** The badge claims no more than its command's entry: an instrument gone offline, a study that proves a run. */
+  private _followLog(): void {
+    const claim = this._sessionLog.newestOutcome();
+    if (!this.mounted || this._pendingCommand !== null || this._lastCommand === null || claim === null || claim === this._lastOutcome) return;
+    this.setState(() => {
+      this._lastOutcome = claim;
+    });
   }
 
   private _setLinkStatus(status: LinkStatus): void {
