@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_SERIALS } from '../sim/core/seed';
 import { adminPost, adminState } from './support/admin';
-import { openPanel, resetSimulator } from './support/sim';
+import { openPanel, resetSimulator, simUrl } from './support/sim';
 
 const serial = SEED_SERIALS.available;
 
@@ -51,6 +51,14 @@ test('a study command waits for its study, shows its result, and "Ver estudio" o
   await expect(page.getByTestId('row-Código muestra')).toContainText(code);
   await expect(page.getByTestId('row-ID')).toContainText(study.id);
   await expect(page.getByRole('button', { name: 'Descargar PDF' })).toBeVisible();
+
+  // The backend's record, as the administrator page lists it, carries the same sample code.
+  const admin = await page.context().newPage();
+  await admin.goto(`${simUrl()}/admin`);
+  const row = admin.locator('#studies tr', { hasText: study.id });
+  await expect(row).toContainText(code);
+  await expect(admin.locator('#studies th', { hasText: 'Muestra' })).toBeVisible();
+  await admin.close();
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
