@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_SERIALS } from '../sim/core/seed';
 import { adminPost, adminState } from './support/admin';
+import { audit } from './support/audit';
 import { openPanel, resetSimulator, simUrl } from './support/sim';
 
 const serial = SEED_SERIALS.available;
@@ -44,6 +45,9 @@ test('a study command waits for its study, shows its result, and "Ver estudio" o
   await expect(page.getByText(`Resultado de ${code}: ${outcome}`)).toBeVisible();
   await expect(entry(page)).toContainText('S/CO');
   await expect(entry(page)).not.toContainText('Esperando resultado…');
+  await audit(page, 'panel with its session');
+  // One sentence per entry for a screen reader.
+  await expect(page.getByRole('group', { name: new RegExp(`GENERAR ESTUDIO MÉDICO, por enlace, Enviada, muestra ${code}, resultado ${outcome}`) })).toBeVisible();
   const clockBefore = await page.getByTestId('session-clock-text').textContent();
 
   await entry(page).getByRole('button', { name: 'Ver estudio' }).click();
