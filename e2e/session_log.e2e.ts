@@ -71,6 +71,13 @@ test('a study command waits for its study, shows its result, and "Ver estudio" o
   await expect(entry(page)).toContainText(code);
   expect((await adminState(request)).sessions.filter((s) => s.serial === serial)).toMatchObject([{ username: 'OPERADOR1', relay_connected: true }]);
 
+  // The browser's back, as the phone's, closes the study alone.
+  await entry(page).getByRole('button', { name: 'Ver estudio' }).click();
+  await expect(page.getByText('Detalle de Estudio')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toBeVisible();
+  await expect(page.getByText('Detalle de Estudio')).toHaveCount(0);
+
   // The same session, still driving the instrument over the same link.
   await page.getByTestId('command-BLINK_TWICE').click();
   await expect(entry(page)).toContainText('Verificar conectividad (parpadeo)');
