@@ -6,6 +6,7 @@ import { FakeHttp, type FakePlatform } from '../../testing/fakes';
 import { becomePhone, layOutScreen, smallPhone } from '../../testing/phone_layout';
 import { advance, pastSplash, renderApp, screen } from '../../testing/render_app';
 import { css, lightColors } from '../../theme';
+import { themeNotifier } from '../../theme/mode';
 import { appNavigator } from '../page_navigation';
 import { Routes } from '../routes';
 import { clockTime, FIRST_READ_MS, READ_EVERY_MS, WAIT_LIMIT_MS } from './session_log_state';
@@ -160,6 +161,25 @@ describe('the session section', () => {
     backend.studiesFail = true;
     await advance(WAIT_LIMIT_MS);
     expect(entryTexts(1)).toEqual([at, 'GENERAR ESTUDIO MÉDICO', 'por enlace · Enviada', code, 'Sin resultado todavía: revisa el historial de estudios']);
+  });
+});
+
+describe('the session section in the dark mode', () => {
+  it('keeps the panel’s light look, its outcome chip in the light palette', async () => {
+    themeNotifier.value = 'dark';
+    try {
+      const backend = await showPanel();
+      const code = await tap(backend, 'RUN_STUDY');
+      backend.file(code!, { outcome: 'NEGATIVE' });
+      await advance(FIRST_READ_MS);
+      const chip = within(screen.getByTestId('session-entry-1')).getByText('NEGATIVE', { includeHiddenElements: true });
+      expect(StyleSheet.flatten(chip.props.style).color).toBe(css(lightColors.danger));
+      expect(StyleSheet.flatten(screen.getByTestId('session-entry-1').props.style).backgroundColor).toBe(css(0xffffffff));
+    } finally {
+      act(() => {
+        themeNotifier.value = 'system';
+      });
+    }
   });
 });
 
