@@ -12,6 +12,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/src/testing/core_setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/shims/**/*.test.ts'],
       // The build scripts are ES modules (.mjs) run by plain Node; their tests import them.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],

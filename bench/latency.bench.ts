@@ -1,11 +1,13 @@
-// Latency of the web app against the simulator on loopback, each beside the plain round trip of the same request.
+// Latency of the web app against the simulator on loopback, each beside the plain round trip of the same request;
+// and, with 2,000 studies in the account, what the control panel's reads of them while a study command waits cost.
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { signIn } from '../e2e/support/sim';
 import playwrightConfig from '../playwright.config';
-import { SEED_SERIALS } from '../sim/core/seed';
+import { createSeedState, SEED_SERIALS } from '../sim/core/seed';
 import type { Simulator } from '../sim/server';
 import type { SimState } from '../sim/core/state';
+import { iso } from '../sim/core/context';
 import { call, connectToken, loginToken, RelayClient } from '../sim/testing/client';
 import { inChromium } from './support/in_chromium';
 import { atMost, type Goal } from './support/goals';
@@ -18,8 +20,14 @@ const PLAIN_WARMUP = 3;
 const PLAIN_RUNS = 15;
 const BROWSER_WARMUP = 1;
 const BROWSER_RUNS = 7;
-const DEADLINE_MS = 60_000;
+const DEADLINE_MS = 150_000;
 const RELAY_SLACK_MS = 5;
+const STUDIES = 2000;
+const STUDY_WARMUP = 1;
+const STUDY_RUNS = 5;
+// The panel's read of the studies is held this long at the simulator, so a command tapped meanwhile meets it in flight.
+const READ_HELD_MS = 2_000;
+const LONG_TASK_MS = 50;
 
 async function waitUntil<T>(probe: () => T | undefined, what: string): Promise<T> {
   const limit = Date.now() + STEP_LIMIT_MS;
@@ -204,6 +212,99 @@ async function browserRounds(page: Page, sim: Simulator): Promise<{ connect: Con
 const spread = (values: readonly number[], digits: number): string =>
   `median ${median(values).toFixed(digits)} ms (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
+/** The seed with 2,000 older studies of the bench's operator, 200 per instrument as the simulator keeps them. */
+function accountWithStudies(): SimState {
+  const now = Date.now();
+  const seed = createSeedState({}, now);
+  const archive = Array.from({ length: STUDIES }, (_, i) => ({
+    id: `ST-9${String(i).padStart(5, '0')}`,
+    sampleCode: `QX-SMPL-${String((i * 7919) % 100_000).padStart(5, '0')}`,
+    deviceSerial: `ARCHIVO-${String(Math.floor(i / 200)).padStart(2, '0')}`,
+    createdAt: iso(now - (i + 1) * 3_600_000),
+    outcome: i % 3 === 0 ? ('POSITIVE' as const) : ('NEGATIVE' as const),
+    operator: BENCH_OPERATOR.username,
+    value: 0.5 + (i % 40) / 10,
+    unit: 'S/CO',
+    notes: 'Inmunoensayo automático',
+  }));
+  return { ...seed, studies: [...seed.studies, ...archive], nextStudyNumber: seed.nextStudyNumber + STUDIES };
+}
+
+interface LongTaskWindow {
+  __orvanLongTasks?: { start: number; end: number }[];
+}
+
+/** In the page: every long task from now on. */
+function watchLongTasks(): void {
+  const bench = window as unknown as LongTaskWindow;
+  bench.__orvanLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.__orvanLongTasks?.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }).observe({ type: 'longtask' });
+}
+
+/** In the page: resolves once the main thread has had nothing to do, twice in a row. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve(), { timeout: 5000 }), { timeout: 5000 }));
+}
+
+/** In the page: the long tasks from the last answer of the studies on, as durations. */
+function tasksAfterStudies(): number[] {
+  const reads = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === '/api/app/studies');
+  const answered = (reads.at(-1) as PerformanceResourceTiming | undefined)?.responseStart ?? Infinity;
+  const tasks = (window as unknown as LongTaskWindow).__orvanLongTasks ?? [];
+  return tasks.filter((task) => task.end >= answered).map((task) => task.end - task.start);
+}
+
+interface StudyRound {
+  /** BLINK_TWICE tap → frame at the relay, while the read was out. */
+  readonly commandMs: number;
+  /** Tasks over 50 ms from the read's answer until its study is shown. */
+  readonly long: number[];
+}
+
+/**
+ * A "RUN_STUDY", its first read of the studies held at the simulator, a BLINK_TWICE tapped while that read is out,
+ * then the read's answer matched to the command's study.
+ */
+async function studyRound(page: Page, sim: Simulator): Promise<StudyRound> {
+  await connectToPanel(page);
+  await expect(page.getByTestId('link-status')).toHaveText('ENLAZADO', { timeout: STEP_LIMIT_MS });
+  await call(sim, 'POST', '/admin/api/faults', { body: { route: 'GET /api/app/studies', delayMs: READ_HELD_MS, count: 1 } });
+  await page.evaluate(watchLongTasks);
+  const readOut = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/app/studies');
+  let answeredAt = Infinity;
+  const readAnswered = page
+    .waitForResponse((answer) => new URL(answer.url()).pathname === '/api/app/studies')
+    .then(async (answer) => {
+      answeredAt = Date.now();
+      const listed = ((await answer.json()) as unknown[]).length;
+      if (listed <= STUDIES) throw new Error(`the read listed ${listed} studies, not the ${STUDIES} of the account and the new one`);
+    });
+  await page.getByTestId('command-RUN_STUDY').click();
+  await readOut;
+  const commandMs = await commandToRelay(page, sim);
+  const relayedAt = Date.parse(lastCommand(sim)!.at);
+  await readAnswered;
+  if (relayedAt >= answeredAt) throw new Error('the read of the studies was answered before the command reached the relay');
+  await page.getByRole('button', { name: 'Ver estudio' }).waitFor({ timeout: STEP_LIMIT_MS });
+  await page.evaluate(settled);
+  const long = await page.evaluate(tasksAfterStudies);
+  await endSession(page, sim);
+  return { commandMs, long };
+}
+
+async function studyRounds(page: Page, sim: Simulator): Promise<StudyRound[]> {
+  const rounds: StudyRound[] = [];
+  for (let i = 0; i < STUDY_WARMUP + STUDY_RUNS; i += 1) {
+    const round = await studyRound(page, sim);
+    if (i >= STUDY_WARMUP) rounds.push(round);
+  }
+  return rounds;
+}
+
+const worst = (round: StudyRound): number => Math.max(0, ...round.long);
+
 async function measure(sim: Simulator, browser: Browser): Promise<Goal[]> {
   const userToken = await loginToken(sim, BENCH_OPERATOR.username, BENCH_OPERATOR.pin);
   const plainConnect = await plainConnectMs(sim, userToken);
@@ -213,6 +314,10 @@ async function measure(sim: Simulator, browser: Browser): Promise<Goal[]> {
   page.setDefaultTimeout(STEP_LIMIT_MS);
   await signIn(page, BENCH_OPERATOR.username, BENCH_OPERATOR.pin);
   const { connect, command } = await browserRounds(page, sim);
+  const studyReads = await studyRounds(page, sim);
+  const whileReading = studyReads.map((round) => round.commandMs);
+  // Each round's own work lands in every round, another process's in one or another: the least disturbed round counts.
+  const longest = Math.min(...studyReads.map(worst));
 
   console.log(
     [
@@ -227,12 +332,25 @@ async function measure(sim: Simulator, browser: Browser): Promise<Goal[]> {
       '  tap = the click event in the page; panel shown = the "DESCONECTAR SESIÓN" button laid out in the page',
       '  (its 250 ms fade-in follows); frame at the relay = the simulator\'s command log time, whole milliseconds',
       "  of the same system clock as the page's tap time; the panel's 400 ms pause after a command is not included.",
+      `the control panel waiting for a study, ${STUDIES} studies in the account, ${STUDY_RUNS} rounds (after warm-up):`,
+      `  ${COMMAND} tap → frame at the relay while a read of the studies is out: ${spread(whileReading, 0)}`,
+      `  tasks over ${LONG_TASK_MS} ms from the read's answer until its study is shown: ` +
+        studyReads.map((round) => round.long.map((ms) => ms.toFixed(0)).join('+') || '-').join(', '),
     ].join('\n'),
   );
-  return [atMost('BLINK_TWICE tap → relay, beyond the plain relay round trip', median(command) - median(plainRelay), RELAY_SLACK_MS, ' ms')];
+  return [
+    atMost('BLINK_TWICE tap → relay, beyond the plain relay round trip', median(command) - median(plainRelay), RELAY_SLACK_MS, ' ms'),
+    atMost(
+      `BLINK_TWICE tap → relay while a read of ${STUDIES} studies is out, beyond the plain relay round trip`,
+      median(whileReading) - median(plainRelay),
+      RELAY_SLACK_MS,
+      ' ms',
+    ),
+    atMost(`longest task of a read and match of ${STUDIES} studies, least disturbed round (0: none over ${LONG_TASK_MS} ms)`, longest, LONG_TASK_MS, ' ms'),
+  ];
 }
 
 /** Both latencies with their plain round trips. */
 export function run(): Promise<Goal[]> {
-  return inChromium('latency', { deadlineMs: DEADLINE_MS }, ({ browser, sim }) => measure(sim, browser));
+  return inChromium('latency', { deadlineMs: DEADLINE_MS, state: accountWithStudies() }, ({ browser, sim }) => measure(sim, browser));
 }

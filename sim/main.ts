@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
 import { parseCli, USAGE } from './cli';
+import { DEFAULT_TIMINGS } from './core/context';
 import { startSimulator } from './server';
 
 async function main(): Promise<void> {
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
   const width = Math.max(...operators.map((op) => op.username.length));
   for (const op of operators) console.log(`  ${op.username.padEnd(width)}  ${op.pin}`);
   console.log(`Admin page: ${sim.adminUrl}`);
+  const studyDelayMs = options.studyDelayMs ?? DEFAULT_TIMINGS.studyDelayMs;
+  console.log(`Studies are filed ${studyDelayMs} ms after "RUN_STUDY"; for a longer measuring time: npm run demo -- --study-delay-ms 20000`);
+  console.log('A fault armed on GET /api/app/studies (admin page) shows the panel waiting for a result and reading again.');
 
   let stopping = false;
   const stop = (): void => {

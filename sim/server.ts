@@ -166,7 +166,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return sendJson(reply, status, { error: code });
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Once the request has arrived whole: a delay slows the answer to a request the backend has, so a client that
+  // gives up on it meanwhile still sees it run, as it would on a real backend.
+  app.addHook('preHandler', async (request, reply) => {
     if (isAdminRoute(request)) return;
     const fault = faults.take(request.method, pathOf(request.url));
     if (!fault) return;

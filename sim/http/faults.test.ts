@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { FaultTable } from './faults';
-import { call, connectToken, RelayClient } from '../testing/client';
+import { call, connectToken, RelayClient, until } from '../testing/client';
 import { useSimulator } from '../testing/harness';
 
 describe('fault injection', () => {
@@ -86,5 +86,35 @@ describe('FaultTable', () => {
     expect(table.take('GET', '/api/devices/mine')?.delayMs).toBe(10);
     expect(table.take('GET', '/api/devices/mine')).toBeNull();
     expect(table.take('GET', '/other')).toBeNull();
+  });
+});
+
+describe('a delayed command the client gives up on', () => {
+  const env = useSimulator({ studyDelayMs: 0 }, { token: 'OPERADOR1' });
+
+  it('still runs once its answer is due, body and all, and files its study', async () => {
+    const control = await connectToken(env.sim, env.tokens.token, 'BRISKEL-0001');
+    await call(env.sim, 'POST', '/admin/api/faults', { body: { route: 'POST /api/command', delayMs: 300, count: 1 } });
+    const body = JSON.stringify({ cmd: 'RUN_STUDY', network_type: 'WIFI', client_platform: 'MOBILE', sample_id: 'QX-SMPL-00777', sample_id_type: 'RANDOM' });
+    const given = await new Promise<string>((resolve) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: env.sim.port,
+          method: 'POST',
+          path: '/api/command?serial=BRISKEL-0001&command=RUN_STUDY',
+          headers: { 'Content-Type': 'application/json', 'X-Orvan-Token': control },
+        },
+        () => resolve('answered'),
+      );
+      req.on('error', () => resolve('gave up'));
+      req.end(body, () => setTimeout(() => req.destroy(), 50));
+    });
+    expect(given).toBe('gave up');
+    const studies = await until(async () => {
+      const list = (await call(env.sim, 'GET', `/api/app/studies?user_token=${env.tokens.token}`)).body as { sample_code: string }[];
+      return list.some((study) => study.sample_code === 'QX-SMPL-00777') && list;
+    }, 'the study of the command given up on');
+    expect(studies[0]).toMatchObject({ sample_code: 'QX-SMPL-00777', device_serial: 'BRISKEL-0001' });
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Keyboard, Pressable, Text } from 'react-native';
 import { FAKE_TRANSITION_MS } from '../testing/fakes/fake_native_screen';
 import { holdMotions } from '../testing/held_motions';
@@ -43,10 +43,17 @@ class Probe extends ScreenState {
   }
 }
 const disposed: boolean[] = [];
+/** The second page's own navigator and state, as it last drew. */
+let secondOwn: ReturnType<typeof usePageNavigator<Pages, Results>> | undefined;
+let secondState: Probe | undefined;
 
 function Second({ label, onTap }: Pages['Second']) {
   const own = usePageNavigator(pages);
   const [state] = useState(() => new Probe());
+  useEffect(() => {
+    secondOwn = own;
+    secondState = state;
+  }, [own, state]);
   useDisposeOnLeave(state);
   return (
     <>
@@ -237,5 +244,30 @@ describe('a covered page', () => {
     await advance(FAKE_TRANSITION_MS.other);
     expect(screen.getByText('PRIMERA 5')).toBeTruthy();
     expect(firstDrawn.mock.calls.length).toBeGreaterThan(drawsWhenCovered);
+  });
+});
+
+describe('a page that ends by itself while another covers it', () => {
+  it('leaves with every page above it, answers its push and counts as closed; a second leave does nothing', async () => {
+    await showStack();
+    let answer: string | undefined;
+    act(() => void navigator.push('Second', { label: 'SEGUNDA' }).then((value) => (answer = value)));
+    await advance(FAKE_TRANSITION_MS.other);
+    act(() => void navigator.push('Third'));
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['First', 'Second', 'Third']);
+    act(() => {
+      secondOwn?.leave('dejada');
+      // Read in the same instant, before anything is drawn again.
+      disposed.push(secondState?.open === false);
+    });
+    expect(disposed).toEqual([true]);
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['First']);
+    expect(answer).toBe('dejada');
+    act(() => secondOwn?.leave());
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['First']);
+    expect(screen.getByText(/^PRIMERA/)).toBeTruthy();
   });
 });

@@ -25,6 +25,15 @@ function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (navigationRef.isReady()) navigationRef.dispatch(action);
 }
 
+/** A page's own navigator. */
+export interface PageNavigator<T extends ParamTable, Results extends ResultTable<T>> extends AppNavigator<T, Results> {
+  /**
+   * Closes this page with every page above it, handing `result` to whoever pushed it: a page that ends by itself
+   * while another covers it. Nothing once it has left the stack.
+   */
+  leave(result?: unknown): void;
+}
+
 /** The app's pages on the one navigation container, typed by its route table. */
 export interface PageNavigation<T extends ParamTable, Results extends ResultTable<T>> {
   readonly navigator: AppNavigator<T, Results>;
@@ -32,7 +41,7 @@ export interface PageNavigation<T extends ParamTable, Results extends ResultTabl
    * The navigator as the page on `routeKey` uses it: its pop closes that page only while it is on top, so a
    * second tap as the page goes away closes nothing beneath it.
    */
-  pageNavigator(routeKey: string | undefined): AppNavigator<T, Results>;
+  pageNavigator(routeKey: string | undefined): PageNavigator<T, Results>;
   /** The params `route`'s page was pushed with, callbacks included; undefined once it has left the stack. */
   paramsOf<N extends keyof T & string>(route: N, stored: StoredParams | undefined): T[N] | undefined;
   /** After each change of the stack: a page that left it without a result answers undefined. */
@@ -87,11 +96,24 @@ export function createPageNavigation<T extends ParamTable, Results extends Resul
   return {
     navigator,
     pageNavigator(routeKey) {
-      if (routeKey === undefined) return navigator;
+      if (routeKey === undefined) return { ...navigator, leave: (result) => navigator.pop(result) };
       return {
         ...navigator,
         pop(result) {
           if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === routeKey) navigator.pop(result);
+        },
+        leave(result) {
+          const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+          const index = routes.findIndex((route) => route.key === routeKey);
+          // The first page is left by its app alone.
+          if (index < 1) return;
+          const id = (routes[index]?.params as StoredParams | undefined)?.resultId;
+          const entry = id ? pending.get(id) : undefined;
+          if (id && entry) {
+            pending.delete(id);
+            entry.resolve(result);
+          }
+          dispatch(StackActions.pop(routes.length - index));
         },
       };
     },

@@ -454,13 +454,15 @@ describe('a command that went unanswered', () => {
     fireEvent.press(screen.getByText('Cancelar'));
     await advance(500);
     expect(screen.queryByText('¿Repetir la orden?')).toBeNull();
-    expect(fakes.http.requests).toHaveLength(1);
+    // The panel also reads the studies while the unanswered "RUN_STUDY" waits for its own.
+    const commands = () => fakes.http.requests.filter((request) => request.url.includes('/api/command'));
+    expect(commands()).toHaveLength(1);
 
     await press('command-RUN_STUDY');
     await advance(300);
     await press('repeat-dialog-confirm');
     await advance(500);
-    expect(fakes.http.requests).toHaveLength(2);
+    expect(commands()).toHaveLength(2);
     expect(within(screen.getByTestId('message-bar')).getByText('ORDEN PROCESADA: RUN_STUDY')).toBeTruthy();
     expect(colorOf({ testId: 'last-command-text' })).toBe(role('online'));
     await advance(2000);
@@ -479,6 +481,8 @@ describe('the repeat question across panels', () => {
 
   it('belongs to the device: a panel closed and reopened within 60 s still asks, one for another device does not', async () => {
     const { fakes } = await showPanel({ connectionType: 'cellular' });
+    // The panel also reads the studies while a study is awaited: only commands count here.
+    const commands = () => fakes.http.requests.filter((request) => request.url.includes('/api/command'));
     fakes.http.setHandler(FakeHttp.never);
     await press('command-RUN_STUDY');
     await advance(12_000);
@@ -488,16 +492,16 @@ describe('the repeat question across panels', () => {
     await press('command-RUN_STUDY');
     expect(screen.queryByText('¿Repetir la orden?')).toBeNull();
     await advance(2000);
-    expect(fakes.http.requests).toHaveLength(2);
+    expect(commands()).toHaveLength(2);
 
     await reopen();
     await press('command-RUN_STUDY');
     expect(screen.getByText('¿Repetir la orden?')).toBeTruthy();
-    expect(fakes.http.requests).toHaveLength(2);
+    expect(commands()).toHaveLength(2);
     await advance(300);
     fireEvent.press(screen.getByText('Cancelar'));
     await advance(500);
-    expect(fakes.http.requests).toHaveLength(2);
+    expect(commands()).toHaveLength(2);
   });
 });
 

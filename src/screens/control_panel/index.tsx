@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { pageNavigation } from '../page_navigation';
+import { Routes } from '../routes';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -19,10 +20,12 @@ import { css, fixedColors, mono, poppins, useWc, type OrvanColors, type PaletteR
 import type { IconName } from '../../ui/buttons';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { Logo } from '../../ui/logo';
+import { Transitions } from '../../ui/navigator';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { Question } from '../../ui/question';
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
+import { useOnTop } from '../../ui/use_on_top';
 import { useAsked, useLastAsked } from '../../ui/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
 import {
@@ -35,6 +38,7 @@ import {
 } from './state';
 import { AppBar } from '../../ui/app_bar';
 import { BottomActions } from '../../ui/bottom_actions';
+import { SessionSection } from './session_section';
 
 export type { ControlPanelProps } from './state';
 
@@ -98,13 +102,16 @@ export function ControlPanel(props: ControlPanelProps) {
         { serial, wsToken, connectionType, deviceType, username },
         {
           confirm: async () => (await question.ask()) === true,
-          close: (ending) => navigator.pop(ending),
+          // The panel may end while a study it opened covers it.
+          close: (ending) => navigator.leave(ending),
           createDot: () => pulseOf(dot),
+          openStudy: (study) => navigator.push(Routes.studyDetail, { study, transition: Transitions.standard }),
         },
       ),
     (session) => session.start(),
   );
   useDisposeOnLeave(state, question);
+  useOnTop((onTop) => state._sessionLog.setShown(onTop));
   useEffect(() => () => question.answer(), [question]);
   const asking = useAsked(question) !== undefined;
   const repeatAsked = useAsked(state._repeatQuestion);
@@ -247,6 +254,7 @@ function _buildCommandArea(view: PanelView) {
           {_buildMotorControl(view)}
         </>
       )}
+      <SessionSection log={view.state._sessionLog} />
     </ScrollView>
   );
 }

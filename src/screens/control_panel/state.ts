@@ -1,5 +1,6 @@
 import type { ControlPanelParams, PanelEnding } from '../routes';
 import type { SessionEnd, SessionEndReason } from '../../models/session_end';
+import type { StudyRecord } from '../../models/study';
 import { hasLink, type LinkKind } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import {
@@ -8,18 +9,20 @@ import {
   type CommandName,
   type ControlLinkOptions,
 } from '../../services/control_link';
+import { CredentialService } from '../../services/credential_service';
+import { DeviceService } from '../../services/device_service';
 import { GRANT_SUPERSEDED } from '../../services/grant_keeper';
 import { unansweredCommands, type UnansweredCommands } from '../../services/unanswered_commands';
 import { messageBars, UNTIL_TAPPED } from '../../ui/message_bar';
 import { Question } from '../../ui/question';
 import { ScreenState } from '../../ui/screen_state';
+import { _SessionLogState, type CommandOutcome } from './session_log_state';
 
 export type { CommandExtras, CommandName } from '../../services/control_link';
 export { REPEAT_ASK_MS } from '../../services/unanswered_commands';
 export type LinkStatus = 'CONECTANDO' | 'ENLAZADO' | 'DESCONECTADO';
 export type NetworkType = 'WIFI' | 'CELLULAR' | 'OFFLINE';
-/** `unknown`: sent over HTTP and never answered, so the instrument may or may not have run it. */
-export type CommandOutcome = 'ok' | 'failed' | 'unknown';
+export type { CommandOutcome } from './session_log_state';
 
 /** The panel's configuration, filled by the home screen and fixed for the panel's life. */
 export type ControlPanelProps = ControlPanelParams;
@@ -47,6 +50,8 @@ export interface ControlSessionServices {
   /** A failure notice that stays until the operator taps it away; defaults to the application's message bar. */
   lastingNotice?(text: string): void;
   createDot?(): PulseAnimation;
+  /** Opens a study's details over the panel; resolves once they have closed. */
+  openStudy?(study: StudyRecord): Promise<unknown>;
 }
 
 export interface ControlSessionOptions extends ControlLinkOptions {
@@ -104,6 +109,8 @@ export class _ControlPanelState extends ScreenState {
   _pendingCommand: CommandName | null = null;
   _lastCommand: CommandName | null = null;
   _lastOutcome: CommandOutcome = 'ok';
+  /** What this session's commands did, and the study each "RUN_STUDY" produced. */
+  readonly _sessionLog: _SessionLogState;
   /** Asked before a command that went unanswered a moment ago is sent again; answers whether to send it. */
   readonly _repeatQuestion = new Question<CommandName, boolean>();
   private _started = false;
@@ -118,6 +125,14 @@ export class _ControlPanelState extends ScreenState {
     super();
     this._link = new ControlLink(config.serial, config.wsToken, options);
     this.own(() => this._repeatQuestion.answer());
+    const studies = new DeviceService(new CredentialService(), { baseUrl: options.apiBaseUrl });
+    this._sessionLog = new _SessionLogState({
+      readStudies: () => studies.getStudies(),
+      notice: (text) => this._showSnack(text, true),
+      openStudy: (study) => this.services.openStudy?.(study) ?? Promise.resolve(),
+    });
+    this.own(this._sessionLog.subscribe(() => this._followLog()));
+    this.own(() => this._sessionLog.dispose());
   }
 
   /** Whether the last command that finished succeeded; false too when its outcome is unknown. */
@@ -146,6 +161,7 @@ export class _ControlPanelState extends ScreenState {
     if (this._usesLink) this._connectWebSocket();
     this._openedAt = Date.now();
     this._startSessionTimer();
+    this._sessionLog.start();
     this.own(
       platform.appState.subscribe((phase) => {
         if (phase === 'foreground') this._readClock();
@@ -158,7 +174,10 @@ export class _ControlPanelState extends ScreenState {
       onFrame: (frame) => {
         if (frame === 'relayed') {
           if (this.mounted) this._setLinkStatus('ENLAZADO');
-        } else this._showSnack('DISPOSITIVO DESCONECTADO', false);
+        } else {
+          this._sessionLog.deviceOffline();
+          this._showSnack('DISPOSITIVO DESCONECTADO', false);
+        }
       },
       onError: () => {
         if (this.mounted) this._setLinkStatus('DESCONECTADO');
@@ -207,6 +226,7 @@ export class _ControlPanelState extends ScreenState {
     } else {
       const written = await this._link.sendCommand(command, extras);
       if (written) {
+        this._sessionLog.sentOverLink(command, extras);
         await new Promise<void>((resolve) => {
           this.timeout(resolve, LINK_PAUSE_MS);
         });
@@ -220,7 +240,7 @@ export class _ControlPanelState extends ScreenState {
     this.setState(() => {
       this._pendingCommand = null;
       this._lastCommand = command;
-      this._lastOutcome = outcome;
+      this._lastOutcome = this._sessionLog.newestOutcome() ?? outcome;
     });
   }
 
@@ -231,28 +251,32 @@ export class _ControlPanelState extends ScreenState {
 
   private async _commandOverHttp(command: CommandName, extras: CommandExtras | null): Promise<CommandOutcome> {
     const linked = await this._phoneHasLink();
-    const outcome = await this._link.sendCommandHttp(command, extras);
-    switch (outcome.kind) {
+    const sentAt = Date.now();
+    const answer = await this._link.sendCommandHttp(command, extras);
+    let ending: { readonly outcome: CommandOutcome; readonly text: string };
+    switch (answer.kind) {
       case 'accepted':
-        this._showSnack(`ORDEN PROCESADA: ${command}`, true);
-        return 'ok';
+        ending = { outcome: 'ok', text: `ORDEN PROCESADA: ${command}` };
+        break;
       case 'refused':
-        this._showSnack(`ERROR DEL SERVIDOR: ${outcome.status}`, false);
-        return 'failed';
+        ending = { outcome: 'failed', text: `ERROR DEL SERVIDOR: ${answer.status}` };
+        break;
       case 'failed':
-        this._showSnack('ERROR DE RED', false);
-        return 'failed';
+        ending = { outcome: 'failed', text: 'ERROR DE RED' };
+        break;
       case 'broken':
       case 'unanswered':
-        // Without a link on the phone a broken request cannot have gone out.
-        if (outcome.kind === 'broken' && !linked) {
-          this._showSnack('ERROR DE RED', false);
-          return 'failed';
-        }
-        // The request went out, or may have, and the backend may still run it: saying it failed would invite a second run.
-        this._showSnack(unansweredNotice(command), false, true);
-        return 'unknown';
+        // Without a link on the phone a broken request cannot have gone out; otherwise it went out, or may
+        // have, and the backend may still run it: saying it failed would invite a second run.
+        ending =
+          answer.kind === 'broken' && !linked
+            ? { outcome: 'failed', text: 'ERROR DE RED' }
+            : { outcome: 'unknown', text: unansweredNotice(command) };
+        break;
     }
+    this._showSnack(ending.text, ending.outcome === 'ok', ending.outcome === 'unknown');
+    this._sessionLog.endedOverHttp(command, extras, sentAt, ending.outcome, ending.text);
+    return ending.outcome;
   }
 
   /** A monitor that cannot answer counts as a link: the command may then have gone out. */
@@ -360,6 +384,15 @@ export class _ControlPanelState extends ScreenState {
 
   private _ended(reason: SessionEndReason, endedAt: number): SessionEnd {
     return Object.freeze({ serial: this.config.serial, reason, endedAt });
+  }
+
+  /** The badge claims no more than its command's entry: an instrument gone offline, a study that proves a run. */
+  private _followLog(): void {
+    const claim = this._sessionLog.newestOutcome();
+    if (!this.mounted || this._pendingCommand !== null || this._lastCommand === null || claim === null || claim === this._lastOutcome) return;
+    this.setState(() => {
+      this._lastOutcome = claim;
+    });
   }
 
   private _setLinkStatus(status: LinkStatus): void {
