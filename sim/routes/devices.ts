@@ -4,8 +4,9 @@ import { z } from 'zod';
 import { authenticate } from '../core/auth';
 import type { SimContext } from '../core/context';
 import { connect, releaseBy } from '../core/control';
-import { addDevice, bindingOf, deviceInfo, devicesOf, grantOf, removeBinding } from '../core/devices';
+import { addDevice, bindingOf, deviceInfo, deviceListOf, grantOf, removeBinding } from '../core/devices';
 import { combinedToken, queryText, readJsonBody, sendJson } from '../http/body';
+import { listAnswer, sendList } from '../http/list_answer';
 
 const tokenBody = z.object({ user_token: z.string().nullish() });
 const addBody = z.object({
@@ -17,13 +18,19 @@ const removeBody = z.object({ user_token: z.string().nullish(), serial: z.string
 
 type SerialParams = { Params: { serial: string } };
 
-export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext): void {
+export interface DeviceRouteOptions {
+  /** Whether the list answers carry an ETag and answer a matching If-None-Match with 304; the contract's backend sends none. */
+  readonly listValidators: boolean;
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext, { listValidators }: DeviceRouteOptions): void {
   const operatorFor = (token: string) => authenticate(ctx, token);
 
   app.get('/api/devices/mine', async (request, reply) => {
     const operator = operatorFor(queryText(request.query, 'user_token'));
     if (!operator) return sendJson(reply, 401, { error: 'UNAUTHORIZED' });
-    return sendJson(reply, 200, devicesOf(ctx.store.state, operator.username, ctx.now()));
+    const answer = await listAnswer(deviceListOf(ctx.store.state, operator.username, ctx.now()).views);
+    return sendList(request, reply, answer, listValidators);
   });
 
   app.get<SerialParams>('/api/devices/:serial/info', async (request, reply) => {
