@@ -13,7 +13,7 @@ export interface ScriptedAnswer {
 }
 
 /** `refused`: no answer at all (host down, connection refused). */
-export type FakeFetchRoute = (url: string) => ScriptedAnswer | 'refused';
+export type FakeFetchRoute = (url: string, init: FetchInit) => ScriptedAnswer | 'refused';
 
 /** expo/fetch rejects every request that got no answer with its FetchError (expo/src/winter/fetch/FetchErrors.ts). */
 export class FakeFetchError extends Error {
@@ -103,19 +103,54 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
   return whole;
 }
 
-/** A scripted server behind expo/fetch's `fetch`, on the test's (fake) timers. */
-export class FakeExpoFetch {
-  readonly requests: { readonly url: string; readonly init: FetchInit }[] = [];
+const headerOf = (headers: Readonly<Record<string, string>>, name: string): string | undefined =>
+  Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
 
-  constructor(private route: FakeFetchRoute) {}
+/**
+ * OkHttp's cache under expo/fetch (React Native's client keeps 10 MB on disk): it stores a GET's complete 200
+ * that has an ETag; a request with an If-None-Match of its own goes to the server and its 304 reaches the
+ * caller, while one without is sent with the stored tag and a 304 then reaches the caller as the stored 200.
+ */
+class OkHttpCache {
+  private readonly stored = new Map<string, ScriptedAnswer>();
+
+  /** The script the caller sees, from the request as sent and the server's script for it. */
+  exchange(url: string, init: FetchInit, serve: (init: FetchInit) => ScriptedAnswer | 'refused'): ScriptedAnswer | 'refused' {
+    const own = init.method === 'GET' && headerOf(init.headers, 'if-none-match') !== undefined;
+    const copy = init.method === 'GET' && !own ? this.stored.get(url) : undefined;
+    const etag = copy === undefined ? undefined : headerOf(copy.headers ?? {}, 'etag');
+    const script = serve(etag === undefined ? init : { ...init, headers: { ...init.headers, 'If-None-Match': etag } });
+    if (script === 'refused') return script;
+    if (copy !== undefined && script.status === 304) return { ...copy, afterMs: script.afterMs };
+    const stores = init.method === 'GET' && script.status === 200 && (script.end ?? 'complete') === 'complete';
+    if (stores && headerOf(script.headers ?? {}, 'etag') !== undefined) this.stored.set(url, { ...script, gapMs: 0 });
+    return script;
+  }
+}
+
+/** A scripted server behind expo/fetch's `fetch`, on the test's (fake) timers; `okHttpCache` puts OkHttp's cache in between. */
+export class FakeExpoFetch {
+  /** The requests as they reached the server. */
+  readonly requests: { readonly url: string; readonly init: FetchInit }[] = [];
+  private readonly cache: OkHttpCache | undefined;
+
+  constructor(
+    private route: FakeFetchRoute,
+    { okHttpCache = false }: { readonly okHttpCache?: boolean } = {},
+  ) {
+    this.cache = okHttpCache ? new OkHttpCache() : undefined;
+  }
 
   respondWith(route: FakeFetchRoute): void {
     this.route = route;
   }
 
   readonly fetch = (url: string, init: FetchInit): Promise<FetchAnswer> => {
-    this.requests.push({ url, init });
-    const script = this.route(url);
+    const serve = (sent: FetchInit): ScriptedAnswer | 'refused' => {
+      this.requests.push({ url, init: sent });
+      return this.route(url, sent);
+    };
+    const script = this.cache === undefined ? serve(init) : this.cache.exchange(url, init, serve);
     const signal = init.signal;
     return new Promise((resolve, reject) => {
       if (signal?.aborted === true) {
