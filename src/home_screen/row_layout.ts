@@ -17,8 +17,13 @@ export class RowLayout {
   private header = 0;
   private readonly kindHeights = new Map<string, number>();
   private readonly ownHeights = new Map<string, number>();
-  private offsets: Float64Array | undefined;
-  private offsetsOf: readonly Device[] | undefined;
+  /** The list the frames are for, each of its rows' height, and the offsets (one more than the rows). */
+  private laidOut: readonly Device[] | undefined;
+  private heights = new Float64Array(0);
+  private offsets = new Float64Array(1);
+  /** A measured height changed, so every row's height is looked up again. */
+  private heightsStale = true;
+  private offsetsStale = true;
 
   /** Whether the scale differs from the one the heights were for. */
   setFontScale(fontScale: number): boolean {
@@ -26,7 +31,7 @@ export class RowLayout {
     this.fontScale = fontScale;
     this.kindHeights.clear();
     this.ownHeights.clear();
-    this.offsets = undefined;
+    this.heightsStale = true;
     return true;
   }
 
@@ -34,7 +39,7 @@ export class RowLayout {
   headerLaidOut(length: number): boolean {
     if (length === this.header) return false;
     this.header = length;
-    this.offsets = undefined;
+    this.offsetsStale = true;
     return true;
   }
 
@@ -48,22 +53,44 @@ export class RowLayout {
     if (length === kindHeight) this.ownHeights.delete(ownKey);
     else this.ownHeights.set(ownKey, length);
     if (length === before) return false;
-    this.offsets = undefined;
+    this.heightsStale = true;
     return true;
   }
 
   frameOf(rows: readonly Device[], index: number): RowFrame {
-    if (this.offsets === undefined || this.offsetsOf !== rows) {
-      const offsets = new Float64Array(rows.length + 1);
-      offsets[0] = this.header;
-      rows.forEach((device, i) => {
-        offsets[i + 1] = offsets[i]! + this.heightOf(device);
-      });
-      this.offsets = offsets;
-      this.offsetsOf = rows;
-    }
+    if (rows !== this.laidOut || this.heightsStale || this.offsetsStale) this.layOut(rows);
     const offset = this.offsets[index]!;
     return { length: this.offsets[index + 1]! - offset, offset, index };
+  }
+
+  /**
+   * A row that is the same object as at its index in the list before keeps its height, so a poll that
+   * changed one device looks up one height, and the offsets move only from the first row whose height changed.
+   */
+  private layOut(rows: readonly Device[]): void {
+    const before = this.heightsStale ? undefined : this.laidOut;
+    const inPlace = before !== undefined && before.length === rows.length;
+    const heights = inPlace ? this.heights : new Float64Array(rows.length);
+    let from = inPlace && !this.offsetsStale ? rows.length : 0;
+    for (let i = 0; i < rows.length; i += 1) {
+      const device = rows[i]!;
+      if (before !== undefined && i < before.length && before[i] === device) {
+        if (!inPlace) heights[i] = this.heights[i]!;
+        continue;
+      }
+      const height = this.heightOf(device);
+      if (inPlace && height === heights[i]) continue;
+      heights[i] = height;
+      if (i < from) from = i;
+    }
+    const offsets = inPlace ? this.offsets : new Float64Array(rows.length + 1);
+    offsets[0] = this.header;
+    for (let i = from; i < rows.length; i += 1) offsets[i + 1] = offsets[i]! + heights[i]!;
+    this.laidOut = rows;
+    this.heights = heights;
+    this.offsets = offsets;
+    this.heightsStale = false;
+    this.offsetsStale = false;
   }
 
   private kindKey(device: Device): string {
