@@ -65,7 +65,7 @@ describe('the device list from the index', () => {
     expect(deviceListOf(state, 'OPERADOR1', NOW).views.length).toBeGreaterThan(10_000);
   });
 
-  it('is built once per state, and again when the state changes, a key expires or the clock goes back', () => {
+  it('is built once, and again when a record it reads changes, a key expires or the clock goes back', () => {
     const seed = createSeedState({}, NOW);
     const expiry = NOW + 60_000;
     const state: SimState = { ...seed, keys: seed.keys.map((k, i) => (i === 0 ? { ...k, expiresAt: new Date(expiry).toISOString() } : k)) };
@@ -75,8 +75,12 @@ describe('the device list from the index', () => {
     const expired = deviceListOf(state, 'OPERADOR1', expiry);
     expect(expired).not.toBe(list);
     expect(expired.views.find((v) => v.serial === bound.serial)).toMatchObject({ status: 'KEY_EXPIRED', key_valid: false });
-    expect(deviceListOf(state, 'OPERADOR1', NOW)).not.toBe(expired);
-    expect(deviceListOf({ ...state }, 'OPERADOR1', NOW)).not.toBe(list);
-    expect(deviceListOf({ ...state }, 'OPERADOR1', NOW).views).toEqual(list.views);
+    const current = deviceListOf(state, 'OPERADOR1', NOW);
+    expect(current).not.toBe(expired);
+    const signedIn: SimState = { ...state, sessions: [] };
+    expect(deviceListOf(signedIn, 'OPERADOR1', NOW)).toBe(current);
+    const moved: SimState = { ...state, instruments: state.instruments.map((i) => ({ ...i })) };
+    expect(deviceListOf(moved, 'OPERADOR1', NOW)).not.toBe(current);
+    expect(deviceListOf(moved, 'OPERADOR1', NOW).views).toEqual(list.views);
   });
 });

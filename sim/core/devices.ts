@@ -32,7 +32,7 @@ export const bindingOf = (state: SimState, username: string, serial: string): Bi
 
 export const grantOf = (state: SimState, serial: string) => state.grants.find((g) => g.serial === serial);
 
-/** The records a view reads, by serial and key: built once per state value, so a list of n bindings costs n look-ups. */
+/** The records a view reads, by serial and key, so a list of n bindings costs n look-ups. */
 interface StateIndex {
   readonly devices: ReadonlyMap<string, DeviceRecord>;
   readonly keys: ReadonlyMap<string, DeviceKeyRecord>;
@@ -41,35 +41,45 @@ interface StateIndex {
   readonly bindings: ReadonlyMap<string, readonly BindingRecord[]>;
 }
 
-/** The first record of each name, as `Array.find` would give it. */
-function firstBy<T, V>(records: readonly T[], name: (record: T) => string, value: (record: T) => V): Map<string, V> {
-  const map = new Map<string, V>();
-  for (const record of records) if (!map.has(name(record))) map.set(name(record), value(record));
+// Each map is built once per array: a change replaces only the arrays it touches, so an instrument going off
+// line rebuilds the instruments' map alone.
+const maps = new WeakMap<readonly unknown[], ReadonlyMap<string, unknown>>();
+
+function mapOf<T, V>(records: readonly T[], build: (records: readonly T[]) => ReadonlyMap<string, V>): ReadonlyMap<string, V> {
+  let map = maps.get(records) as ReadonlyMap<string, V> | undefined;
+  if (map === undefined) {
+    map = build(records);
+    maps.set(records, map);
+  }
   return map;
 }
 
-const indexes = new WeakMap<SimState, StateIndex>();
+/** The first record of each name, as `Array.find` would give it. */
+const firstBy =
+  <T, V>(name: (record: T) => string, value: (record: T) => V) =>
+  (records: readonly T[]): ReadonlyMap<string, V> => {
+    const map = new Map<string, V>();
+    for (const record of records) if (!map.has(name(record))) map.set(name(record), value(record));
+    return map;
+  };
 
-function indexOf(state: SimState): StateIndex {
-  let index = indexes.get(state);
-  if (index === undefined) {
-    const bindings = new Map<string, BindingRecord[]>();
-    for (const binding of state.bindings) {
-      const own = bindings.get(binding.username);
-      if (own) own.push(binding);
-      else bindings.set(binding.username, [binding]);
-    }
-    index = {
-      devices: firstBy(state.devices, (d) => d.serial, (d) => d),
-      keys: firstBy(state.keys, (k) => k.key, (k) => k),
-      online: firstBy(state.instruments, (i) => i.serial, (i) => i.online),
-      holders: firstBy(state.grants, (g) => g.serial, (g) => g.username),
-      bindings,
-    };
-    indexes.set(state, index);
+function byOperator(bindings: readonly BindingRecord[]): ReadonlyMap<string, readonly BindingRecord[]> {
+  const map = new Map<string, BindingRecord[]>();
+  for (const binding of bindings) {
+    const own = map.get(binding.username);
+    if (own) own.push(binding);
+    else map.set(binding.username, [binding]);
   }
-  return index;
+  return map;
 }
+
+const indexOf = (state: SimState): StateIndex => ({
+  devices: mapOf(state.devices, firstBy((d) => d.serial, (d) => d)),
+  keys: mapOf(state.keys, firstBy((k) => k.key, (k) => k)),
+  online: mapOf(state.instruments, firstBy((i) => i.serial, (i) => i.online)),
+  holders: mapOf(state.grants, firstBy((g) => g.serial, (g) => g.username)),
+  bindings: mapOf(state.bindings, byOperator),
+});
 
 function viewIn(index: StateIndex, binding: BindingRecord, now: number): DeviceView | null {
   const device = index.devices.get(binding.serial);
@@ -104,26 +114,31 @@ export function viewOf(state: SimState, binding: BindingRecord, now: number): De
 
 export interface DeviceList {
   readonly views: readonly DeviceView[];
+  /** The records it was read from, beside the bindings it is kept under: another change leaves it as it is. */
+  readonly from: readonly [readonly unknown[], readonly unknown[], readonly unknown[], readonly unknown[]];
   /** The instant it was built at: a clock set back reads it anew. */
   readonly builtAt: number;
   /** The first instant at which a key of the list expires and the views read otherwise; Infinity when none will. */
   readonly validUntil: number;
 }
 
-const lists = new WeakMap<SimState, Map<string, DeviceList>>();
+const lists = new WeakMap<readonly BindingRecord[], Map<string, DeviceList>>();
+
+const sameRecords = (list: DeviceList, from: DeviceList['from']): boolean => list.from.every((records, i) => records === from[i]);
 
 /**
- * The operator's devices, built once per state value while no key of theirs expires: the login answer and
- * the polls that follow it read the same list until something changes.
+ * The operator's devices, built again only when a record they are read from changes or one of their keys
+ * expires: the login answer and the polls that follow it read the same list until then.
  */
 export function deviceListOf(state: SimState, username: string, now: number): DeviceList {
-  let own = lists.get(state);
+  let own = lists.get(state.bindings);
   if (own === undefined) {
     own = new Map();
-    lists.set(state, own);
+    lists.set(state.bindings, own);
   }
+  const from: DeviceList['from'] = [state.devices, state.keys, state.instruments, state.grants];
   const cached = own.get(username);
-  if (cached !== undefined && now >= cached.builtAt && now < cached.validUntil) return cached;
+  if (cached !== undefined && sameRecords(cached, from) && now >= cached.builtAt && now < cached.validUntil) return cached;
   const index = indexOf(state);
   const views: DeviceView[] = [];
   let validUntil = Infinity;
@@ -135,7 +150,7 @@ export function deviceListOf(state: SimState, username: string, now: number): De
     const expiry = expiresAt === null || expiresAt === undefined ? Infinity : Date.parse(expiresAt);
     if (expiry > now && expiry < validUntil) validUntil = expiry;
   }
-  const list: DeviceList = { views, builtAt: now, validUntil };
+  const list: DeviceList = { views, from, builtAt: now, validUntil };
   own.set(username, list);
   return list;
 }

@@ -14,34 +14,67 @@ export interface ListAnswer {
 // Small enough that a relay frame or another request waits at most one slice's work behind a long list.
 const ITEMS_PER_SLICE = 500;
 
-async function build(items: readonly unknown[]): Promise<ListAnswer> {
-  const hash = createHash('sha256');
-  const parts: Buffer[] = [];
-  const add = (text: string): void => {
-    const part = Buffer.from(text, 'utf8');
-    hash.update(part);
-    parts.push(part);
-  };
-  add('[');
-  for (let start = 0; start < items.length; start += ITEMS_PER_SLICE) {
-    if (start > 0) {
-      await nextTurn();
-      add(',');
-    }
-    add(JSON.stringify(items.slice(start, start + ITEMS_PER_SLICE)).slice(1, -1));
+/** A flat record: its members are compared one by one. */
+type Item = object;
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** Flat records, equal member by member. */
+function sameItems(a: readonly Item[], b: readonly Item[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const [x, y] = [a[i] as Readonly<Record<string, unknown>>, b[i] as Readonly<Record<string, unknown>>];
+    const names = Object.keys(x);
+    if (names.length !== Object.keys(y).length || names.some((name) => x[name] !== y[name])) return false;
   }
-  add(']');
-  return { body: Buffer.concat(parts), etag: `"${hash.digest('base64url').slice(0, 27)}"` };
+  return true;
 }
 
-const answers = new WeakMap<readonly unknown[], Promise<ListAnswer>>();
+interface Slice {
+  readonly items: readonly Item[];
+  readonly bytes: Buffer;
+  readonly digest: Buffer;
+}
 
-/** The answer of a list, serialised once per list value, in slices that let the event loop run between them. */
-export function listAnswer(items: readonly unknown[]): Promise<ListAnswer> {
+/** A list's answer with the slices it was made of; a slice that reads as before keeps its bytes. */
+interface Built extends ListAnswer {
+  readonly slices: readonly Slice[];
+}
+
+async function build(items: readonly Item[], before: Built | undefined): Promise<Built> {
+  const slices: Slice[] = [];
+  for (let start = 0; start < items.length; start += ITEMS_PER_SLICE) {
+    const part = items.slice(start, start + ITEMS_PER_SLICE);
+    const old = before?.slices[slices.length];
+    if (old !== undefined && sameItems(old.items, part)) {
+      slices.push({ ...old, items: part });
+      continue;
+    }
+    if (slices.length > 0) await nextTurn();
+    const bytes = Buffer.from(JSON.stringify(part).slice(1, -1), 'utf8');
+    slices.push({ items: part, bytes, digest: createHash('sha256').update(bytes).digest() });
+  }
+  const parts = slices.flatMap((slice, i) => (i === 0 ? [slice.bytes] : [COMMA, slice.bytes]));
+  const tag = createHash('sha256');
+  for (const slice of slices) tag.update(slice.digest);
+  return { body: Buffer.concat([OPEN, ...parts, CLOSE]), etag: `"${tag.digest('base64url').slice(0, 27)}"`, slices };
+}
+
+const answers = new WeakMap<readonly Item[], Promise<Built>>();
+const lastOf = new Map<string, Built>();
+
+/**
+ * The answer of a list, serialised once per list value, in slices that let the event loop run between them;
+ * the slices that read as in the owner's answer before are taken from it as they are.
+ */
+export function listAnswer(owner: string, items: readonly Item[]): Promise<ListAnswer> {
   let answer = answers.get(items);
   if (answer === undefined) {
-    answer = build(items);
+    answer = build(items, lastOf.get(owner));
     answers.set(items, answer);
+    void answer.then((built) => lastOf.set(owner, built));
   }
   return answer;
 }

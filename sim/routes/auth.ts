@@ -36,7 +36,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
                 session_expires_at: outcome.expiresAt,
               },
               'devices',
-              await listAnswer(deviceListOf(ctx.store.state, outcome.operator.username, ctx.now()).views),
+              await listAnswer(outcome.operator.username, deviceListOf(ctx.store.state, outcome.operator.username, ctx.now()).views),
             ),
           );
       case 'refused':

@@ -11,9 +11,22 @@ const mine = (sim: Pick<Simulator, 'url'>, token: string, headers: Record<string
 describe('the device list answer', () => {
   it.each([0, 1, 499, 500, 501, 1201])('reads back as the %i items it was built from', async (count) => {
     const items = Array.from({ length: count }, (_, i) => ({ serial: `S-${i}`, nickname: i % 2 ? 'Sala ñ' : '' }));
-    const answer = await listAnswer(items);
+    const answer = await listAnswer(`owner-${count}`, items);
     expect(JSON.parse(answer.body.toString('utf8'))).toEqual(items);
     expect(answer.etag).toMatch(/^"[\w-]{27}"$/);
+  });
+});
+
+describe('the device list answer after a change', () => {
+  it('reads back as the changed list with another tag, and the same list again under the first tag', async () => {
+    const items = Array.from({ length: 1201 }, (_, i) => ({ serial: `S-${i}`, status: 'AVAILABLE' }));
+    const first = await listAnswer('changes', items);
+    const changed = items.map((item, i) => (i === 700 ? { ...item, status: 'OFFLINE' } : { ...item }));
+    const second = await listAnswer('changes', changed);
+    expect(JSON.parse(second.body.toString('utf8'))).toEqual(changed);
+    expect(second.etag).not.toBe(first.etag);
+    const back = await listAnswer('changes', items.map((item) => ({ ...item })));
+    expect([back.etag, back.body.equals(first.body)]).toEqual([first.etag, true]);
   });
 });
 

@@ -29,7 +29,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext, { li
   app.get('/api/devices/mine', async (request, reply) => {
     const operator = operatorFor(queryText(request.query, 'user_token'));
     if (!operator) return sendJson(reply, 401, { error: 'UNAUTHORIZED' });
-    const answer = await listAnswer(deviceListOf(ctx.store.state, operator.username, ctx.now()).views);
+    const answer = await listAnswer(operator.username, deviceListOf(ctx.store.state, operator.username, ctx.now()).views);
     return sendList(request, reply, answer, listValidators);
   });
 
