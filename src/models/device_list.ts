@@ -47,24 +47,40 @@ class Reading {
 export class DeviceListReader {
   private readings: ReadonlyMap<string, Reading> = new Map();
   private list: readonly Device[] = Object.freeze([]);
+  /** The readings of `list`, in its order: an answer equal to it is recognised without building anything. */
+  private listReadings: readonly Reading[] = [];
+
+  /** Lists given to `know`, taken in at the next read so the screen that gives them draws them first. */
+  private toKnow: (readonly Device[])[] = [];
 
   /**
    * Devices read elsewhere (a stored copy of an earlier answer): a device of the next answer that holds
    * their values as `toJson` writes them is handed back as that object. A serial read here keeps its reading.
    */
   know(devices: readonly Device[]): void {
+    this.toKnow.push(devices);
+  }
+
+  private takeInKnown(): void {
+    if (this.toKnow.length === 0) return;
     const readings = new Map(this.readings);
-    for (const device of devices) {
-      if (!readings.has(device.serial)) readings.set(device.serial, new Reading({ ...device.toJson() }, device));
+    for (const devices of this.toKnow) {
+      for (const device of devices) {
+        if (!readings.has(device.serial)) readings.set(device.serial, new Reading({ ...device.toJson() }, device));
+      }
     }
+    this.toKnow = [];
     this.readings = readings;
   }
 
   /** Throws as `Device.fromJson` does; an answer that fails leaves the one before as the one to reuse. */
   read(json: unknown): readonly Device[] {
+    this.takeInKnown();
     const elements = expectArray(json);
+    if (this.holdsList(elements)) return this.list;
     const readings = new Map<string, Reading>();
     const devices: Device[] = [];
+    const inOrder: Reading[] = [];
     let same = elements.length === this.list.length;
     for (const element of elements) {
       const obj = expectObject(element, 'device');
@@ -74,10 +90,22 @@ export class DeviceListReader {
       const reading = known !== undefined && known.holds(obj) ? known : new Reading(obj, Device.fromJson(obj));
       if (same && this.list[devices.length] !== reading.device) same = false;
       devices.push(reading.device);
+      inOrder.push(reading);
       readings.set(reading.device.serial, reading);
     }
     this.readings = readings;
+    this.listReadings = inOrder;
     if (!same) this.list = Object.freeze(devices);
     return this.list;
+  }
+
+  private holdsList(elements: readonly unknown[]): boolean {
+    if (elements.length !== this.listReadings.length || elements.length === 0) return false;
+    for (let i = 0; i < elements.length; i += 1) {
+      const element = elements[i];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
+      if (!this.listReadings[i]!.holds(element as JsonObject)) return false;
+    }
+    return true;
   }
 }
