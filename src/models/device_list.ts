@@ -45,7 +45,7 @@ class Reading {
  * unchanged poll builds nothing, so the rows have nothing to compare and the collector nothing to sweep.
  */
 export class DeviceListReader {
-  private readings: ReadonlyMap<string, Reading> = new Map();
+  private readings = new Map<string, Reading>();
   private list: readonly Device[] = Object.freeze([]);
   /** The readings of `list`, in its order: an answer equal to it is recognised without building anything. */
   private listReadings: readonly Reading[] = [];
@@ -77,7 +77,8 @@ export class DeviceListReader {
   read(json: unknown): readonly Device[] {
     this.takeInKnown();
     const elements = expectArray(json);
-    if (this.holdsList(elements)) return this.list;
+    const changed = this.changedInPlace(elements);
+    if (changed !== undefined) return changed.length === 0 ? this.list : this.readInPlace(elements, changed);
     const readings = new Map<string, Reading>();
     const devices: Device[] = [];
     const inOrder: Reading[] = [];
@@ -99,13 +100,40 @@ export class DeviceListReader {
     return this.list;
   }
 
-  private holdsList(elements: readonly unknown[]): boolean {
-    if (elements.length !== this.listReadings.length || elements.length === 0) return false;
+  /**
+   * Where an answer with the serials of the list before, in its order, differs from it; undefined for an
+   * answer of another shape, which is read whole.
+   */
+  private changedInPlace(elements: readonly unknown[]): number[] | undefined {
+    if (elements.length !== this.listReadings.length || elements.length === 0) return undefined;
+    const changed: number[] = [];
     for (let i = 0; i < elements.length; i += 1) {
       const element = elements[i];
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
-      if (!this.listReadings[i]!.holds(element as JsonObject)) return false;
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+      const reading = this.listReadings[i]!;
+      if (reading.holds(element as JsonObject)) continue;
+      if ((element as JsonObject).serial !== reading.device.serial) return undefined;
+      changed.push(i);
     }
-    return true;
+    return changed;
+  }
+
+  /** The list before with the changed devices read anew; nothing is kept when one of them cannot be read. */
+  private readInPlace(elements: readonly unknown[], changed: readonly number[]): readonly Device[] {
+    const fresh = changed.map((i) => {
+      const obj = elements[i] as JsonObject;
+      return new Reading(obj, Device.fromJson(obj));
+    });
+    const devices = [...this.list];
+    const inOrder = [...this.listReadings];
+    changed.forEach((i, k) => {
+      const reading = fresh[k]!;
+      devices[i] = reading.device;
+      inOrder[i] = reading;
+      this.readings.set(reading.device.serial, reading);
+    });
+    this.listReadings = inOrder;
+    this.list = Object.freeze(devices);
+    return this.list;
   }
 }
