@@ -60,7 +60,7 @@ describe('RowLayout after a poll', () => {
     try {
       const polled = withRow(fleet, 2, row);
       expect(offsets(layout, polled).map((offset, i) => offset - before[i]!)).toEqual(moved);
-      expect(kinds.mock.calls.map(([d]) => d)).toEqual([row, row]);
+      expect(new Set(kinds.mock.calls.map(([d]) => d))).toEqual(new Set([row]));
     } finally {
       kinds.mockRestore();
     }

@@ -1,5 +1,5 @@
 import type { Device } from '../models/device';
-import { deviceRowHeight, deviceRowKind, deviceRowKindKey } from '../widgets/device_row_height';
+import { deviceRowHeight, deviceRowKind, type DeviceRowKind } from '../widgets/device_row_height';
 
 export interface RowFrame {
   readonly length: number;
@@ -15,7 +15,9 @@ export interface RowFrame {
 export class RowLayout {
   private fontScale = 1;
   private header = 0;
-  private readonly kindHeights = new Map<string, number>();
+  /** By kind, as `kindOf` numbers it: measured, and as the model has them at the font scale. */
+  private readonly kindHeights = new Map<number, number>();
+  private readonly modelHeights = new Map<number, number>();
   private readonly ownHeights = new Map<string, number>();
   /** The list the frames are for, each of its rows' height, and the offsets (one more than the rows). */
   private laidOut: readonly Device[] | undefined;
@@ -30,6 +32,7 @@ export class RowLayout {
     if (fontScale === this.fontScale) return false;
     this.fontScale = fontScale;
     this.kindHeights.clear();
+    this.modelHeights.clear();
     this.ownHeights.clear();
     this.heightsStale = true;
     return true;
@@ -46,7 +49,7 @@ export class RowLayout {
   /** Whether the row's height differs from the one its frame was given. */
   rowLaidOut(device: Device, length: number): boolean {
     const before = this.heightOf(device);
-    const kind = this.kindKey(device);
+    const kind = this.kindOf(device);
     const ownKey = `${device.serial} ${kind}`;
     const kindHeight = this.kindHeights.get(kind) ?? length;
     this.kindHeights.set(kind, kindHeight);
@@ -93,12 +96,25 @@ export class RowLayout {
     this.offsetsStale = false;
   }
 
-  private kindKey(device: Device): string {
-    return deviceRowKindKey(deviceRowKind(device));
+  /** The kind as a number of three bits, so laying out thousands of rows builds no key for each. */
+  private kindOf(device: Device): number {
+    const kind = deviceRowKind(device);
+    return (kind.connectable ? 4 : 0) | (kind.named ? 2 : 0) | (kind.inUse ? 1 : 0);
   }
 
   private heightOf(device: Device): number {
-    const kind = this.kindKey(device);
-    return this.ownHeights.get(`${device.serial} ${kind}`) ?? this.kindHeights.get(kind) ?? deviceRowHeight(deviceRowKind(device), this.fontScale);
+    const kind = this.kindOf(device);
+    const own = this.ownHeights.size > 0 ? this.ownHeights.get(`${device.serial} ${kind}`) : undefined;
+    return own ?? this.kindHeights.get(kind) ?? this.modelHeight(kind);
+  }
+
+  private modelHeight(kind: number): number {
+    let height = this.modelHeights.get(kind);
+    if (height === undefined) {
+      const bits: DeviceRowKind = { connectable: (kind & 4) !== 0, named: (kind & 2) !== 0, inUse: (kind & 1) !== 0 };
+      height = deviceRowHeight(bits, this.fontScale);
+      this.modelHeights.set(kind, height);
+    }
+    return height;
   }
 }
