@@ -85,9 +85,13 @@ export function wantedCodePoints(font, range) {
   return mappedCodePoints(font).filter((point) => inRange(pairs, point));
 }
 
+// Identifiers and data values in the monospace faces are read one character at a time: those faces leave
+// out the glyphs that only their programming ligatures and alternates reach ("->", "==" stay two characters).
+const lettersOnly = (family) => family.startsWith('JetBrainsMono_');
+
 /** The woff2 subset of `font` (a TrueType file) with the characters of `range`. */
-export async function cutTextSubset(font, range) {
-  return subsetFont(font, String.fromCodePoint(...wantedCodePoints(font, range)), { targetFormat: 'woff2' });
+export async function cutTextSubset(font, range, family = '') {
+  return subsetFont(font, String.fromCodePoint(...wantedCodePoints(font, range)), { targetFormat: 'woff2', noLayoutClosure: lettersOnly(family) });
 }
 
 /** The code points a woff2 font maps. */
@@ -96,8 +100,8 @@ export async function woff2CodePoints(woff2) {
 }
 
 /** The TrueType subset of `font` with the characters of `range`, for Android, which falls back to its system font for the rest. */
-export async function cutAndroidSubset(font, range) {
-  return subsetFont(font, String.fromCodePoint(...wantedCodePoints(font, range)), { targetFormat: 'sfnt' });
+export async function cutAndroidSubset(font, range, family = '') {
+  return subsetFont(font, String.fromCodePoint(...wantedCodePoints(font, range)), { targetFormat: 'sfnt', noLayoutClosure: lettersOnly(family) });
 }
 
 const subsetPath = (family) => join(WEB_FONT_DIR, `${family}.woff2`);
@@ -205,10 +209,10 @@ async function main() {
   }
   const { subset } = declaredRanges();
   for (const font of loadedFonts()) {
-    const cut = await cutTextSubset(packageFont(font), subset);
+    const cut = await cutTextSubset(packageFont(font), subset, font.family);
     writeFileSync(subsetPath(font.family), cut);
     console.log(`assets/fonts/web/${font.family}.woff2: ${cut.length} bytes`);
-    const android = await cutAndroidSubset(packageFont(font), subset);
+    const android = await cutAndroidSubset(packageFont(font), subset, font.family);
     writeFileSync(androidPath(font.family), android);
     console.log(`assets/fonts/android/${font.family}.ttf: ${android.length} bytes`);
   }
