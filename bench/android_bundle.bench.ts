@@ -11,7 +11,7 @@ import { atMost, holds, type Goal } from './support/goals';
 const ROOT = join(__dirname, '..');
 const EMPTY_APP = join(__dirname, 'empty_app');
 const MAX_RATIO = 1.7;
-const MAX_ASSET_BYTES = 1.2e6;
+const MAX_ASSET_BYTES = 0.4e6;
 const FONT_TYPES = new Set(['ttf', 'otf']);
 // The Gradle plugin's hermesc call: its fixed flags, then its default hermesFlags.
 const RELEASE_FLAGS = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map'];
