@@ -12,7 +12,7 @@ const ROOT = join(__dirname, '..');
 const EMPTY_APP = join(__dirname, 'empty_app');
 // With React Navigation's native stack in (about 250 KB of bytecode, measured): the phone's own transitions are worth it.
 const MAX_RATIO = 1.85;
-const MAX_ASSET_BYTES = 1.2e6;
+const MAX_ASSET_BYTES = 0.4e6;
 const FONT_TYPES = new Set(['ttf', 'otf']);
 // The Gradle plugin's hermesc call: its fixed flags, then its default hermesFlags.
 const RELEASE_FLAGS = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map'];

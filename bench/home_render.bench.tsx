@@ -72,3 +72,19 @@ it.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i: first render
   expect(requestsTo(fakes.http, 'GET', MINE)).toHaveLength(2);
   expect(renderedRows).toEqual([]);
 });
+
+const FLEET = 10_000;
+
+it(`a poll of ${FLEET} devices with one change redraws that row alone`, async () => {
+  const devices = manyDevicesJson(FLEET);
+  let answered = 0;
+  const changed = devices.map((device, i) => (i === 1 ? { ...device, status: 'OFFLINE' } : device));
+  await openHome({ routes: { [`GET ${MINE}`]: () => FakeHttp.json(200, answered++ === 0 ? devices : changed) } });
+  expect(screen.getByTestId('device-row-DEV-00002')).toBeTruthy();
+  renderedRows.length = 0;
+  const started = realClock();
+  await advance(POLL_MS);
+  const pollMs = elapsedMs(started);
+  process.stdout.write(`  poll of ${FLEET} devices with DEV-00002 changed: ${pollMs.toFixed(1)} ms, rows rendered ${renderedRows.join(', ')}\n`);
+  expect(renderedRows).toEqual(['DEV-00002']);
+});

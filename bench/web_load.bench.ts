@@ -14,7 +14,7 @@ import { STEP_LIMIT_MS, webBuild } from './support/web_build';
 
 const EMPTY_APP = join(__dirname, 'empty_app');
 const LOADS = 3;
-const MAX_RATIO = 6;
+const MAX_RATIO = 4.5;
 const FONT = /\.(ttf|otf|woff2?)(\?|$)/;
 const SCRIPT = /\.m?js(\?|$)/;
 

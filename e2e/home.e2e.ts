@@ -149,3 +149,17 @@ test('the drawer switches the theme and logs out to the welcome screen', async (
   await expect(page.getByText('SISTEMA BRISKEL')).toBeVisible();
   await expect(page.getByText('Bienvenido')).toHaveCount(0);
 });
+
+test('an unchanged list is answered 304 to the tag the app sends, and the app keeps its rows', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, 'OPERADOR1', '1234');
+  await expect(row(page, S.available).getByText('Disponible')).toBeVisible();
+  const isList = (url: string) => new URL(url).pathname === '/api/devices/mine';
+  const asked = page.waitForRequest((request) => isList(request.url()));
+  const answered = page.waitForResponse((response) => isList(response.url()));
+  await page.clock.fastForward(10_000);
+  expect((await asked).headers()['if-none-match']).toMatch(/^".+"$/);
+  expect((await answered).status()).toBe(304);
+  await expect(row(page, S.available).getByText('Disponible')).toBeVisible();
+  await expect(page.getByTestId('home-load-failure')).toHaveCount(0);
+});

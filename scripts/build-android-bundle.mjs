@@ -6,9 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-// The icon fonts it bundles must hold every glyph the icon module lists.
-const icons = spawnSync(process.execPath, [join(root, 'scripts/icon-fonts.mjs'), '--check'], { stdio: 'inherit' });
-if (icons.status !== 0) process.exit(icons.status ?? 1);
+// The icon fonts it bundles must hold every glyph the icon module lists, and the text font subsets every
+// character of their range and of the app's texts.
+for (const fonts of ['scripts/icon-fonts.mjs', 'scripts/text-fonts.mjs']) {
+  const checked = spawnSync(process.execPath, [join(root, fonts), '--check'], { stdio: 'inherit' });
+  if (checked.status !== 0) process.exit(checked.status ?? 1);
+}
 const out = mkdtempSync(join(tmpdir(), 'orvan-android-'));
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
   cwd: root,

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -10,12 +11,12 @@ const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
 const dist = outIndex > 0 ? process.argv[outIndex + 1] : (process.env.WEB_DIR ?? join(root, 'dist'));
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'shims', '.env', 'src', 'assets'];
+const inputs = ['scripts/build-web.mjs', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'shims', '.env', 'src', 'assets'];
 
-function walk(path, into) {
+function walk(path, into, line = (file, info) => `${file}:${info.size}:${info.mtimeMs}`) {
   const info = statSync(path);
-  if (info.isDirectory()) for (const entry of readdirSync(path).sort()) walk(join(path, entry), into);
-  else into.push(`${path}:${info.size}:${info.mtimeMs}`);
+  if (info.isDirectory()) for (const entry of readdirSync(path).sort()) walk(join(path, entry), into, line);
+  else into.push(line(path, info));
   return into;
 }
 
@@ -67,4 +68,13 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // the build of the decoder that the polyfill itself depends on.
 const fromPolyfill = createRequire(join(dirname(createRequire(import.meta.url).resolve('barcode-detector')), '/'));
 copyFileSync(fromPolyfill.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(dist, 'zxing_reader.wasm'));
+// Brotli's best quality takes seconds on the app's script: paid once here, so the simulator sends each
+// file's `.br` beside it instead of compressing while a page load waits.
+const PRECOMPRESSED = /\.(html|m?js|css|json|svg|wasm|ttf|otf|txt)$/;
+for (const path of walk(dist, [], (file) => file)) {
+  if (!PRECOMPRESSED.test(path)) continue;
+  const data = readFileSync(path);
+  const params = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+  writeFileSync(`${path}.br`, brotliCompressSync(data, { params }));
+}
 writeFileSync(stampFile, JSON.stringify(wanted));

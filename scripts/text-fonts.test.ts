@@ -1,7 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-import { checkTextSubsets, complementRange, cutTextSubset, declaredRanges, inRange, loadedFonts, parseRange, wantedCodePoints } from './text-fonts.mjs';
+import {
+  appCharacters,
+  checkAndroidSubsets,
+  checkAppCharacters,
+  checkTextSubsets,
+  complementRange,
+  cutAndroidSubset,
+  cutTextSubset,
+  declaredRanges,
+  inRange,
+  loadedFonts,
+  parseRange,
+  wantedCodePoints,
+} from './text-fonts.mjs';
 
 const ranges = declaredRanges();
 const poppins = readFileSync(require.resolve('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'));
@@ -87,5 +100,23 @@ describe("the web's text font subsets", () => {
 
   it.each(['U+0100-00FF', 'U+110000', '0041', 'U+0041-'])('refuse the range "%s"', (range) => {
     expect(() => parseRange(range)).toThrow('is not a unicode-range');
+  });
+});
+
+describe("Android's text font subsets", () => {
+  const poppinsOnly = [{ family: 'Poppins_400Regular', folder: '@expo-google-fonts/poppins/400Regular' }];
+  const withoutEnye = ranges.subset.replace('U+0000-00FF', 'U+0000-00F0, U+00F2-00FF');
+
+  it('hold every character of their range that the package fonts have, and every character the app writes', async () => {
+    expect(checkAndroidSubsets()).toEqual([]);
+    expect(await checkAppCharacters()).toEqual([]);
+    expect(String.fromCodePoint(...appCharacters())).toEqual(expect.stringMatching(/(?=.*á)(?=.*é)(?=.*í)(?=.*ó)(?=.*ú)(?=.*ñ)(?=.*¿)(?=.*—)/));
+  });
+
+  it('find a subset that lost a character of its range, or one the app writes', async () => {
+    const cut = await cutAndroidSubset(poppins, withoutEnye);
+    expect(checkAndroidSubsets({ fonts: poppinsOnly, ranges, readSubset: () => cut })).toEqual(['assets/fonts/android/Poppins_400Regular.ttf misses U+00F1']);
+    const problems = await checkAppCharacters({ fonts: poppinsOnly, characters: [0x41, 0xf1], readAndroid: () => cut });
+    expect(problems).toEqual(['assets/fonts/android/Poppins_400Regular.ttf cannot draw U+00F1, which the app writes']);
   });
 });

@@ -46,6 +46,8 @@ export interface SimulatorOptions extends Partial<SimTimings>, Partial<SimLimits
   readonly requestTimeoutMs?: number;
   /** Extra instruments bound to OPERADOR1 in the seed, at start and after each reset that names none. */
   readonly fleet?: number;
+  /** ETag and 304 on the device list (the default); false answers it as the contract's backend does, without validators. */
+  readonly listValidators?: boolean;
 }
 
 export interface Simulator {
@@ -195,7 +197,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   registerAdminRoutes(app, { ctx, relay, faults, reset, served });
   registerAuthRoutes(app, ctx);
-  registerDeviceRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx, { listValidators: options.listValidators ?? true });
   registerStudyRoutes(app, ctx, pdfs);
   registerCommandRoute(app, ctx, executor);
 

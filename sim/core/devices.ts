@@ -1,5 +1,5 @@
 import { iso, type SimContext } from './context';
-import type { BindingRecord, DeviceKeyRecord, SimState } from './state';
+import type { BindingRecord, DeviceKeyRecord, DeviceRecord, SimState } from './state';
 
 export type DeviceStatusWire = 'AVAILABLE' | 'IN_USE' | 'OFFLINE' | 'INACTIVE' | 'KEY_EXPIRED';
 
@@ -32,13 +32,62 @@ export const bindingOf = (state: SimState, username: string, serial: string): Bi
 
 export const grantOf = (state: SimState, serial: string) => state.grants.find((g) => g.serial === serial);
 
-export function viewOf(state: SimState, binding: BindingRecord, now: number): DeviceView | null {
-  const device = state.devices.find((d) => d.serial === binding.serial);
+/** The records a view reads, by serial and key, so a list of n bindings costs n look-ups. */
+interface StateIndex {
+  readonly devices: ReadonlyMap<string, DeviceRecord>;
+  readonly keys: ReadonlyMap<string, DeviceKeyRecord>;
+  readonly online: ReadonlyMap<string, boolean>;
+  readonly holders: ReadonlyMap<string, string>;
+  readonly bindings: ReadonlyMap<string, readonly BindingRecord[]>;
+}
+
+// Each map is built once per array: a change replaces only the arrays it touches, so an instrument going off
+// line rebuilds the instruments' map alone.
+const maps = new WeakMap<readonly unknown[], ReadonlyMap<string, unknown>>();
+
+function mapOf<T, V>(records: readonly T[], build: (records: readonly T[]) => ReadonlyMap<string, V>): ReadonlyMap<string, V> {
+  let map = maps.get(records) as ReadonlyMap<string, V> | undefined;
+  if (map === undefined) {
+    map = build(records);
+    maps.set(records, map);
+  }
+  return map;
+}
+
+/** The first record of each name, as `Array.find` would give it. */
+const firstBy =
+  <T, V>(name: (record: T) => string, value: (record: T) => V) =>
+  (records: readonly T[]): ReadonlyMap<string, V> => {
+    const map = new Map<string, V>();
+    for (const record of records) if (!map.has(name(record))) map.set(name(record), value(record));
+    return map;
+  };
+
+function byOperator(bindings: readonly BindingRecord[]): ReadonlyMap<string, readonly BindingRecord[]> {
+  const map = new Map<string, BindingRecord[]>();
+  for (const binding of bindings) {
+    const own = map.get(binding.username);
+    if (own) own.push(binding);
+    else map.set(binding.username, [binding]);
+  }
+  return map;
+}
+
+const indexOf = (state: SimState): StateIndex => ({
+  devices: mapOf(state.devices, firstBy((d) => d.serial, (d) => d)),
+  keys: mapOf(state.keys, firstBy((k) => k.key, (k) => k)),
+  online: mapOf(state.instruments, firstBy((i) => i.serial, (i) => i.online)),
+  holders: mapOf(state.grants, firstBy((g) => g.serial, (g) => g.username)),
+  bindings: mapOf(state.bindings, byOperator),
+});
+
+function viewIn(index: StateIndex, binding: BindingRecord, now: number): DeviceView | null {
+  const device = index.devices.get(binding.serial);
   if (!device) return null;
-  const key = state.keys.find((k) => k.key === binding.key);
+  const key = index.keys.get(binding.key);
   const keyValid = key !== undefined && keyState(key, now) === 'VALID';
-  const online = state.instruments.find((i) => i.serial === device.serial)?.online ?? false;
-  const holder = grantOf(state, device.serial)?.username ?? null;
+  const online = index.online.get(device.serial) ?? false;
+  const holder = index.holders.get(device.serial) ?? null;
   const status: DeviceStatusWire = !keyValid
     ? 'KEY_EXPIRED'
     : !device.active
@@ -59,11 +108,55 @@ export function viewOf(state: SimState, binding: BindingRecord, now: number): De
   };
 }
 
+export function viewOf(state: SimState, binding: BindingRecord, now: number): DeviceView | null {
+  return viewIn(indexOf(state), binding, now);
+}
+
+export interface DeviceList {
+  readonly views: readonly DeviceView[];
+  /** The records it was read from, beside the bindings it is kept under: another change leaves it as it is. */
+  readonly from: readonly [readonly unknown[], readonly unknown[], readonly unknown[], readonly unknown[]];
+  /** The instant it was built at: a clock set back reads it anew. */
+  readonly builtAt: number;
+  /** The first instant at which a key of the list expires and the views read otherwise; Infinity when none will. */
+  readonly validUntil: number;
+}
+
+const lists = new WeakMap<readonly BindingRecord[], Map<string, DeviceList>>();
+
+const sameRecords = (list: DeviceList, from: DeviceList['from']): boolean => list.from.every((records, i) => records === from[i]);
+
+/**
+ * The operator's devices, built again only when a record they are read from changes or one of their keys
+ * expires: the login answer and the polls that follow it read the same list until then.
+ */
+export function deviceListOf(state: SimState, username: string, now: number): DeviceList {
+  let own = lists.get(state.bindings);
+  if (own === undefined) {
+    own = new Map();
+    lists.set(state.bindings, own);
+  }
+  const from: DeviceList['from'] = [state.devices, state.keys, state.instruments, state.grants];
+  const cached = own.get(username);
+  if (cached !== undefined && sameRecords(cached, from) && now >= cached.builtAt && now < cached.validUntil) return cached;
+  const index = indexOf(state);
+  const views: DeviceView[] = [];
+  let validUntil = Infinity;
+  for (const binding of index.bindings.get(username) ?? []) {
+    const view = viewIn(index, binding, now);
+    if (view === null) continue;
+    views.push(view);
+    const expiresAt = index.keys.get(binding.key)?.expiresAt;
+    const expiry = expiresAt === null || expiresAt === undefined ? Infinity : Date.parse(expiresAt);
+    if (expiry > now && expiry < validUntil) validUntil = expiry;
+  }
+  const list: DeviceList = { views, from, builtAt: now, validUntil };
+  own.set(username, list);
+  return list;
+}
+
 export function devicesOf(state: SimState, username: string, now: number): DeviceView[] {
-  return state.bindings
-    .filter((b) => b.username === username)
-    .map((b) => viewOf(state, b, now))
-    .filter((v): v is DeviceView => v !== null);
+  return [...deviceListOf(state, username, now).views];
 }
 
 export function deviceInfo(state: SimState, username: string, serial: string, now: number): DeviceView | null {

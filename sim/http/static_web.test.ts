@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startSimulator, type Simulator } from '../server';
 import { chooseEncoding, fileInRoot } from './static_web';
@@ -131,5 +131,41 @@ describe('fileInRoot', () => {
     ['/%E0%A4%A', null],
   ])('maps %s to %s', (path, expected) => {
     expect(fileInRoot('/web', path)).toBe(expected);
+  });
+});
+
+describe("the web build's own brotli copies", () => {
+  let dir: string;
+  let sim: Simulator;
+  const copyOf = (text: string): Buffer => brotliCompressSync(Buffer.from(text));
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvan-web-br-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    for (const name of ['built.js', 'stale.js']) writeFileSync(join(dir, name), SCRIPT);
+    writeFileSync(join(dir, 'built.js.br'), copyOf('console.log("the build\'s copy")'));
+    writeFileSync(join(dir, 'stale.js.br'), copyOf('console.log("an older copy")'));
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(join(dir, 'stale.js.br'), past, past);
+    sim = await startSimulator({ port: 0, webDir: dir });
+  });
+  afterAll(async () => {
+    await sim.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['sends the copy beside a file to a client that takes brotli', '/built.js', 'gzip, br', 'console.log("the build\'s copy")'],
+    ['compresses the file itself when its copy is older', '/stale.js', 'br', SCRIPT],
+  ])('%s', async (_, path, accept, text) => {
+    const { headers, body } = await rawGet(`${sim.url}${path}`, accept);
+    expect([headers['content-encoding'], Number(headers['content-length'])]).toEqual(['br', body.length]);
+    expect(brotliDecompressSync(body).toString()).toBe(text);
+  });
+
+  it('sends gzip from the file itself', async () => {
+    const { headers, body } = await rawGet(`${sim.url}/built.js`, 'gzip');
+    expect(headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(body).toString()).toBe(SCRIPT);
   });
 });

@@ -33,7 +33,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '
 
 type Encoding = 'br' | 'gzip';
 
-// Brotli's best quality takes seconds on the app's script, which would hold the first page load that long.
+// Brotli's best quality takes seconds on the app's script, which would hold the first page load that long;
+// the web build writes it beside each file (`.br`), and only a folder without those is compressed here.
 const BROTLI_BEST_UP_TO = 512 * 1024;
 
 const compressors: Readonly<Record<Encoding, (data: Buffer) => Promise<Buffer>>> = {
@@ -64,6 +65,16 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
 // Each file is compressed once, whoever asks first, and later requests share the result; a file rebuilt
 // under a running server (another size or time) replaces its entry.
 const compressed = new Map<string, { readonly version: string; readonly body: Promise<Buffer> }>();
+
+/** The build's brotli copy of a file, when it is there and no older than the file. */
+async function precompressed(path: string): Promise<string | null> {
+  try {
+    const [file, copy] = await Promise.all([stat(path), stat(`${path}.br`)]);
+    return copy.isFile() && copy.mtimeMs >= file.mtimeMs ? `${path}.br` : null;
+  } catch {
+    return null;
+  }
+}
 
 async function compressedFile(path: string, encoding: Encoding): Promise<Buffer> {
   const info = await stat(path);
@@ -128,6 +139,8 @@ async function sendFile(reply: FastifyReply, path: string, noCache: boolean): Pr
   reply.header('vary', 'Accept-Encoding');
   const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
   if (encoding === null) return reply.send(createReadStream(path));
+  const built = encoding === 'br' ? await precompressed(path) : null;
+  if (built !== null) return reply.header('content-encoding', 'br').send(await readFile(built));
   return reply.header('content-encoding', encoding).send(await compressedFile(path, encoding));
 }
 

@@ -3,8 +3,10 @@ import { z } from 'zod';
 
 import { login } from '../core/auth';
 import type { SimContext } from '../core/context';
-import { devicesOf } from '../core/devices';
+import { deviceListOf } from '../core/devices';
 import { readJsonBody, sendJson } from '../http/body';
+import { JSON_TYPE } from '../http/faults';
+import { jsonWithList, listAnswer } from '../http/list_answer';
 
 /** The media type of a Content-Type header, without its parameters. */
 const mediaType = (header: string | undefined): string => (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
@@ -21,14 +23,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
     const outcome = login(ctx, username, pin);
     switch (outcome.kind) {
       case 'success':
-        return sendJson(reply, 200, {
-          authorized: true,
-          user_token: outcome.token,
-          user_id: outcome.operator.id,
-          username: outcome.operator.username,
-          session_expires_at: outcome.expiresAt,
-          devices: devicesOf(ctx.store.state, outcome.operator.username, ctx.now()),
-        });
+        return reply
+          .code(200)
+          .header('content-type', JSON_TYPE)
+          .send(
+            jsonWithList(
+              {
+                authorized: true,
+                user_token: outcome.token,
+                user_id: outcome.operator.id,
+                username: outcome.operator.username,
+                session_expires_at: outcome.expiresAt,
+              },
+              'devices',
+              await listAnswer(outcome.operator.username, deviceListOf(ctx.store.state, outcome.operator.username, ctx.now()).views),
+            ),
+          );
       case 'refused':
         return sendJson(reply, 401, {
           authorized: false,

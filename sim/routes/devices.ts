@@ -4,9 +4,10 @@ import { z } from 'zod';
 import { authenticate } from '../core/auth';
 import type { SimContext } from '../core/context';
 import { CLOSE_NORMAL, connect, endGrant, grantForToken, releaseBy } from '../core/control';
-import { addDevice, bindingOf, deviceInfo, devicesOf, grantOf, removeBinding } from '../core/devices';
+import { addDevice, bindingOf, deviceInfo, deviceListOf, grantOf, removeBinding } from '../core/devices';
 import { hashToken } from '../core/tokens';
 import { combinedToken, queryText, readJsonBody, sendJson, singleText } from '../http/body';
+import { listAnswer, sendList } from '../http/list_answer';
 
 const tokenBody = z.object({ user_token: z.string().nullish() });
 const addBody = z.object({
@@ -21,13 +22,19 @@ type SerialParams = { Params: { serial: string } };
 /** A release that carries it gives back only the grant of that control token; the body stays as documented. */
 export const CONTROL_TOKEN_HEADER = 'x-orvan-control-token';
 
-export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext): void {
+export interface DeviceRouteOptions {
+  /** Whether the list answers carry an ETag and answer a matching If-None-Match with 304; the contract's backend sends none. */
+  readonly listValidators: boolean;
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: SimContext, { listValidators }: DeviceRouteOptions): void {
   const operatorFor = (token: string) => authenticate(ctx, token);
 
   app.get('/api/devices/mine', async (request, reply) => {
     const operator = operatorFor(queryText(request.query, 'user_token'));
     if (!operator) return sendJson(reply, 401, { error: 'UNAUTHORIZED' });
-    return sendJson(reply, 200, devicesOf(ctx.store.state, operator.username, ctx.now()));
+    const answer = await listAnswer(operator.username, deviceListOf(ctx.store.state, operator.username, ctx.now()).views);
+    return sendList(request, reply, answer, listValidators);
   });
 
   app.get<SerialParams>('/api/devices/:serial/info', async (request, reply) => {

@@ -944,3 +944,30 @@ describe('back from the control panel', () => {
     scrolls.mockRestore();
   });
 });
+
+describe('home list with a backend that sends validators', () => {
+  it('keeps its list on a 304 and draws no row, then draws the one row a changed list changes', async () => {
+    const list = new DeviceList([deviceJson(A), deviceJson(B, 'IN_USE', { current_user: 'LAB-ANA' })]);
+    let etag = '"v1"';
+    const fakes = await openHome({
+      routes: {
+        [MINE]: (request): HttpResponse =>
+          request.headers['If-None-Match'] === etag
+            ? { status: 304, headers: { etag }, body: new Uint8Array(0) }
+            : { ...FakeHttp.json(200, list.devices), headers: { 'content-type': 'application/json', etag } },
+      },
+    });
+    expect(screen.getByText('LAB-ANA')).toBeTruthy();
+    renderedRows.length = 0;
+    await advance(20_000);
+    expect(requestsTo(fakes.http, 'GET', '/api/devices/mine').map((request) => request.headers['If-None-Match'])).toEqual([undefined, '"v1"', '"v1"']);
+    expect(renderedRows).toEqual([]);
+    expect(screen.getByText('LAB-ANA')).toBeTruthy();
+
+    list.devices = [deviceJson(A), deviceJson(B)];
+    etag = '"v2"';
+    await advance(10_000);
+    expect(renderedRows).toEqual([B]);
+    expect(screen.queryByText('LAB-ANA')).toBeNull();
+  });
+});

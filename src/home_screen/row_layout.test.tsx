@@ -43,3 +43,39 @@ describe('RowLayout', () => {
     expect(offsets(layout, fewer)).toEqual([0, deviceRowHeight(deviceRowKind(rows[1]!), 2)]);
   });
 });
+
+describe('RowLayout after a poll', () => {
+  const fleet = Array.from({ length: 6 }, (_, i) => device(`S-${i}`, i % 2 ? 'Sala' : ''));
+  const offsets = (layout: RowLayout, of: readonly Device[]): number[] => of.map((_, i) => layout.frameOf(of, i).offset);
+  const withRow = (rows: readonly Device[], i: number, row: Device): Device[] => rows.map((d, j) => (j === i ? row : d));
+
+  it.each([
+    { case: 'a changed row of the same kind moves nothing', row: device('S-2'), moved: [0, 0, 0, 0, 0, 0] },
+    { case: 'a row that gains a nickname moves the rows after it', row: device('S-2', 'Sala'), moved: [0, 0, 0, named - plain, named - plain, named - plain] },
+  ])('$case, and looks up only that row', ({ row, moved }) => {
+    const layout = new RowLayout();
+    layout.headerLaidOut(HEADER);
+    const before = offsets(layout, fleet);
+    const kinds = jest.spyOn(jest.requireActual<typeof import('../widgets/device_row_height')>('../widgets/device_row_height'), 'deviceRowKind');
+    try {
+      const polled = withRow(fleet, 2, row);
+      expect(offsets(layout, polled).map((offset, i) => offset - before[i]!)).toEqual(moved);
+      expect(new Set(kinds.mock.calls.map(([d]) => d))).toEqual(new Set([row]));
+    } finally {
+      kinds.mockRestore();
+    }
+  });
+
+  it('keeps a measured height through later lists, and moves every row with the header', () => {
+    const layout = new RowLayout();
+    offsets(layout, fleet);
+    expect(layout.rowLaidOut(fleet[0]!, plain)).toBe(false);
+    expect(layout.rowLaidOut(fleet[4]!, plain + 9)).toBe(true);
+    const longer = [...withRow(fleet, 1, device('S-1', 'Otra')), device('S-6')];
+    const first = offsets(layout, longer);
+    expect(first[5]! - first[4]!).toBe(plain + 9);
+    expect(layout.headerLaidOut(40)).toBe(true);
+    expect(offsets(layout, longer)).toEqual(first.map((offset) => offset + 40));
+    expect(offsets(layout, fleet.slice(0, 2))).toEqual([40, 40 + plain]);
+  });
+});

@@ -162,3 +162,25 @@ describe('DeviceListReader', () => {
     );
   });
 });
+
+describe('DeviceListReader on repeated answers', () => {
+  it.each([
+    ['a serial given twice with other values', [json('A'), json('A', { nickname: 'Otra' }), json('B')]],
+    ['a device given back as it was two answers before', [json('A'), json('B', { status: 'OFFLINE' })]],
+  ])('reads %s as Device.fromJson does, every time', (_, devices) => {
+    const reader = new DeviceListReader();
+    reader.read(answer([json('A'), json('B')]));
+    for (let i = 0; i < 3; i += 1) {
+      const read = reader.read(answer(devices));
+      expect(read.map((device) => device.toJson())).toEqual(devices.map((device) => Device.fromJson(device).toJson()));
+    }
+  });
+
+  it('gives the known devices back once the first answer holds them', () => {
+    const reader = new DeviceListReader();
+    const known = [Device.fromJson(json('A')), Device.fromJson(json('B'))];
+    reader.know(known);
+    expect(reader.read(answer([json('B'), json('A')]))).toEqual([known[1], known[0]]);
+    expect(reader.read(answer([json('B'), json('A')]))[0]).toBe(known[1]);
+  });
+});

@@ -45,26 +45,43 @@ class Reading {
  * unchanged poll builds nothing, so the rows have nothing to compare and the collector nothing to sweep.
  */
 export class DeviceListReader {
-  private readings: ReadonlyMap<string, Reading> = new Map();
+  private readings = new Map<string, Reading>();
   private list: readonly Device[] = Object.freeze([]);
+  /** The readings of `list`, in its order: an answer equal to it is recognised without building anything. */
+  private listReadings: readonly Reading[] = [];
+
+  /** Lists given to `know`, taken in at the next read so the screen that gives them draws them first. */
+  private toKnow: (readonly Device[])[] = [];
 
   /**
    * Devices read elsewhere (a stored copy of an earlier answer): a device of the next answer that holds
    * their values as `toJson` writes them is handed back as that object. A serial read here keeps its reading.
    */
   know(devices: readonly Device[]): void {
+    this.toKnow.push(devices);
+  }
+
+  private takeInKnown(): void {
+    if (this.toKnow.length === 0) return;
     const readings = new Map(this.readings);
-    for (const device of devices) {
-      if (!readings.has(device.serial)) readings.set(device.serial, new Reading({ ...device.toJson() }, device));
+    for (const devices of this.toKnow) {
+      for (const device of devices) {
+        if (!readings.has(device.serial)) readings.set(device.serial, new Reading({ ...device.toJson() }, device));
+      }
     }
+    this.toKnow = [];
     this.readings = readings;
   }
 
   /** Throws as `Device.fromJson` does; an answer that fails leaves the one before as the one to reuse. */
   read(json: unknown): readonly Device[] {
+    this.takeInKnown();
     const elements = expectArray(json);
+    const changed = this.changedInPlace(elements);
+    if (changed !== undefined) return changed.length === 0 ? this.list : this.readInPlace(elements, changed);
     const readings = new Map<string, Reading>();
     const devices: Device[] = [];
+    const inOrder: Reading[] = [];
     let same = elements.length === this.list.length;
     for (const element of elements) {
       const obj = expectObject(element, 'device');
@@ -74,10 +91,49 @@ export class DeviceListReader {
       const reading = known !== undefined && known.holds(obj) ? known : new Reading(obj, Device.fromJson(obj));
       if (same && this.list[devices.length] !== reading.device) same = false;
       devices.push(reading.device);
+      inOrder.push(reading);
       readings.set(reading.device.serial, reading);
     }
     this.readings = readings;
+    this.listReadings = inOrder;
     if (!same) this.list = Object.freeze(devices);
+    return this.list;
+  }
+
+  /**
+   * Where an answer with the serials of the list before, in its order, differs from it; undefined for an
+   * answer of another shape, which is read whole.
+   */
+  private changedInPlace(elements: readonly unknown[]): number[] | undefined {
+    if (elements.length !== this.listReadings.length || elements.length === 0) return undefined;
+    const changed: number[] = [];
+    for (let i = 0; i < elements.length; i += 1) {
+      const element = elements[i];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+      const reading = this.listReadings[i]!;
+      if (reading.holds(element as JsonObject)) continue;
+      if ((element as JsonObject).serial !== reading.device.serial) return undefined;
+      changed.push(i);
+    }
+    return changed;
+  }
+
+  /** The list before with the changed devices read anew; nothing is kept when one of them cannot be read. */
+  private readInPlace(elements: readonly unknown[], changed: readonly number[]): readonly Device[] {
+    const fresh = changed.map((i) => {
+      const obj = elements[i] as JsonObject;
+      return new Reading(obj, Device.fromJson(obj));
+    });
+    const devices = [...this.list];
+    const inOrder = [...this.listReadings];
+    changed.forEach((i, k) => {
+      const reading = fresh[k]!;
+      devices[i] = reading.device;
+      inOrder[i] = reading;
+      this.readings.set(reading.device.serial, reading);
+    });
+    this.listReadings = inOrder;
+    this.list = Object.freeze(devices);
     return this.list;
   }
 }

@@ -55,8 +55,8 @@ describe('a report is complete only as a whole PDF, however it travelled', () =>
 
   it('asks for the report uncompressed, which expo/fetch then sends as asked', async () => {
     const asked: (string | undefined)[] = [];
-    const server = new FakeExpoFetch((_url, headers) => {
-      asked.push(headers['Accept-Encoding']);
+    const server = new FakeExpoFetch((_url, init) => {
+      asked.push(init.headers['Accept-Encoding']);
       return { status: 200, headers: plain, chunks: [report] };
     });
     expect((await download(server)).outcome).toBe('done');

@@ -1,23 +1,16 @@
-// One file per weight: the packages' index modules would bring every weight into the app.
-import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
-import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
-import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
-import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+// Android draws each text font from its subset (assets/fonts/android, cut by scripts/text-fonts.mjs to the
+// web's range); a character outside it, such as a name in another script, is drawn by the system's font.
 import { useFonts } from 'expo-font';
 
 const TEXT_FONTS = {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  JetBrainsMono_400Regular,
-  JetBrainsMono_500Medium,
-  JetBrainsMono_600SemiBold,
-  JetBrainsMono_700Bold,
+  Poppins_400Regular: require('../../assets/fonts/android/Poppins_400Regular.ttf'),
+  Poppins_500Medium: require('../../assets/fonts/android/Poppins_500Medium.ttf'),
+  Poppins_600SemiBold: require('../../assets/fonts/android/Poppins_600SemiBold.ttf'),
+  Poppins_700Bold: require('../../assets/fonts/android/Poppins_700Bold.ttf'),
+  JetBrainsMono_400Regular: require('../../assets/fonts/android/JetBrainsMono_400Regular.ttf'),
+  JetBrainsMono_500Medium: require('../../assets/fonts/android/JetBrainsMono_500Medium.ttf'),
+  JetBrainsMono_600SemiBold: require('../../assets/fonts/android/JetBrainsMono_600SemiBold.ttf'),
+  JetBrainsMono_700Bold: require('../../assets/fonts/android/JetBrainsMono_700Bold.ttf'),
 };
 
 /** Whether the text fonts have loaded or failed to; every caller shares the one load. */

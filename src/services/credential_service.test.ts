@@ -193,3 +193,16 @@ describe('preferences', () => {
     expect(await credentials.getLastConnectedType()).toBe('ble');
   });
 });
+
+describe('getCachedDevices after a sign-in', () => {
+  it('gives the records just saved without reading them anew, and reads a list written since then', async () => {
+    await credentials.saveSession('tok-1', 0, 'ANA', devices);
+    const read = await new CredentialService().getCachedDevices();
+    expect(read).toEqual(devices);
+    expect(read[0]).toBe(devices[0]);
+    await store.setItem(StorageKeys.cachedDevices, JSON.stringify([{ ...devices[1]!.toJson(), nickname: 'Otra' }]));
+    expect((await credentials.getCachedDevices()).map((d) => [d.serial, d.nickname])).toEqual([['A-1', 'Otra']]);
+    await store.deleteItem(StorageKeys.cachedDevices);
+    expect(await credentials.getCachedDevices()).toEqual([]);
+  });
+});

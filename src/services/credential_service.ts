@@ -61,6 +61,12 @@ function readWatched(text: string): { owner: string; serials: readonly string[] 
 
 const orUndefined = (value: string | null): string | undefined => value ?? undefined;
 
+/**
+ * The device list as last written or read here, with its records: the same stored text then reads as the
+ * same records without being parsed again (the home screen reads the list the sign-in has just written).
+ */
+let lastList: { readonly text: string; readonly devices: readonly Device[] } | undefined;
+
 /** Holds nothing itself: every call goes to the secure store installed at the moment of the call. */
 export class CredentialService {
   /**
@@ -76,6 +82,7 @@ export class CredentialService {
   ): Promise<void> {
     const store = platform.secureStore;
     const cached = JSON.stringify(devices.map((device) => device.toJson()));
+    lastList = { text: cached, devices: Object.freeze([...devices]) };
     await settleAll([
       () => store.setItem(StorageKeys.userToken, token),
       () => store.setItem(StorageKeys.userId, String(userId)),
@@ -123,8 +130,11 @@ export class CredentialService {
   async getCachedDevices(): Promise<readonly Device[]> {
     const stored = await platform.secureStore.getItem(StorageKeys.cachedDevices);
     if (stored === null) return [];
+    if (lastList?.text === stored) return lastList.devices;
     try {
-      return Object.freeze(expectArray(JSON.parse(stored)).map((element) => Device.fromJson(element)));
+      const devices = Object.freeze(expectArray(JSON.parse(stored)).map((element) => Device.fromJson(element)));
+      lastList = { text: stored, devices };
+      return devices;
     } catch {
       return [];
     }

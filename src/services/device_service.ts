@@ -17,6 +17,7 @@ import {
   TimeLimitExceeded,
   type ServiceOptions,
 } from './http_call';
+import { ListValidator } from './list_validator';
 import { InvalidIdentifierError, pathSegment } from './path_segment';
 import { studyFileName } from './study_file_name';
 import { withoutToken } from './token_scrub';
@@ -47,6 +48,7 @@ function bodyObject(response: HttpResponse): JsonObject {
 export class DeviceService {
   /** Polls read into the objects of the answer before wherever a device is unchanged. */
   private readonly myDevices = new DeviceListReader();
+  private readonly myDevicesTag = new ListValidator<Device>();
 
   constructor(
     private readonly credentials: CredentialService,
@@ -70,9 +72,9 @@ export class DeviceService {
     return { 'Content-Type': 'application/json', 'X-Orvan-Token': token };
   }
 
-  private async get(pathAndQuery: string, limitMs: number): Promise<HttpResponse> {
+  private async get(pathAndQuery: string, limitMs: number, condition: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
     const url = `${baseUrlOf(this.options)}${pathAndQuery}`;
-    return sendWithin({ method: 'GET', url, headers: JSON_CONTENT_TYPE }, limitMs);
+    return sendWithin({ method: 'GET', url, headers: { ...JSON_CONTENT_TYPE, ...condition } }, limitMs);
   }
 
   private async sendJson(
@@ -94,21 +96,29 @@ export class DeviceService {
   /**
    * A list the backend keeps for the operator. A request that fails, times out or is answered outside 2xx is a
    * failure, and so is a 2xx body that is not JSON at all (cut off, a proxy's page); well-formed JSON that is
-   * not the list, and any other 2xx status than 200, read as the empty list.
+   * not the list, and any other 2xx status than 200, read as the empty list. With a validator, a 304 to the
+   * condition it sent gives the list it holds.
    */
-  private async getList<T>(path: string, read: (elements: readonly unknown[]) => readonly T[] | undefined): Promise<Answer<readonly T[]>> {
+  private async getList<T>(
+    path: string,
+    read: (elements: readonly unknown[]) => readonly T[] | undefined,
+    validator?: ListValidator<T>,
+  ): Promise<Answer<readonly T[]>> {
     let token: string;
     try {
       token = await this._token();
     } catch {
       return { ok: false, failure: new Failure('session') };
     }
+    const pathAndQuery = `${path}?user_token=${enc(token)}`;
     let response: HttpResponse;
     try {
-      response = await this.get(`${path}?user_token=${enc(token)}`, this.timeLimitMs);
+      response = await this.get(pathAndQuery, this.timeLimitMs, validator?.conditionFor(pathAndQuery));
     } catch (error) {
       return { ok: false, failure: failureOf(error) };
     }
+    const kept = validator?.confirmed(pathAndQuery, response);
+    if (kept !== undefined) return { ok: true, value: kept };
     if (response.status < 200 || response.status > 299) return { ok: false, failure: new Failure('status', response.status) };
     // A 204 and its like say nothing: only a body that is there must be JSON.
     if (response.status !== 200 && response.body.length === 0) return { ok: true, value: Object.freeze([]) };
@@ -124,7 +134,9 @@ export class DeviceService {
     } catch {
       list = undefined;
     }
-    return { ok: true, value: Object.freeze(list ?? []) };
+    const value = Object.freeze(list ?? []);
+    validator?.read(pathAndQuery, response, list === undefined ? undefined : value);
+    return { ok: true, value };
   }
 
   /** The list shown before the first answer (the cached one): a device answered as it was keeps its object. */
@@ -134,7 +146,7 @@ export class DeviceService {
 
   /** The account's devices; an empty account and a failure are told apart. */
   getMyDevices(): Promise<Answer<readonly Device[]>> {
-    return this.getList('/api/devices/mine', (elements) => this.myDevices.read(elements));
+    return this.getList('/api/devices/mine', (elements) => this.myDevices.read(elements), this.myDevicesTag);
   }
 
   async getDeviceInfo(serial: string): Promise<Device | undefined> {

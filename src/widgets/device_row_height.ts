@@ -16,11 +16,6 @@ export function deviceRowKind(device: Device): DeviceRowKind {
   return { connectable: device.status === DeviceStatus.available, named: device.nickname !== '', inUse: inUseBy(device) !== undefined };
 }
 
-/** The same key for every row that draws as tall. */
-export function deviceRowKindKey(kind: DeviceRowKind): string {
-  return `${kind.connectable ? 'c' : '-'}${kind.named ? 'n' : '-'}${kind.inUse ? 'u' : '-'}`;
-}
-
 /**
  * A row's height with its gap below, laid out as the row draws (every text on one line), at a font scale:
  * texts grow with the scale, icons and boxes do not.

@@ -13,10 +13,10 @@ export interface ScriptedAnswer {
 }
 
 /**
- * `refused`: no answer at all (host down, connection refused). `headers` are the request's as the server gets
- * them; a scripted answer's headers are the server's, before expo/fetch has read them.
+ * `refused`: no answer at all (host down, connection refused). `init` is the request as the server gets it;
+ * a scripted answer's headers are the server's, before expo/fetch has read them.
  */
-export type FakeFetchRoute = (url: string, headers: Readonly<Record<string, string>>) => ScriptedAnswer | 'refused';
+export type FakeFetchRoute = (url: string, init: FetchInit) => ScriptedAnswer | 'refused';
 
 const DECODED = new Set(['zstd', 'br', 'gzip']);
 
@@ -128,19 +128,54 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
   return whole;
 }
 
-/** A scripted server behind expo/fetch's `fetch`, on the test's (fake) timers. */
-export class FakeExpoFetch {
-  readonly requests: { readonly url: string; readonly init: FetchInit }[] = [];
+const headerOf = (headers: Readonly<Record<string, string>>, name: string): string | undefined =>
+  Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
 
-  constructor(private route: FakeFetchRoute) {}
+/**
+ * OkHttp's cache under expo/fetch (React Native's client keeps 10 MB on disk): it stores a GET's complete 200
+ * that has an ETag; a request with an If-None-Match of its own goes to the server and its 304 reaches the
+ * caller, while one without is sent with the stored tag and a 304 then reaches the caller as the stored 200.
+ */
+class OkHttpCache {
+  private readonly stored = new Map<string, ScriptedAnswer>();
+
+  /** The script the caller sees, from the request as sent and the server's script for it. */
+  exchange(url: string, init: FetchInit, serve: (init: FetchInit) => ScriptedAnswer | 'refused'): ScriptedAnswer | 'refused' {
+    const own = init.method === 'GET' && headerOf(init.headers, 'if-none-match') !== undefined;
+    const copy = init.method === 'GET' && !own ? this.stored.get(url) : undefined;
+    const etag = copy === undefined ? undefined : headerOf(copy.headers ?? {}, 'etag');
+    const script = serve(etag === undefined ? init : { ...init, headers: { ...init.headers, 'If-None-Match': etag } });
+    if (script === 'refused') return script;
+    if (copy !== undefined && script.status === 304) return { ...copy, afterMs: script.afterMs };
+    const stores = init.method === 'GET' && script.status === 200 && (script.end ?? 'complete') === 'complete';
+    if (stores && headerOf(script.headers ?? {}, 'etag') !== undefined) this.stored.set(url, { ...script, gapMs: 0 });
+    return script;
+  }
+}
+
+/** A scripted server behind expo/fetch's `fetch`, on the test's (fake) timers; `okHttpCache` puts OkHttp's cache in between. */
+export class FakeExpoFetch {
+  /** The requests as they reached the server. */
+  readonly requests: { readonly url: string; readonly init: FetchInit }[] = [];
+  private readonly cache: OkHttpCache | undefined;
+
+  constructor(
+    private route: FakeFetchRoute,
+    { okHttpCache = false }: { readonly okHttpCache?: boolean } = {},
+  ) {
+    this.cache = okHttpCache ? new OkHttpCache() : undefined;
+  }
 
   respondWith(route: FakeFetchRoute): void {
     this.route = route;
   }
 
   readonly fetch = (url: string, init: FetchInit): Promise<FetchAnswer> => {
-    this.requests.push({ url, init });
-    const script = this.route(url, asSent(init.headers));
+    const serve = (sent: FetchInit): ScriptedAnswer | 'refused' => {
+      this.requests.push({ url, init: sent });
+      return this.route(url, { ...sent, headers: asSent(sent.headers) });
+    };
+    const script = this.cache === undefined ? serve(init) : this.cache.exchange(url, init, serve);
     const signal = init.signal;
     return new Promise((resolve, reject) => {
       if (signal?.aborted === true) {
