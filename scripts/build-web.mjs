@@ -10,7 +10,7 @@ const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
 const dist = outIndex > 0 ? process.argv[outIndex + 1] : (process.env.WEB_DIR ?? join(root, 'dist'));
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'paper-mappings.js', 'svg-elements.js', 'paper-md2-colors.js', 'web-gestures.js', '.env', 'src', 'assets'];
+const inputs = ['index.ts', 'app.json', 'public', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'paper-mappings.js', 'svg-elements.js', 'paper-md2-colors.js', 'web-gestures.js', '.env', 'src', 'assets'];
 
 function walk(path, into) {
   const info = statSync(path);
