@@ -60,7 +60,7 @@ export class MessageBarQueue {
     this.notify();
   }
 
-  /** Drops the bar on screen early (a tap on it). */
+  /** Drops the bar on screen before its time (its action ran, or it was withdrawn). */
   dismissCurrent(): void {
     if (!this.queue.length) return;
     if (this.timer) clearTimeout(this.timer);
