@@ -53,7 +53,7 @@ test('a panel whose device the same operator connects on another phone closes wi
   await expect(a.page.getByText('MIS DISPOSITIVOS')).toBeVisible();
   await expect(a.page.getByRole('button', { name: 'DESCONECTAR SESIÓN' })).toHaveCount(0);
   await keepsControl(b.page, request, 1);
-  // Still there once B's command has gone and come back: it waits to be tapped away.
+  // Still there once B's command has gone and come back: it waits for its "Entendido".
   await expect(a.page.getByText(SUPERSEDED)).toBeVisible();
 
   await a.page.reload();

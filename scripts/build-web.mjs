@@ -11,7 +11,7 @@ const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
 const dist = outIndex > 0 ? process.argv[outIndex + 1] : (process.env.WEB_DIR ?? join(root, 'dist'));
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['scripts/build-web.mjs', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'shims', '.env', 'src', 'assets'];
+const inputs = ['scripts/build-web.mjs', 'index.ts', 'app.json', 'public', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'shims', '.env', 'src', 'assets'];
 
 function walk(path, into, line = (file, info) => `${file}:${info.size}:${info.mtimeMs}`) {
   const info = statSync(path);

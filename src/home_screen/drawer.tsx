@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Animated, Easing, Pressable, StyleSheet, Switch, Text, useWindowDimensions, View, type SwitchProps } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Switch, Text, useWindowDimensions, View, type SwitchProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, mono, poppins, useCss, useOrvanTheme, useWc } from '../theme';
 import { themeNotifier } from '../theme/mode';
@@ -158,38 +158,41 @@ export function HomeDrawer(props: HomeDrawerProps) {
           },
         ]}
       >
-        <View
-          style={[
-            styles.header,
-            { paddingTop: insets.top + 24, backgroundColor: cssColors.background, borderBottomColor: cssColors.border },
-          ]}
-        >
-          <Logo color={cssColors.textPrimary} size={44} />
-          <Text numberOfLines={1} style={[styles.username, mono(700), { color: cssColors.textPrimary }]}>
-            {username}
-          </Text>
-          <Text style={[styles.caption, poppins(400), { color: cssColors.textSecondary }]}>Operador conectado</Text>
-        </View>
-        <View style={styles.rows}>
-          <DrawerItem icon="home" label="Mis dispositivos" selected onTap={onClose} />
-          <DrawerItem icon="plus-circle-outline" label="Agregar dispositivo" onTap={onAdd} />
-          <DrawerItem icon="flask-outline" label="Historial" onTap={onHistory} />
-        </View>
-        <View style={styles.gap} />
-        <View style={styles.switches}>
-          <SwitchTile
-            testID="drawer-auto-connect"
-            icon="flash"
-            label="Auto-conectar al iniciar"
-            value={autoConnect}
-            onChange={onAutoConnect}
-          />
-          <ThemeTile />
-        </View>
-        <View style={[styles.line, { backgroundColor: cssColors.border }]} />
-        <View style={{ paddingBottom: insets.bottom + 8 }}>
-          <DrawerItem icon="logout" label="Cerrar Sesión" iconColor={danger} textColor={danger} onTap={onLogout} />
-        </View>
+        {/* In a short window the drawer's rows scroll; the gap only pushes the last rows down when there is room. */}
+        <ScrollView contentContainerStyle={styles.content}>
+          <View
+            style={[
+              styles.header,
+              { paddingTop: insets.top + 24, backgroundColor: cssColors.background, borderBottomColor: cssColors.border },
+            ]}
+          >
+            <Logo color={cssColors.textPrimary} size={44} />
+            <Text numberOfLines={1} style={[styles.username, mono(700), { color: cssColors.textPrimary }]}>
+              {username}
+            </Text>
+            <Text style={[styles.caption, poppins(400), { color: cssColors.textSecondary }]}>Operador conectado</Text>
+          </View>
+          <View style={styles.rows}>
+            <DrawerItem icon="home" label="Mis dispositivos" selected onTap={onClose} />
+            <DrawerItem icon="plus-circle-outline" label="Agregar dispositivo" onTap={onAdd} />
+            <DrawerItem icon="flask-outline" label="Historial" onTap={onHistory} />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.switches}>
+            <SwitchTile
+              testID="drawer-auto-connect"
+              icon="flash"
+              label="Auto-conectar al iniciar"
+              value={autoConnect}
+              onChange={onAutoConnect}
+            />
+            <ThemeTile />
+          </View>
+          <View style={[styles.line, { backgroundColor: cssColors.border }]} />
+          <View style={{ paddingBottom: insets.bottom + 8 }}>
+            <DrawerItem icon="logout" label="Cerrar Sesión" iconColor={danger} textColor={danger} onTap={onLogout} />
+          </View>
+        </ScrollView>
       </Animated.View>
     </TouchGate>
   );
@@ -197,6 +200,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  content: { flexGrow: 1 },
   header: { paddingHorizontal: 20, paddingBottom: 20, borderBottomWidth: 1 },
   username: { fontSize: 18, marginTop: 14 },
   caption: { fontSize: 12, marginTop: 2 },

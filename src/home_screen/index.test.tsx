@@ -784,7 +784,7 @@ describe('a panel whose grant went to another phone of the same operator', () =>
     return fakes;
   }
 
-  it('closes on the relay’s 4004 with a notice that stays until tapped, and gives nothing back', async () => {
+  it('closes on the relay’s 4004 with a notice that stays until its "Entendido", and gives nothing back', async () => {
     const fakes = await panelOpen();
     act(() => fakes.webSocket.last.end(4004));
     await advance(1000);
@@ -795,6 +795,8 @@ describe('a panel whose grant went to another phone of the same operator', () =>
     expect(releases(fakes.http)).toEqual([]);
     expect(fakes.secureStore.values.has('held_grants')).toBe(false);
     fireEvent.press(within(bar).getByText(SUPERSEDED));
+    expect(within(screen.getByTestId('message-bar')).getByText(SUPERSEDED)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('message-bar-action'));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 

@@ -297,6 +297,13 @@ function build(element: ReactTestInstance, phone: Phone, insets: { top: number; 
   return { element, path, node, children: laidChildren, shift };
 }
 
+/** The mocked views answer nothing when asked where they are; each answers its own box in the window here. */
+function answerMeasures(element: ReactTestInstance, frame: Frame): void {
+  const owner = element.parent?.instance as { measureInWindow?: unknown } | null | undefined;
+  if (!owner || typeof owner.measureInWindow !== 'function') return;
+  owner.measureInWindow = (done: (x: number, y: number, width: number, height: number) => void) => done(frame.x, frame.y, frame.width, frame.height);
+}
+
 interface Placed {
   readonly laid: Laid;
   readonly frame: Frame;
@@ -351,7 +358,7 @@ export interface PhoneLayout {
 /**
  * Lays the rendered screen out with Yoga, the engine React Native itself uses, on the phone given to `becomePhone`,
  * with a text model of Poppins' widths and line heights at the phone's font scale. Each onLayout handler hears its
- * box, and the layout runs again until no handler changes what is drawn.
+ * box, measureInWindow answers the box in the window, and the layout runs again until no handler changes what is drawn.
  */
 export function layOutScreen(root: ReactTestInstance): PhoneLayout {
   if (!current || !yoga) throw new Error('call becomePhone first');
@@ -370,6 +377,7 @@ export function layOutScreen(root: ReactTestInstance): PhoneLayout {
     placed = [];
     const window = { x: 0, y: 0, width: phone.width, height: phone.height };
     for (const l of laid) place(l, 0, 0, window, ENDLESS, placed);
+    for (const p of placed) answerMeasures(p.laid.element, p.frame);
     const calls: (() => void)[] = [];
     for (const p of placed) {
       const handler = p.laid.element.props.onLayout as ((e: unknown) => void) | undefined;
@@ -424,5 +432,19 @@ export function layOutScreen(root: ReactTestInstance): PhoneLayout {
         return cuts;
       },
     };
+  }
+}
+
+/**
+ * Scrolls each vertical scroll view that holds `element` so that the element's top meets the view's top, or
+ * as near as the view can go, as a finger brings a control into sight.
+ */
+export function scrollIntoSight(root: ReactTestInstance, element: ReactTestInstance): void {
+  for (let e = element.parent; e; e = e.parent) {
+    if (!(e.instance instanceof ScrollView) || e.props.horizontal === true) continue;
+    const view = e.instance as ScrollView;
+    view.scrollTo({ y: 0, animated: false });
+    const layout = layOutScreen(root);
+    view.scrollTo({ y: Math.max(0, layout.frameOf(element).y - layout.frameOf(e).y), animated: false });
   }
 }

@@ -82,11 +82,11 @@ describe('message bar action', () => {
   });
 });
 
-describe('a bar that stays until tapped', () => {
+describe('a bar that stays until its action is tapped', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('outlasts any time, steps back for timed bars that come after it, and goes when tapped', () => {
+  it('outlasts any time, steps back for timed bars that come after it, and goes when put away', () => {
     const queue = new MessageBarQueue();
     queue.show('timed first', look, 2000);
     queue.show('lasting', look, UNTIL_TAPPED);

@@ -17,7 +17,7 @@ export interface MessageAction {
   readonly run: () => void;
 }
 
-/** A bar shown for this long stays until it is tapped away. */
+/** A bar shown for this long stays until its action is tapped. */
 export const UNTIL_TAPPED = Number.POSITIVE_INFINITY;
 
 export interface Message {
@@ -66,7 +66,7 @@ export class MessageBarQueue {
     this.notify();
   }
 
-  /** Drops the bar on screen early (a tap on it). */
+  /** Drops the bar on screen before its time (its action ran, or it was withdrawn). */
   dismissCurrent(): void {
     if (!this.queue.length) return;
     if (this.timer) clearTimeout(this.timer);

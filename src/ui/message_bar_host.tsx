@@ -3,22 +3,33 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, fixedColors, mono, poppins, useOrvanTheme } from '../theme';
 import { messageBars, type Message } from './message_bar';
-import { noticeClearance } from './notice_clearance';
+import { noticeClearance, type NoticePlace } from './notice_clearance';
 import { useStore } from './use_store';
 
-/** Draws the message bar at the head of the application's queue, above any band of actions on screen. */
+const EDGE = 16;
+const IN_ROOM = 8;
+
+/**
+ * Rests the bar on the room's bottom edge, growing up to the status bar and only then down; without a room,
+ * above the highest band of actions.
+ */
+function layerPlace({ clearance, room }: NoticePlace, insets: { top: number; bottom: number }) {
+  if (!room) return { bottom: Math.max(insets.bottom, clearance) + EDGE };
+  const top = Math.max(room.top, insets.top) + IN_ROOM;
+  return { top, minHeight: Math.max(0, room.bottom - IN_ROOM - top), justifyContent: 'flex-end' as const };
+}
+
+/**
+ * Draws the message bar at the head of the application's queue, in the room of the page on top or above any
+ * band of actions on screen. Only the bar's action takes touches: a tap on the rest reaches what lies under it.
+ */
 export function MessageBarHost() {
   const message = useStore(messageBars);
-  const clearance = useStore(noticeClearance);
+  const place = useStore(noticeClearance);
   const insets = useSafeAreaInsets();
   // The layer stays mounted even with no bar, so a reader announces each bar as it comes.
   return (
-    <View
-      testID="message-bar-layer"
-      pointerEvents="box-none"
-      accessibilityLiveRegion="polite"
-      style={[styles.layer, { bottom: Math.max(insets.bottom, clearance) + 16 }]}
-    >
+    <View testID="message-bar-layer" pointerEvents="box-none" accessibilityLiveRegion="polite" style={[styles.layer, layerPlace(place, insets)]}>
       {message ? <Bar message={message} /> : null}
     </View>
   );
@@ -35,13 +46,14 @@ function Bar({ message }: { message: Message }) {
   return (
     <View
       testID="message-bar"
+      pointerEvents="box-none"
       style={[
         styles.bar,
         { backgroundColor: css(colors[look.background]), borderRadius: theme.messageBar.borderRadius },
         notice ? { borderWidth: 1, borderColor: css(colors[look.textRole], 0.3) } : null,
       ]}
     >
-      <Pressable accessibilityRole="alert" onPress={() => messageBars.dismissCurrent()} style={styles.body}>
+      <View accessibilityRole="alert" pointerEvents="none" style={styles.body}>
         {notice ? (
           <MaterialCommunityIcons
             name={notice === 'success' ? 'check-circle-outline' : 'alert-circle-outline'}
@@ -52,7 +64,7 @@ function Bar({ message }: { message: Message }) {
           />
         ) : null}
         <Text style={[styles.text, font, { color: textColor }]}>{message.text}</Text>
-      </Pressable>
+      </View>
       {action ? (
         // A sibling of the bar's text, not inside it: one control each for assistive technology.
         <Pressable
@@ -70,7 +82,7 @@ function Bar({ message }: { message: Message }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 16, right: 16 },
+  layer: { position: 'absolute', left: EDGE, right: EDGE },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -38,6 +38,7 @@ import {
 } from './state';
 import { AppBar } from '../../ui/app_bar';
 import { BottomActions } from '../../ui/bottom_actions';
+import { NoticeRoom } from '../../ui/notice_room';
 import { SessionSection } from './session_section';
 
 export type { ControlPanelProps } from './state';
@@ -121,10 +122,13 @@ export function ControlPanel(props: ControlPanelProps) {
   const view: PanelView = { state, colors, dot };
   return (
     <View style={[styles.page, { backgroundColor: css(PAGE) }]}>
-      {_buildAppBar(view)}
-      <View accessibilityLiveRegion="polite">{state._sessionWarning ? _buildWarnBanner(view) : null}</View>
+      {/* Nothing above the commands takes a tap, so notices go there and cover no command. */}
+      <NoticeRoom testID="panel-notice-room">
+        {_buildAppBar(view)}
+        <View accessibilityLiveRegion="polite">{state._sessionWarning ? _buildWarnBanner(view) : null}</View>
+        <View style={{ paddingLeft: insets.left, paddingRight: insets.right }}>{_buildDeviceHeader(view)}</View>
+      </NoticeRoom>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}>
-        {_buildDeviceHeader(view)}
         <View style={styles.gap} />
         {_buildCommandArea(view)}
         {_buildDisconnectButton(view)}
@@ -244,7 +248,7 @@ function _sectionTitle(text: string) {
 
 function _buildCommandArea(view: PanelView) {
   return (
-    <ScrollView style={styles.commands} contentContainerStyle={styles.commandsContent}>
+    <ScrollView testID="command-area" style={styles.commands} contentContainerStyle={styles.commandsContent}>
       {_sectionTitle('ÓRDENES AL DISPOSITIVO')}
       {_buildPrimaryCommand(view)}
       {view.state._isSim ? null : (
@@ -391,7 +395,7 @@ function MotorButton({ state, command, icon, label }: CommandCardProps & { icon:
 
 function _buildDisconnectButton({ state }: PanelView) {
   return (
-    <BottomActions style={[styles.band, { borderTopColor: css(LINE), backgroundColor: css(WHITE) }]}>
+    <BottomActions testID="disconnect-band" style={[styles.band, { borderTopColor: css(LINE), backgroundColor: css(WHITE) }]}>
       <Pressable
         testID="disconnect-button"
         accessibilityRole="button"

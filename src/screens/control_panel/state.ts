@@ -13,7 +13,7 @@ import { CredentialService } from '../../services/credential_service';
 import { DeviceService } from '../../services/device_service';
 import { GRANT_SUPERSEDED } from '../../services/grant_keeper';
 import { unansweredCommands, type UnansweredCommands } from '../../services/unanswered_commands';
-import { messageBars, UNTIL_TAPPED } from '../../ui/message_bar';
+import { messageBars, UNTIL_TAPPED, type MessageAction } from '../../ui/message_bar';
 import { Question } from '../../ui/question';
 import { ScreenState } from '../../ui/screen_state';
 import { _SessionLogState, type CommandOutcome } from './session_log_state';
@@ -80,7 +80,7 @@ export const unansweredNotice = (command: CommandName): string =>
 const TICK_MS = 1000;
 
 /** The control panel's notice: bordered, with its icon, on the application's message bar. */
-export function showControlNotice(text: string, success: boolean, outcomeUnknown = false, durationMs = NOTICE_MS): void {
+export function showControlNotice(text: string, success: boolean, outcomeUnknown = false, durationMs = NOTICE_MS, action?: MessageAction): void {
   messageBars.show(
     text,
     {
@@ -91,11 +91,15 @@ export function showControlNotice(text: string, success: boolean, outcomeUnknown
       notice: success ? 'success' : 'failure',
     },
     durationMs,
+    action,
   );
 }
 
+/** The notice itself takes no touch: its own action puts it away. */
+const UNDERSTOOD: MessageAction = { label: 'Entendido', run: () => undefined };
+
 /** The operator may have put the phone down: the reason the panel closed waits for them. */
-const showLastingControlNotice = (text: string): void => showControlNotice(text, false, false, UNTIL_TAPPED);
+const showLastingControlNotice = (text: string): void => showControlNotice(text, false, false, UNTIL_TAPPED, UNDERSTOOD);
 
 /** One control session: relay link, session clock and commands. Runs without the screen. */
 export class _ControlPanelState extends ScreenState {

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { pageNavigation } from '../page_navigation';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DeviceStatus, type Device } from '../../models/device';
 import { css, fixedColors, hex, mono, poppins, useOrvanTheme, type OrvanColors } from '../../theme';
@@ -32,6 +32,15 @@ interface InfoView {
   readonly state: _DeviceInfoScreenState;
   readonly colors: OrvanColors;
   readonly _isDark: boolean;
+  /** The buttons' and the body's heights once drawn. */
+  readonly actions: ActionsRoom;
+}
+
+interface ActionsRoom {
+  readonly height: number | undefined;
+  readonly bodyHeight: number | undefined;
+  readonly onLayout: (event: LayoutChangeEvent) => void;
+  readonly onBodyLayout: (event: LayoutChangeEvent) => void;
 }
 
 export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
@@ -56,7 +65,16 @@ export function DeviceInfoScreen(props: DeviceInfoScreenProps) {
   const shownSerial = useLastAsked(asked)?.payload;
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
-  const view: InfoView = { state, colors: theme.colors, _isDark: theme.brightness === 'dark' };
+  const [actionsHeight, setActionsHeight] = useState<number | undefined>(undefined);
+  const [bodyHeight, setBodyHeight] = useState<number | undefined>(undefined);
+  const heightOf = (event: LayoutChangeEvent) => Math.ceil(event.nativeEvent.layout.height);
+  const actions: ActionsRoom = {
+    height: actionsHeight,
+    bodyHeight,
+    onLayout: (event) => setActionsHeight(heightOf(event)),
+    onBodyLayout: (event) => setBodyHeight(heightOf(event)),
+  };
+  const view: InfoView = { state, colors: theme.colors, _isDark: theme.brightness === 'dark', actions };
   return (
     <View style={[styles.page, { backgroundColor: css(theme.colors.background) }]}>
       {_buildAppBar(view)}
@@ -105,22 +123,40 @@ function _buildBody(view: InfoView, bottomInset: number) {
   }
   if (state._error !== undefined || !state._device) return _buildError(view);
   const device = state._device;
+  const pinned = _actionsPinned(view);
+  const buttons = state._busy ? null : _buildActionButtons(view, device, bottomInset, pinned);
   return (
-    <View style={styles.body}>
-      <ScrollView contentContainerStyle={[styles.details, { paddingBottom: 170 + bottomInset }]}>
+    <View style={styles.body} onLayout={view.actions.onBodyLayout}>
+      <ScrollView contentContainerStyle={[styles.details, { paddingBottom: _roomForActions(view, pinned) + bottomInset }]}>
         {device.status === DeviceStatus.keyExpired ? _buildKeyExpiredBanner(view) : null}
         {_buildIdentityCard(view, device)}
         {_buildDetailsCard(view, device)}
+        {pinned ? null : buttons}
       </ScrollView>
       {state._busy ? (
         <View testID="info-busy" style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: css(colors.background, 0.75) }]}>
           <ActivityIndicator size="large" color={css(colors.gold)} />
         </View>
-      ) : (
-        _buildActionButtons(view, device, bottomInset)
-      )}
+      ) : pinned ? (
+        buttons
+      ) : null}
     </View>
   );
+}
+
+const ACTIONS_FROM_BOTTOM = 28;
+const GAP_ABOVE_ACTIONS = 16;
+
+/** Pinned over the details unless they would take more than half the body (a short window, a large font scale). */
+function _actionsPinned({ actions }: InfoView): boolean {
+  if (actions.height === undefined || actions.bodyHeight === undefined) return true;
+  return actions.height + ACTIONS_FROM_BOTTOM + GAP_ABOVE_ACTIONS <= actions.bodyHeight / 2;
+}
+
+/** Room under the details for the pinned buttons, however tall the font scale makes them. */
+function _roomForActions({ actions }: InfoView, pinned: boolean): number {
+  if (!pinned) return ACTIONS_FROM_BOTTOM;
+  return actions.height === undefined ? 170 : actions.height + ACTIONS_FROM_BOTTOM + GAP_ABOVE_ACTIONS;
 }
 
 function _buildKeyExpiredBanner({ colors, _isDark }: InfoView) {
@@ -202,10 +238,16 @@ function _buildSeparator({ colors }: InfoView) {
   return <View style={[styles.separator, { backgroundColor: css(colors.border) }]} />;
 }
 
-function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Device, bottomInset: number) {
+function _buildActionButtons({ state, colors, _isDark, actions }: InfoView, device: Device, bottomInset: number, pinned: boolean) {
   const onGold = hex(_isDark ? fixedColors.black : fixedColors.white);
+  // At the end of the details they scroll with them: no band at the window's bottom for notices to clear.
+  const Band = pinned ? BottomActions : View;
   return (
-    <BottomActions style={[styles.actions, { bottom: 28 + bottomInset }]}>
+    <Band
+      testID="info-actions"
+      style={pinned ? [styles.actions, { bottom: ACTIONS_FROM_BOTTOM + bottomInset }] : styles.actionsInFlow}
+      onLayout={actions.onLayout}
+    >
       {device.status === DeviceStatus.available ? (
         <FilledButton
           testID="info-connect"
@@ -231,7 +273,7 @@ function _buildActionButtons({ state, colors, _isDark }: InfoView, device: Devic
         onPress={() => void state._remove()}
         colors={{ text: css(colors.danger), border: css(colors.danger, 0.6) }}
       />
-    </BottomActions>
+    </Band>
   );
 }
 
@@ -291,6 +333,8 @@ const styles = StyleSheet.create({
   infoValueMono: { fontSize: 12 },
   separator: { height: 1, marginHorizontal: 16 },
   actions: { position: 'absolute', left: 16, right: 16 },
+  // With the card's own 12 below it, the same gap as above pinned buttons.
+  actionsInFlow: { marginTop: 4 },
   actionGap: { marginBottom: 12 },
   errorBox: { paddingHorizontal: 32 },
   errorTile: {

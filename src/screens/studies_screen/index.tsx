@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { pageNavigation } from '../page_navigation';
 import type { StudiesParams } from '../routes';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StudyRecord } from '../../models/study';
 import { poppins, useCss } from '../../theme';
 import { TextButton } from '../../ui/buttons';
@@ -94,6 +95,8 @@ function EmptyView() {
 
 function StudyList({ state }: { state: _StudiesScreenState }) {
   const cssColors = useCss();
+  // The page is drawn under the navigation bar: the last row scrolls up clear of it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <FlatList
       testID="studies-list"
@@ -101,7 +104,7 @@ function StudyList({ state }: { state: _StudiesScreenState }) {
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <_StudyTile study={item} onTap={() => state._open(item)} />}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottom }]}
       refreshControl={
         <RefreshControl
           refreshing={false}
@@ -114,6 +117,8 @@ function StudyList({ state }: { state: _StudiesScreenState }) {
     />
   );
 }
+
+const LIST_PADDING = 16;
 
 function Gap() {
   return <View style={styles.gap} />;
@@ -160,7 +165,7 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, marginHorizontal: 16, marginTop: 16, paddingLeft: 12, paddingVertical: 4 },
   bannerText: { flex: 1, marginLeft: 10, paddingVertical: 6 },
   bannerTitle: { fontSize: 13 },
-  list: { padding: 16 },
+  list: { padding: LIST_PADDING },
   gap: { height: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingVertical: 14, paddingLeft: 16, paddingRight: 10 },
   tileText: { flex: 1 },

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { pageNavigation } from '../page_navigation';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StudyRecord } from '../../models/study';
 import { mono, poppins, useCss, useOrvanTheme } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
@@ -10,6 +11,8 @@ import { detailRows, studyOutcome } from '../../models/study';
 import { StudyAppBar } from '../../ui/app_bar';
 import { OutcomeChip } from '../../widgets/outcome_chip';
 import { _StudyDetailScreenState } from './state';
+
+const CONTENT_BOTTOM = 32;
 
 export interface StudyDetailScreenProps {
   study: StudyRecord;
@@ -126,10 +129,12 @@ export function StudyDetailScreen({ study }: StudyDetailScreenProps) {
   const navigator = usePageNavigator(pageNavigation);
   const state = useScreenState(() => new _StudyDetailScreenState(study, navigator));
   const cssColors = useCss();
+  // The page is drawn under the navigation bar: the last button scrolls up clear of it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: cssColors.background }]}>
       <StudyAppBar title="Detalle de Estudio" onBack={() => state._back()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: CONTENT_BOTTOM + bottom }]}>
         <OutcomeBanner study={study} />
         <DataCard study={study} />
         <Actions state={state} />
@@ -140,7 +145,7 @@ export function StudyDetailScreen({ study }: StudyDetailScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: 20 },
   banner: { alignItems: 'center', marginBottom: 20 },
   card: { borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
