@@ -13,7 +13,7 @@ import { secureStore } from './secure_store_adapter';
 import { share } from './share_adapter';
 import { webSocket } from './websocket_adapter';
 
-/** Android; Metro picks `adapters.web.ts` for the web build. */
+/** Each adapter by its platform-neutral name: Metro picks its `.web.ts` (or `.android.ts`) where there is one. */
 export const adapters: Platform = {
   secureStore,
   http: fetchHttp,

@@ -37,51 +37,16 @@ function port<K extends keyof Platform>(name: K): Platform[K] {
   return found as Platform[K];
 }
 
-/** Read at call time, so a test that swaps one port affects every service at once. */
-export const platform: Platform = {
-  get secureStore() {
-    return port('secureStore');
-  },
-  get http() {
-    return port('http');
-  },
-  get connectivity() {
-    return port('connectivity');
-  },
-  get haptics() {
-    return port('haptics');
-  },
-  get files() {
-    return port('files');
-  },
-  get share() {
-    return port('share');
-  },
-  get webSocket() {
-    return port('webSocket');
-  },
-  get ble() {
-    return port('ble');
-  },
-  get liveGrants() {
-    return port('liveGrants');
-  },
-  get appState() {
-    return port('appState');
-  },
-  get cameraPermission() {
-    return port('cameraPermission');
-  },
-  get bluetoothPermission() {
-    return port('bluetoothPermission');
-  },
-  get appSettings() {
-    return port('appSettings');
-  },
-  get systemBars() {
-    return port('systemBars');
-  },
-  get pageLinks() {
-    return port('pageLinks');
-  },
+// Every port once; the type check fails on one missing here or not in Platform.
+const PORT_NAMES: Readonly<Record<keyof Platform, true>> = {
+  secureStore: true, http: true, connectivity: true, haptics: true, files: true, share: true, webSocket: true, ble: true,
+  liveGrants: true, appState: true, cameraPermission: true, bluetoothPermission: true, appSettings: true, systemBars: true, pageLinks: true,
 };
+
+/** Read at call time, so a test that swaps one port affects every service at once. */
+export const platform: Platform = Object.defineProperties(
+  {} as Platform,
+  Object.fromEntries(
+    (Object.keys(PORT_NAMES) as (keyof Platform)[]).map((name) => [name, { get: () => port(name), enumerable: true, configurable: true }]),
+  ),
+);
