@@ -25,6 +25,7 @@ import { DeviceStatus, type Device } from '../models/device';
 import type { SessionEnd } from '../models/session_end';
 import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
 import { TextButton } from '../ui/buttons';
+import { EmptyState } from '../ui/empty_state';
 import { Logo } from '../ui/logo';
 import { useGrantKeeper } from '../ui/grant_keeper_context';
 
@@ -176,19 +177,19 @@ function LoadFailure({ state, text }: { state: _HomeScreenState; text: string })
   );
 }
 
-function EmptyState() {
+function NoDevices() {
   const colors = useWc();
   const cssColors = useCss();
   return (
-    <View testID="home-empty" style={styles.empty}>
-      <View style={[styles.emptyTile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
-        <MaterialIcons name="developer-board-off" size={32} color={cssColors.textSecondary} />
-      </View>
-      <Text style={[styles.emptyTitle, poppins(600), { color: cssColors.textPrimary }]}>No tienes dispositivos vinculados</Text>
-      <Text style={[styles.emptyHint, poppins(400), { color: css(colors.textSecondary, 0.7) }]}>
-        {'Toca + para vincular un dispositivo\ncon su device key o escaneando el QR.'}
-      </Text>
-    </View>
+    <EmptyState
+      testID="home-empty"
+      style={styles.empty}
+      tile={72}
+      icon={<MaterialIcons name="developer-board-off" size={32} color={cssColors.textSecondary} />}
+      title="No tienes dispositivos vinculados"
+      hint={'Toca + para vincular un dispositivo\ncon su device key o escaneando el QR.'}
+      hintStyle={[styles.emptyHint, { color: css(colors.textSecondary, 0.7) }]}
+    />
   );
 }
 
@@ -291,7 +292,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
             getItemLayout={getItemLayout}
             ListHeaderComponent={<Header state={state} narrowed={narrowed} keyboard={keyboard} onLayout={onHeaderLayout} />}
             ListEmptyComponent={
-              state._devices.length > 0 ? <NoMatch search={state._search} /> : state._loading || state._loadError !== undefined ? null : <EmptyState />
+              state._devices.length > 0 ? <NoMatch search={state._search} /> : state._loading || state._loadError !== undefined ? null : <NoDevices />
             }
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 + keyboard.height }]}
             alwaysBounceVertical
@@ -373,18 +374,8 @@ const styles = StyleSheet.create({
   failureTitle: { fontSize: 13 },
   failureReason: { fontSize: 12, marginTop: 2 },
   retry: { minHeight: 48, minWidth: 48 },
-  empty: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
-  emptyTile: {
-    width: 72,
-    height: 72,
-    borderRadius: 18,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  emptyTitle: { fontSize: 15, textAlign: 'center' },
-  emptyHint: { fontSize: 12, marginTop: 6, textAlign: 'center', lineHeight: 18 },
+  empty: { paddingTop: 40, paddingHorizontal: 24 },
+  emptyHint: { fontSize: 12, lineHeight: 18 },
   overlay: { backgroundColor: css(fixedColors.black, 0.6), alignItems: 'center', justifyContent: 'center' },
   overlayText: { fontSize: 14, marginTop: 14 },
 });

@@ -5,6 +5,7 @@ import type { _HomeSearchState, Narrowed, StatusCounts } from './search_state';
 import { DeviceStatusX, type Device, type DeviceStatus } from '../models/device';
 import { css, poppins, useCss, useOrvanTheme, useWc } from '../theme';
 import { OutlinedButton } from '../ui/buttons';
+import { EmptyState } from '../ui/empty_state';
 import { useKeyboardHeight } from '../ui/use_keyboard_height';
 import { statusLook } from '../widgets/status_badge';
 
@@ -223,11 +224,13 @@ export function NoMatch({ search }: { search: _HomeSearchState }) {
   const cssColors = useCss();
   const gold = cssColors.gold;
   return (
-    <View testID="home-no-match" style={styles.noMatch}>
-      <View style={[styles.noMatchTile, { backgroundColor: cssColors.cardAlt, borderColor: cssColors.border }]}>
-        <MaterialCommunityIcons name="magnify-close" size={30} color={cssColors.textSecondary} aria-hidden />
-      </View>
-      <Text style={[styles.noMatchTitle, poppins(600), { color: cssColors.textPrimary }]}>Ningún dispositivo coincide</Text>
+    <EmptyState
+      testID="home-no-match"
+      style={styles.noMatch}
+      tileStyle={styles.noMatchTile}
+      icon={<MaterialCommunityIcons name="magnify-close" size={30} color={cssColors.textSecondary} aria-hidden />}
+      title="Ningún dispositivo coincide"
+    >
       <OutlinedButton
         testID="home-clear-filters"
         label="Limpiar filtros"
@@ -235,7 +238,7 @@ export function NoMatch({ search }: { search: _HomeSearchState }) {
         colors={{ text: gold, border: gold }}
         style={styles.clearFilters}
       />
-    </View>
+    </EmptyState>
   );
 }
 
@@ -256,16 +259,7 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
   chipText: { fontSize: 12 },
   count: { fontSize: 11, marginLeft: 10 },
-  noMatch: { alignItems: 'center', paddingTop: 32, paddingHorizontal: 24 },
-  noMatchTile: {
-    width: 64,
-    height: 64,
-    borderRadius: 16,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 14,
-  },
-  noMatchTitle: { fontSize: 15, textAlign: 'center', marginBottom: 16 },
-  clearFilters: { alignSelf: 'center' },
+  noMatch: { paddingTop: 32, paddingHorizontal: 24 },
+  noMatchTile: { marginBottom: 14 },
+  clearFilters: { alignSelf: 'center', marginTop: 16 },
 });

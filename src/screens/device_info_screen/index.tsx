@@ -8,6 +8,7 @@ import { css, fixedColors, hex, mono, poppins, useOrvanTheme, type OrvanColors }
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { useGrantKeeper } from '../../ui/grant_keeper_context';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { EmptyState } from '../../ui/empty_state';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { Question } from '../../ui/question';
 import { useAsked, useLastAsked } from '../../ui/use_question';
@@ -279,11 +280,13 @@ function _buildActionButtons({ state, colors, _isDark, actions }: InfoView, devi
 
 function _buildError({ state, colors, _isDark }: InfoView) {
   return (
-    <View style={[styles.center, styles.errorBox]} accessibilityLiveRegion="polite">
-      <View style={[styles.errorTile, { backgroundColor: css(colors.cardAlt), borderColor: css(colors.border) }]}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={30} color={css(colors.textSecondary)} aria-hidden />
-      </View>
-      <Text style={[styles.errorText, poppins(400), { color: css(colors.textSecondary) }]}>{state._error}</Text>
+    <EmptyState
+      style={[styles.center, styles.errorBox]}
+      accessibilityLiveRegion="polite"
+      icon={<MaterialCommunityIcons name="cloud-off-outline" size={30} color={css(colors.textSecondary)} aria-hidden />}
+      hint={state._error}
+      hintStyle={styles.errorText}
+    >
       <FilledButton
         testID="info-retry"
         label="Reintentar"
@@ -291,7 +294,7 @@ function _buildError({ state, colors, _isDark }: InfoView) {
         colors={{ background: css(colors.gold), text: hex(_isDark ? fixedColors.black : fixedColors.white) }}
         style={styles.retry}
       />
-    </View>
+    </EmptyState>
   );
 }
 
@@ -337,15 +340,6 @@ const styles = StyleSheet.create({
   actionsInFlow: { marginTop: 4 },
   actionGap: { marginBottom: 12 },
   errorBox: { paddingHorizontal: 32 },
-  errorTile: {
-    width: 64,
-    height: 64,
-    borderRadius: 16,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  errorText: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
-  retry: { alignSelf: 'stretch' },
+  errorText: { fontSize: 14 },
+  retry: { alignSelf: 'stretch', marginTop: 20 },
 });
