@@ -9,6 +9,7 @@ import { AppDialog } from '../ui/app_dialog';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { OutlinedButton, TextButton, type IconName } from '../ui/buttons';
+import { LiftedField } from '../ui/lifted_field';
 import { useKeyboardLift } from '../ui/use_keyboard_lift';
 import { useAsked, useLastAsked } from '../ui/use_question';
 import { useStore } from '../ui/use_store';
@@ -77,28 +78,15 @@ function SheetHandle() {
   return <View style={[styles.handle, { backgroundColor: cssColors.border }]} />;
 }
 
-function useOutlinedField() {
-  const colors = useWc();
-  const cssColors = useCss();
-  return {
-    mode: 'outlined' as const,
-    outlineColor: cssColors.border,
-    activeOutlineColor: cssColors.gold,
-    textColor: cssColors.textPrimary,
-    placeholderTextColor: css(colors.textSecondary, 0.6),
-    style: [styles.field, { backgroundColor: cssColors.card }],
-  };
-}
-
 function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
   useStore(sheet);
   const theme = useOrvanTheme();
   const colors = theme.colors;
-  const field = useOutlinedField();
   const busy = sheet._submitting;
   const gold = css(colors.gold);
   // The sheet rises above the keyboard; on a small phone its own scroll keeps the field and "Agregar dispositivo" in sight.
   const lift = useKeyboardLift({ raised: true });
+  const sheetInput = { look: 'outlined', lift, disabled: busy, keyboardType: 'default', style: styles.field } as const;
   return (
     <ScrollView {...lift.scrollProps} keyboardShouldPersistTaps="handled" bounces={false}>
       <SheetHandle />
@@ -108,39 +96,29 @@ function AddDeviceSheet({ sheet }: { sheet: _AddDeviceSheetState }) {
       <Text style={[styles.lead, poppins(400), { color: css(colors.textSecondary) }]}>
         Ingresa la device key o escanea el QR.
       </Text>
-      <View {...lift.fieldProps('key')}>
-        <TextInput
-          {...field}
-          {...lift.focusOf('key')}
-          testID="add-device-key"
-          accessibilityLabel="Device Key"
-          label="Device Key"
-          placeholder="xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx"
-          value={sheet._keyCtrl}
-          onChangeText={(text) => sheet.setKey(text)}
-          disabled={busy}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="default"
-          contentStyle={mono(400)}
-        />
-      </View>
-      <View {...lift.fieldProps('nickname')}>
-        <TextInput
-          {...field}
-          {...lift.focusOf('nickname')}
-          testID="add-device-nickname"
-          accessibilityLabel="Apodo (opcional)"
-          label="Apodo (opcional)"
-          placeholder="Lab Principal, Sala B..."
-          value={sheet._nicknameCtrl}
-          onChangeText={(text) => sheet.setNickname(text)}
-          disabled={busy}
-          autoCapitalize="words"
-          keyboardType="default"
-          contentStyle={poppins(400)}
-        />
-      </View>
+      <LiftedField
+        {...sheetInput}
+        name="key"
+        testID="add-device-key"
+        label="Device Key"
+        placeholder="xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx"
+        value={sheet._keyCtrl}
+        onChangeText={(text) => sheet.setKey(text)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        contentStyle={mono(400)}
+      />
+      <LiftedField
+        {...sheetInput}
+        name="nickname"
+        testID="add-device-nickname"
+        label="Apodo (opcional)"
+        placeholder="Lab Principal, Sala B..."
+        value={sheet._nicknameCtrl}
+        onChangeText={(text) => sheet.setNickname(text)}
+        autoCapitalize="words"
+        contentStyle={poppins(400)}
+      />
       <View accessibilityLiveRegion="polite">
         {sheet._error !== undefined ? (
           <Text testID="add-device-error" style={[styles.error, poppins(500), { color: css(colors.danger) }]}>

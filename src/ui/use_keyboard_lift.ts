@@ -74,3 +74,5 @@ export function useKeyboardLift({ bottomGap = 0, raised = false, clearance = 16 
     }),
   };
 }
+
+export type KeyboardLift = ReturnType<typeof useKeyboardLift>;

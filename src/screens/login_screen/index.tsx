@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, hex, mono, poppins, useCss, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
 import { giveFocus, giveFocusNextFrame } from '../../ui/give_focus';
+import { LiftedField } from '../../ui/lifted_field';
 
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useKeyboardLift } from '../../ui/use_keyboard_lift';
@@ -69,22 +70,16 @@ function LoginForm() {
         ACCESO DE OPERADOR
       </Text>
       <Text style={[styles.label, poppins(600)]}>USERNAME</Text>
-      <TextInput
+      <LiftedField
         ref={usernameRef}
+        lift={lift}
+        name="username"
         testID="login-username"
-        accessibilityLabel="USERNAME"
+        label="USERNAME"
         value={state.username}
         onChangeText={(text) => state.setUsername(text)}
-        {...lift.fieldProps('username')}
-        onFocus={() => {
-          state.setUsernameFocused(true);
-          lift.focusOf('username').onFocus();
-        }}
-        onBlur={() => {
-          state.setUsernameFocused(false);
-          lift.focusOf('username').onBlur();
-        }}
-        editable={!disabled}
+        onFocusChange={(focused) => state.setUsernameFocused(focused)}
+        disabled={disabled}
         placeholder="BRISKEL-XXXX"
         placeholderTextColor={LINE}
         autoCapitalize="characters"
@@ -105,15 +100,15 @@ function LoginForm() {
               <PinBox key={i} index={i} border={border} filled={filled} current={current} dotColor={state._error !== undefined ? danger : INK} />
             );
           })}
-          <TextInput
+          <LiftedField
             ref={pinRef}
+            lift={lift}
             testID="login-pin"
-            accessibilityLabel="PIN DE ACCESO"
+            label="PIN DE ACCESO"
             value={state.pin}
             onChangeText={(text) => state.typePin(text)}
-            onFocus={() => state.setPinFocused(true)}
-            onBlur={() => state.setPinFocused(false)}
-            editable={!disabled}
+            onFocusChange={(focused) => state.setPinFocused(focused)}
+            disabled={disabled}
             keyboardType="number-pad"
             maxLength={PIN_LENGTH}
             caretHidden
