@@ -4,10 +4,10 @@ import { TextInput as PaperTextInput } from 'react-native-paper';
 import { css, useCss, useWc } from '../theme';
 import type { KeyboardLift } from './use_keyboard_lift';
 
-interface FieldBase {
-  readonly lift: KeyboardLift;
-  /** What the lift tracks it by; none for an input inside the lift's submit region, which keeps it in sight. */
-  readonly name?: string;
+/** The lift and the name it tracks the input by; neither for an input inside the lift's submit region, which keeps it in sight. */
+type Tracking = { readonly lift: KeyboardLift; readonly name: string } | { readonly lift?: undefined; readonly name?: undefined };
+
+type FieldBase = Tracking & {
   readonly testID: string;
   /** Read aloud; the outlined look also floats it as the field's label. */
   readonly label: string;
@@ -15,9 +15,9 @@ interface FieldBase {
   readonly onChangeText: (text: string) => void;
   readonly onFocusChange?: (focused: boolean) => void;
   readonly disabled?: boolean;
-}
+};
 
-type Owned = keyof FieldBase | 'accessibilityLabel' | 'editable' | 'onFocus' | 'onBlur' | 'onLayout';
+type Owned = 'lift' | 'name' | 'testID' | 'label' | 'value' | 'onChangeText' | 'onFocusChange' | 'disabled' | 'accessibilityLabel' | 'editable' | 'onFocus' | 'onBlur' | 'onLayout';
 
 /** Paper's outlined field in the theme's colours. */
 type OutlinedProps = FieldBase & { readonly look: 'outlined' } & Omit<ComponentProps<typeof PaperTextInput>, Owned | 'mode' | 'outlineColor' | 'activeOutlineColor' | 'textColor' | 'placeholderTextColor'>;
@@ -32,10 +32,10 @@ export function LiftedField(props: LiftedFieldProps) {
   return props.look === 'outlined' ? <OutlinedField {...props} /> : <PlainField {...props} />;
 }
 
-function useWired({ lift, name, testID, label, value, onChangeText, onFocusChange }: FieldBase) {
-  const focus = name === undefined ? undefined : lift.focusOf(name);
+function wiring({ lift, name, testID, label, value, onChangeText, onFocusChange }: Omit<FieldBase, keyof Tracking> & { lift?: KeyboardLift; name?: string }) {
+  const focus = lift && name !== undefined ? lift.focusOf(name) : undefined;
   return {
-    tracked: name === undefined ? {} : lift.fieldProps(name),
+    tracked: lift && name !== undefined ? lift.fieldProps(name) : {},
     input: {
       testID,
       accessibilityLabel: label,
@@ -54,14 +54,14 @@ function useWired({ lift, name, testID, label, value, onChangeText, onFocusChang
 }
 
 function PlainField({ lift, name, testID, label, value, onChangeText, onFocusChange, disabled = false, look: _look, ...rest }: PlainProps) {
-  const { tracked, input } = useWired({ lift, name, testID, label, value, onChangeText, onFocusChange });
+  const { tracked, input } = wiring({ lift, name, testID, label, value, onChangeText, onFocusChange });
   return <TextInput {...rest} {...input} {...tracked} editable={!disabled} />;
 }
 
 function OutlinedField({ lift, name, testID, label, value, onChangeText, onFocusChange, disabled = false, look: _look, style, ...rest }: OutlinedProps) {
   const colors = useWc();
   const cssColors = useCss();
-  const { tracked, input } = useWired({ lift, name, testID, label, value, onChangeText, onFocusChange });
+  const { tracked, input } = wiring({ lift, name, testID, label, value, onChangeText, onFocusChange });
   // Paper hands onLayout to its inner input, whose place is within Paper's own box: the lift tracks a box around it.
   return (
     <View {...tracked}>

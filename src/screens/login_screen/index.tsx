@@ -102,7 +102,6 @@ function LoginForm() {
           })}
           <LiftedField
             ref={pinRef}
-            lift={lift}
             testID="login-pin"
             label="PIN DE ACCESO"
             value={state.pin}
