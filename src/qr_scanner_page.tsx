@@ -29,12 +29,16 @@ export const CameraTexts = {
 export type CameraAccess = PermissionAnswer | 'unavailable';
 
 export class _QrScannerPageState extends ScreenState {
-  _handled = false;
+  private _handled = false;
   /** Undefined until the first answer: the system's dialog is shown once, when the page opens. */
-  _camera: CameraAccess | undefined;
+  #camera: CameraAccess | undefined;
 
   constructor(private readonly navigator: AppNavigator) {
     super();
+  }
+
+  get _camera(): CameraAccess | undefined {
+    return this.#camera;
   }
 
   start(): void {
@@ -77,7 +81,7 @@ export class _QrScannerPageState extends ScreenState {
     const granted = await platform.cameraPermission.isGranted().catch(() => false);
     if (!granted || !this.mounted || this._camera === 'granted') return;
     this.setState(() => {
-      this._camera = 'granted';
+      this.#camera = 'granted';
     });
   }
 
@@ -85,7 +89,7 @@ export class _QrScannerPageState extends ScreenState {
     const answer = await platform.cameraPermission.request().catch((): CameraAccess => 'unavailable');
     if (!this.mounted) return;
     this.setState(() => {
-      this._camera = answer;
+      this.#camera = answer;
     });
   }
 }

@@ -191,7 +191,8 @@ describe('the size of an answer', () => {
       { apiBaseUrl: api.baseUrl, wsBaseUrl: 'ws://127.0.0.1:1' },
     );
     try {
-      expect(await session._sendCommandHttp('BLINK_TWICE', null)).toBe(true);
+      await session._sendCommand('BLINK_TWICE');
+      expect(session._lastCommandOk).toBe(true);
       expect(notices).toEqual(['ORDEN PROCESADA: BLINK_TWICE']);
     } finally {
       session.dispose();
@@ -212,7 +213,8 @@ describe('the serials "." and ".." in the control session', () => {
       session.start();
       expect(fakes.webSocket.opened).toEqual([]);
       expect(session._linkStatus).toBe('DESCONECTADO');
-      expect(await session._sendCommandHttp('MOTOR_UP', null)).toBe(false);
+      await session._sendCommand('MOTOR_UP');
+      expect(session._lastCommandOk).toBe(false);
       expect(fakes.http.requests).toEqual([]);
       expect(notices).toEqual(['ERROR DE RED']);
     } finally {

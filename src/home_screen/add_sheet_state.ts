@@ -10,24 +10,40 @@ export interface AddDeviceSheetInputs {
 
 /** The add-device sheet's texts, busy state and inline error; closed (disposed) by the home screen. */
 export class _AddDeviceSheetState extends ScreenState {
-  _keyCtrl = '';
-  _nicknameCtrl = '';
-  _submitting = false;
-  _error: string | undefined;
+  #keyCtrl = '';
+  #nicknameCtrl = '';
+  #submitting = false;
+  #error: string | undefined;
 
   constructor(private readonly inputs: AddDeviceSheetInputs) {
     super();
   }
 
+  get _keyCtrl(): string {
+    return this.#keyCtrl;
+  }
+
+  get _nicknameCtrl(): string {
+    return this.#nicknameCtrl;
+  }
+
+  get _submitting(): boolean {
+    return this.#submitting;
+  }
+
+  get _error(): string | undefined {
+    return this.#error;
+  }
+
   setKey(text: string): void {
     this.setState(() => {
-      this._keyCtrl = text;
+      this.#keyCtrl = text;
     });
   }
 
   setNickname(text: string): void {
     this.setState(() => {
-      this._nicknameCtrl = text;
+      this.#nicknameCtrl = text;
     });
   }
 
@@ -41,13 +57,13 @@ export class _AddDeviceSheetState extends ScreenState {
     const key = this._keyCtrl.trim();
     if (key === '') {
       this.setState(() => {
-        this._error = 'Ingresa la device key';
+        this.#error = 'Ingresa la device key';
       });
       return;
     }
     this.setState(() => {
-      this._submitting = true;
-      this._error = undefined;
+      this.#submitting = true;
+      this.#error = undefined;
     });
     const result = await this.inputs.onSubmit(key, this._nicknameCtrl.trim());
     if (!this.mounted) return;
@@ -56,8 +72,8 @@ export class _AddDeviceSheetState extends ScreenState {
       return;
     }
     this.setState(() => {
-      this._error = addSheetErrorMessage(result.error);
-      this._submitting = false;
+      this.#error = addSheetErrorMessage(result.error);
+      this.#submitting = false;
     });
   }
 }

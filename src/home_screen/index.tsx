@@ -118,7 +118,7 @@ function Header({ state, narrowed, keyboard, onLayout }: HeaderProps) {
             connectionType={state._lastType}
             onConnect={hero.status === DeviceStatus.available ? heroActions.onConnect : undefined}
             onTap={heroActions.onTap}
-            watched={state._watches.isWatched(hero.serial)}
+            watched={state._isWatched(hero.serial)}
             onToggleWatch={heroActions.onToggleWatch}
           />
         </View>
@@ -250,7 +250,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   useEffect(() => {
     if (returns > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [returns]);
-  const narrowed = state._search.narrow(state._devices);
+  const narrowed = state._narrowed();
   const rows = useDrawnRows(narrowed);
   const { getItemLayout, onRowHeight, onHeaderLayout } = useListLayout(useWindowDimensions().fontScale);
   const renderItem = useCallback<ListRenderItem<Device>>(
@@ -262,7 +262,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
           onTap={actions.onTap}
           onConnect={item.status === DeviceStatus.available ? actions.onConnect : undefined}
           onRemove={actions.onRemove}
-          watched={state._watches.isWatched(item.serial)}
+          watched={state._isWatched(item.serial)}
           onToggleWatch={actions.onToggleWatch}
           onHeight={onRowHeight}
         />
@@ -280,7 +280,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
             ref={list}
             testID="home-list"
             data={rows}
-            extraData={state._watches.getSnapshot()}
+            extraData={state._watched}
             keyExtractor={keyOf}
             // A row is costly to mount and unmount (its swipe and press handlers): the list keeps two screens
             // either side and adds three rows at a time, so no keystroke into the search, nor a batch after it,

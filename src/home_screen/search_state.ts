@@ -123,31 +123,39 @@ export class _HomeSearchState {
   private version = 0;
   private applied: Applied | undefined;
   private index: SearchIndex | undefined;
-  /** The field's text as typed. */
-  query = '';
-  /** The chip picked; undefined is "Todos". */
-  status: DeviceStatus | undefined;
+  #query = '';
+  #status: DeviceStatus | undefined;
 
   readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): number => this.version;
 
+  /** The field's text as typed. */
+  get query(): string {
+    return this.#query;
+  }
+
+  /** The chip picked; undefined is "Todos". */
+  get status(): DeviceStatus | undefined {
+    return this.#status;
+  }
+
   setQuery(text: string): void {
     if (text === this.query) return;
-    this.query = text;
+    this.#query = text;
     this.changed();
   }
 
   setStatus(status: DeviceStatus | undefined): void {
     if (status === this.status) return;
-    this.status = status;
+    this.#status = status;
     this.changed();
   }
 
   clear(): void {
     if (this.query === '' && this.status === undefined) return;
-    this.query = '';
-    this.status = undefined;
+    this.#query = '';
+    this.#status = undefined;
     this.changed();
   }
 

@@ -18,7 +18,7 @@ import { ScreenState } from '../ui/screen_state';
 import { sameDeviceLook } from '../models/same_device';
 import { DeviceWatches, freedMessage } from '../services/device_watches';
 import { _AddDeviceSheetState } from './add_sheet_state';
-import { _HomeSearchState } from './search_state';
+import { _HomeSearchState, type Narrowed } from './search_state';
 
 const POLL_PERIOD_MS = 10_000;
 const BACK_OFF_FAILED_POLLS = 3;
@@ -66,32 +66,32 @@ async function orDefault<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 }
 
 export class _HomeScreenState extends ScreenState {
-  readonly _credentials: CredentialService;
-  readonly _deviceService: DeviceService;
-  readonly _authService: AuthService;
-  readonly _grants: GrantKeeper;
-  readonly _watches: DeviceWatches;
+  private readonly _credentials: CredentialService;
+  private readonly _deviceService: DeviceService;
+  private readonly _authService: AuthService;
+  private readonly _grants: GrantKeeper;
+  private readonly _watches: DeviceWatches;
   /** The search and the status chip: the screen's own, so a logout, which closes it, clears them. */
   readonly _search = new _HomeSearchState();
-  _isOnline = false;
-  _loading = false;
-  _connecting = false;
-  _refreshing = false;
-  _drawerOpen = false;
-  _devices: readonly Device[] = [];
+  #isOnline = false;
+  #loading = false;
+  #connecting = false;
+  #refreshing = false;
+  #drawerOpen = false;
+  #devices: readonly Device[] = [];
   /** Why the last load gave no list; the rows shown before stay. */
-  _loadError: string | undefined = undefined;
+  #loadError: string | undefined = undefined;
   /** A session that ended while the app was away, shown until the operator has read it. */
-  _sessionEnded: SessionEnd | undefined = undefined;
+  #sessionEnded: SessionEnd | undefined = undefined;
   /**
    * Counts the returns from a control panel: each takes the list back to its top, to the greeting and the device
    * just used, which the hero card now shows above where the operator had scrolled to.
    */
-  _panelReturns = 0;
-  _lastSerial: string | undefined;
-  _lastType = 'wifi';
-  _autoConnect = false;
-  _failedPolls = 0;
+  #panelReturns = 0;
+  private _lastSerial: string | undefined;
+  #lastType = 'wifi';
+  #autoConnect = false;
+  private _failedPolls = 0;
   /** A control panel opened by this screen is on top: one instrument at a time, so no freed-device connect. */
   private _panelOpen = false;
   /** Links are opened once the first list is in, and only while no page is over this one. */
@@ -108,6 +108,64 @@ export class _HomeScreenState extends ScreenState {
   /** Asked with the scanned device key, which it shows; answers the nickname typed when "Agregar" is pressed. */
   readonly _nicknameDialog = new Question<string, string>();
   readonly _removalDialog = new Question<string, boolean>();
+
+  get _isOnline(): boolean {
+    return this.#isOnline;
+  }
+
+  get _loading(): boolean {
+    return this.#loading;
+  }
+
+  get _connecting(): boolean {
+    return this.#connecting;
+  }
+
+  get _refreshing(): boolean {
+    return this.#refreshing;
+  }
+
+  get _drawerOpen(): boolean {
+    return this.#drawerOpen;
+  }
+
+  get _devices(): readonly Device[] {
+    return this.#devices;
+  }
+
+  get _loadError(): string | undefined {
+    return this.#loadError;
+  }
+
+  get _sessionEnded(): SessionEnd | undefined {
+    return this.#sessionEnded;
+  }
+
+  get _panelReturns(): number {
+    return this.#panelReturns;
+  }
+
+  get _lastType(): string {
+    return this.#lastType;
+  }
+
+  get _autoConnect(): boolean {
+    return this.#autoConnect;
+  }
+
+  /** The serials watched; a new set on each change, so a list given it redraws its rows' bells. */
+  get _watched(): ReadonlySet<string> {
+    return this._watches.getSnapshot();
+  }
+
+  _isWatched(serial: string): boolean {
+    return this._watches.isWatched(serial);
+  }
+
+  /** The rows the search and the chip leave of the list. */
+  _narrowed(): Narrowed {
+    return this._search.narrow(this.#devices);
+  }
 
   constructor(
     readonly username: string,
@@ -154,27 +212,27 @@ export class _HomeScreenState extends ScreenState {
   _dismissSessionEnded(): void {
     if (this._sessionEnded === undefined) return;
     this.setState(() => {
-      this._sessionEnded = undefined;
+      this.#sessionEnded = undefined;
     });
   }
 
-  async _init(): Promise<void> {
+  private async _init(): Promise<void> {
     this._lastSerial = await orDefault(() => this._credentials.getLastConnected(), undefined);
-    this._lastType = await orDefault(() => this._credentials.getLastConnectedType(), 'wifi');
-    this._autoConnect = await orDefault(() => this._credentials.getAutoConnect(), false);
+    this.#lastType = await orDefault(() => this._credentials.getLastConnectedType(), 'wifi');
+    this.#autoConnect = await orDefault(() => this._credentials.getAutoConnect(), false);
     await this._watches.load();
     const cached = await orDefault(() => this._credentials.getCachedDevices(), []);
     if (!this.mounted) return;
     // Devices the backend then answers as they were keep these objects: one set of them stays alive, not two.
     this._deviceService.knowMyDevices(cached);
     this.setState(() => {
-      if (cached.length > 0) this._devices = cached;
+      if (cached.length > 0) this.#devices = cached;
     });
     const kinds = await orDefault<readonly LinkKind[] | undefined>(() => platform.connectivity.current(), undefined);
     if (!this.mounted) return;
     if (kinds !== undefined) {
       this.setState(() => {
-        this._isOnline = hasLink(kinds);
+        this.#isOnline = hasLink(kinds);
       });
     }
     // A grant left by a run that was killed or reloaded mid-session is given back before the list shows it as taken.
@@ -222,7 +280,7 @@ export class _HomeScreenState extends ScreenState {
     const online = hasLink(kinds);
     if (online === this._isOnline) return;
     this.setState(() => {
-      this._isOnline = online;
+      this.#isOnline = online;
     });
     if (online) void this._loadDevices();
   }
@@ -240,11 +298,11 @@ export class _HomeScreenState extends ScreenState {
    * account: the rows stay as they were and the failure shows until a load succeeds; three failed polls in a
    * row pause polling.
    */
-  async _loadDevices({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  private async _loadDevices({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
     if (!silent) {
       this.setState(() => {
-        this._loading = true;
+        this.#loading = true;
       });
     }
     const answer = await this._deviceService.getMyDevices();
@@ -257,8 +315,8 @@ export class _HomeScreenState extends ScreenState {
       const text = failureText(answer.failure);
       if (text === this._loadError && (silent || !this._loading)) return;
       this.setState(() => {
-        this._loadError = text;
-        if (!silent) this._loading = false;
+        this.#loadError = text;
+        if (!silent) this.#loading = false;
       });
       return;
     }
@@ -268,9 +326,9 @@ export class _HomeScreenState extends ScreenState {
     const next = sameList(this._devices, answer.value) ? this._devices : answer.value;
     if (next === this._devices && !this._loading && this._loadError === undefined) return;
     this.setState(() => {
-      this._devices = next;
-      this._loading = false;
-      this._loadError = undefined;
+      this.#devices = next;
+      this.#loading = false;
+      this.#loadError = undefined;
     });
   }
 
@@ -302,7 +360,7 @@ export class _HomeScreenState extends ScreenState {
     void this._doConnect(this._devices.find((device) => device.serial === freed.serial) ?? freed);
   }
 
-  _startPolling(): void {
+  private _startPolling(): void {
     this._pollCancel?.();
     this._pollCancel = this.interval(() => {
       if (this._isOnline && this.mounted) void this._loadDevices({ silent: true });
@@ -324,12 +382,12 @@ export class _HomeScreenState extends ScreenState {
 
   async _pullToRefresh(): Promise<void> {
     this.setState(() => {
-      this._refreshing = true;
+      this.#refreshing = true;
     });
     await this._loadDevices();
     if (!this.mounted) return;
     this.setState(() => {
-      this._refreshing = false;
+      this.#refreshing = false;
     });
   }
 
@@ -362,7 +420,7 @@ export class _HomeScreenState extends ScreenState {
    * `heldAlready`: the details screen took a grant of its own before handing over; if this connect fails,
    * that grant is given back, or the device would stay taken with no panel open.
    */
-  async _doConnect(device: Device, { heldAlready = false }: { heldAlready?: boolean } = {}): Promise<void> {
+  private async _doConnect(device: Device, { heldAlready = false }: { heldAlready?: boolean } = {}): Promise<void> {
     const { serial } = device;
     // Rows, hero and a hand-over share one connect: a second tap while one is asked for asks nothing.
     const granted = await this.once('connect', () => this._requestControl(device, heldAlready));
@@ -388,8 +446,8 @@ export class _HomeScreenState extends ScreenState {
     this._panelOpen = false;
     if (this.mounted) {
       this.setState(() => {
-        this._panelReturns += 1;
-        if (ending !== undefined && ending !== GRANT_SUPERSEDED && this._endedWhileAway(ending)) this._sessionEnded = ending;
+        this.#panelReturns += 1;
+        if (ending !== undefined && ending !== GRANT_SUPERSEDED && this._endedWhileAway(ending)) this.#sessionEnded = ending;
       });
     }
     await (ending === GRANT_SUPERSEDED ? this._grants.superseded(claim) : this._grants.giveBack(claim));
@@ -403,7 +461,7 @@ export class _HomeScreenState extends ScreenState {
   private async _requestControl(device: Device, heldAlready: boolean): Promise<{ wsToken: string; claim: GrantClaim } | null> {
     const { serial } = device;
     this.setState(() => {
-      this._connecting = true;
+      this.#connecting = true;
     });
     const claim = await this._grants.claim(serial);
     const result = await this._deviceService.connectDevice(serial);
@@ -414,7 +472,7 @@ export class _HomeScreenState extends ScreenState {
       return null;
     }
     this.setState(() => {
-      this._connecting = false;
+      this.#connecting = false;
     });
     if (!result.success) {
       this._showSnack(connectErrorMessage(result), { isError: true });
@@ -454,7 +512,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** Details and history open one page for a double tap: a second one would stay behind the first. */
-  _openDeviceInfo(device: Device): Promise<void> {
+  private _openDeviceInfo(device: Device): Promise<void> {
     return this.once('page', () => this._showDeviceInfo(device));
   }
 
@@ -476,7 +534,7 @@ export class _HomeScreenState extends ScreenState {
     void this._loadDevices({ silent: true });
   }
 
-  _showSnack(text: string, { isError = false }: { isError?: boolean } = {}): void {
+  private _showSnack(text: string, { isError = false }: { isError?: boolean } = {}): void {
     if (!this.mounted) return;
     messageBars.show(text, { background: 'card', textRole: isError ? 'danger' : 'textPrimary' }, SNACK_MS);
   }
@@ -511,7 +569,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** One scanner at a time, however fast the sheet's scan button is tapped. */
-  _scanDeviceKey(): Promise<void> {
+  private _scanDeviceKey(): Promise<void> {
     return this.once('scan', () => this._scanKeyAndAdd());
   }
 
@@ -533,11 +591,11 @@ export class _HomeScreenState extends ScreenState {
     await this._showNicknameDialog(key);
   }
 
-  async _showNicknameDialog(deviceKey: string): Promise<void> {
+  private async _showNicknameDialog(deviceKey: string): Promise<void> {
     const nickname = await this._nicknameDialog.ask(deviceKey);
     if (nickname === undefined || !this.mounted) return;
     this.setState(() => {
-      this._loading = true;
+      this.#loading = true;
     });
     const result = await this._deviceService.addDevice(deviceKey, nickname.trim());
     if (!this.mounted) return;
@@ -547,12 +605,12 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     this.setState(() => {
-      this._loading = false;
+      this.#loading = false;
     });
     this._showSnack(addDialogErrorMessage(result.error), { isError: true });
   }
 
-  async _confirmRemove(serial: string): Promise<boolean> {
+  private async _confirmRemove(serial: string): Promise<boolean> {
     const confirmed = await this._removalDialog.ask(serial);
     if (confirmed !== true || !this.mounted) return false;
     const removed = await this._deviceService.removeDevice(serial);
@@ -574,14 +632,14 @@ export class _HomeScreenState extends ScreenState {
 
   _openDrawer(): void {
     this.setState(() => {
-      this._drawerOpen = true;
+      this.#drawerOpen = true;
     });
   }
 
   _closeDrawer(): void {
     if (!this._drawerOpen) return;
     this.setState(() => {
-      this._drawerOpen = false;
+      this.#drawerOpen = false;
     });
   }
 
@@ -604,7 +662,7 @@ export class _HomeScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._autoConnect = value;
+      this.#autoConnect = value;
     });
   }
 

@@ -3,6 +3,7 @@ import { Listeners } from '../lib/listeners';
 /**
  * Base of every screen's state: plain TypeScript, no React. The view binds it with
  * `useScreenState`; after `dispose()` the screen counts as closed and late answers are dropped.
+ * What a view reads is a getter over a `#` field, so the getter keeps the field's name and only the state writes it.
  */
 export abstract class ScreenState {
   private readonly listeners = new Listeners();

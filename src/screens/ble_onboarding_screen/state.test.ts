@@ -108,7 +108,7 @@ describe('connecting', () => {
     expect(state._selected?.name).toBe(NAME);
     await advance(500);
     expect(state._state).toBe(_BleState.enteringCredentials);
-    expect(state._connectedDevice).toEqual({ id: ID });
+    expect([...ble.connected]).toEqual([ID]);
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('connecting', () => {
     void state._connectTo(state._devices[1]!);
     await advance(0);
     expect(ble.disconnectCalls).toEqual([ID]);
-    expect(state._connectedDevice).toEqual({ id: 'B' });
+    expect([...ble.connected]).toEqual(['B']);
   });
 });
 
@@ -200,7 +200,6 @@ describe('answers', () => {
     ble.notify(ID, answer);
     expect(state._state).toBe(_BleState.success);
     expect(state._serial).toBe(serial);
-    expect(state._responseSubscription).toBeUndefined();
     expect(ble.listenerCount(ID)).toBe(0);
   });
 
@@ -294,7 +293,7 @@ describe('retrying and closing', () => {
     await advance(0);
     expect(ble.disconnectCalls).toEqual([ID]);
     expect(ble.listenerCount(ID)).toBe(0);
-    expect(state._connectedDevice).toBeUndefined();
+    expect(ble.connected.size).toBe(0);
     await advance(60_000);
     expect(state._state).toBe(_BleState.found);
   });
@@ -350,7 +349,7 @@ describe('retrying and closing', () => {
     await advance(0);
     state.dispose();
     await advance(1_000);
-    expect(state._connectedDevice).toBeUndefined();
+    expect(ble.connected.size).toBe(0);
     expect(ble.disconnectCalls).toEqual([ID]);
   });
 });

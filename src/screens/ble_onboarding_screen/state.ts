@@ -57,7 +57,15 @@ export function _signalOf(rssi: number): _Signal {
 
 /** The text of one input; the state reads it when an operation needs it. */
 export class TextController {
-  text = '';
+  #text = '';
+
+  get text(): string {
+    return this.#text;
+  }
+
+  set(text: string): void {
+    this.#text = text;
+  }
 }
 
 type Answer = { readonly type: string; readonly reason?: string; readonly serial?: string };
@@ -78,45 +86,81 @@ function readAnswer(text: string): Answer | null {
 }
 
 export class _BleOnboardingScreenState extends ScreenState {
-  _state: _BleState = _BleState.scanning;
-  _devices: readonly BleScanResult[] = [];
-  _selected: BleScanResult | undefined;
-  _connectedDevice: BlePeripheral | undefined;
-  _responseSubscription: AnswerSubscription | undefined;
-  _errorMessage: string | undefined;
+  #state: _BleState = _BleState.scanning;
+  #devices: readonly BleScanResult[] = [];
+  #selected: BleScanResult | undefined;
+  private _connectedDevice: BlePeripheral | undefined;
+  private _responseSubscription: AnswerSubscription | undefined;
+  #errorMessage: string | undefined;
   /** Said under the network name when "Enviar configuración" finds it empty. */
-  _ssidError: string | undefined;
-  _serial: string | undefined;
+  #ssidError: string | undefined;
+  #serial: string | undefined;
   readonly _ssidController = new TextController();
   readonly _passwordController = new TextController();
-  _showPassword = false;
-  _permission: Exclude<PermissionAnswer, 'granted'> | undefined;
+  #showPassword = false;
+  #permission: Exclude<PermissionAnswer, 'granted'> | undefined;
   /** Seconds left before a rescan may start without Android silencing it. */
-  _scanWaitSeconds: number | undefined;
+  #scanWaitSeconds: number | undefined;
 
   constructor(
     private readonly navigator: Navigator,
-    readonly _ble: BleService = new BleService(),
+    private readonly _ble: BleService = new BleService(),
   ) {
     super();
   }
 
+  get _state(): _BleState {
+    return this.#state;
+  }
+
+  get _devices(): readonly BleScanResult[] {
+    return this.#devices;
+  }
+
+  get _selected(): BleScanResult | undefined {
+    return this.#selected;
+  }
+
+  get _errorMessage(): string | undefined {
+    return this.#errorMessage;
+  }
+
+  get _ssidError(): string | undefined {
+    return this.#ssidError;
+  }
+
+  get _serial(): string | undefined {
+    return this.#serial;
+  }
+
+  get _showPassword(): boolean {
+    return this.#showPassword;
+  }
+
+  get _permission(): Exclude<PermissionAnswer, 'granted'> | undefined {
+    return this.#permission;
+  }
+
+  get _scanWaitSeconds(): number | undefined {
+    return this.#scanWaitSeconds;
+  }
+
   _typeSsid(text: string): void {
     this.setState(() => {
-      this._ssidController.text = text;
-      this._ssidError = undefined;
+      this._ssidController.set(text);
+      this.#ssidError = undefined;
     });
   }
 
   _typePassword(text: string): void {
     this.setState(() => {
-      this._passwordController.text = text;
+      this._passwordController.set(text);
     });
   }
 
   _togglePassword(): void {
     this.setState(() => {
-      this._showPassword = !this._showPassword;
+      this.#showPassword = !this._showPassword;
     });
   }
 
@@ -161,9 +205,9 @@ export class _BleOnboardingScreenState extends ScreenState {
 
   private async _scan(): Promise<void> {
     this.setState(() => {
-      this._state = _BleState.scanning;
-      this._devices = [];
-      this._errorMessage = undefined;
+      this.#state = _BleState.scanning;
+      this.#devices = [];
+      this.#errorMessage = undefined;
     });
     // An instrument still connected to the phone does not advertise, so it would not be found again.
     await this._releaseHeld();
@@ -173,8 +217,8 @@ export class _BleOnboardingScreenState extends ScreenState {
     if (!this.mounted) return;
     if (access !== 'granted') {
       this.setState(() => {
-        this._permission = access;
-        this._state = _BleState.permission;
+        this.#permission = access;
+        this.#state = _BleState.permission;
       });
       this._followReturns();
       return;
@@ -195,15 +239,15 @@ export class _BleOnboardingScreenState extends ScreenState {
       return;
     }
     this.setState(() => {
-      this._devices = devices;
-      this._state = _BleState.found;
+      this.#devices = devices;
+      this.#state = _BleState.found;
     });
   }
 
   private async _connect(result: BleScanResult): Promise<void> {
     this.setState(() => {
-      this._selected = result;
-      this._state = _BleState.connecting;
+      this.#selected = result;
+      this.#state = _BleState.connecting;
     });
     await this._releaseHeld();
     if (!this.mounted) return;
@@ -221,7 +265,7 @@ export class _BleOnboardingScreenState extends ScreenState {
     }
     this.setState(() => {
       this._connectedDevice = device;
-      this._state = _BleState.enteringCredentials;
+      this.#state = _BleState.enteringCredentials;
     });
   }
 
@@ -233,12 +277,12 @@ export class _BleOnboardingScreenState extends ScreenState {
     if (!device || this._state !== _BleState.enteringCredentials) return;
     if (ssid === '') {
       this.setState(() => {
-        this._ssidError = BleMessages.ssidMissing;
+        this.#ssidError = BleMessages.ssidMissing;
       });
       return;
     }
     this.setState(() => {
-      this._state = _BleState.sending;
+      this.#state = _BleState.sending;
     });
     try {
       await this._ble.sendWifiCredentials(device, ssid, password);
@@ -248,7 +292,7 @@ export class _BleOnboardingScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._state = _BleState.waitingResponse;
+      this.#state = _BleState.waitingResponse;
     });
     this._listenForResponse();
   }
@@ -258,7 +302,7 @@ export class _BleOnboardingScreenState extends ScreenState {
    * keeps listening. After "wifi_ok" there is nothing left to time out, but the listener stays open for
    * the "provision_ok" that carries the serial.
    */
-  _listenForResponse(): void {
+  private _listenForResponse(): void {
     const device = this._connectedDevice;
     if (!device) return;
     let active = true;
@@ -293,27 +337,27 @@ export class _BleOnboardingScreenState extends ScreenState {
   }
 
   /** Applied whatever the current state: an answer after the time-out still moves the screen. */
-  _applyAnswer(text: string): void {
+  private _applyAnswer(text: string): void {
     const answer = readAnswer(text);
     if (!answer) return;
     switch (answer.type) {
       case 'wifi_ok':
         this.setState(() => {
-          this._state = _BleState.success;
+          this.#state = _BleState.success;
         });
         return;
       case 'provision_ok':
         this._finishListening(() => {
-          this._serial = answer.serial;
-          this._state = _BleState.success;
+          this.#serial = answer.serial;
+          this.#state = _BleState.success;
         });
         return;
       case 'wifi_error':
         // The instrument already joined the network; a late error does not undo that.
         if (this._state === _BleState.success) return;
         this._finishListening(() => {
-          this._errorMessage = BleMessages.wifiError + (answer.reason ?? BleMessages.unknownWifiError);
-          this._state = _BleState.error;
+          this.#errorMessage = BleMessages.wifiError + (answer.reason ?? BleMessages.unknownWifiError);
+          this.#state = _BleState.error;
         });
         return;
       default:
@@ -343,8 +387,8 @@ export class _BleOnboardingScreenState extends ScreenState {
     this._connectedDevice = undefined;
     this._responseSubscription = undefined;
     super.dispose();
-    this._ssidController.text = '';
-    this._passwordController.text = '';
+    this._ssidController.set('');
+    this._passwordController.set('');
     if (held) this._ble.disconnect(held).catch(() => undefined);
   }
 
@@ -365,8 +409,8 @@ export class _BleOnboardingScreenState extends ScreenState {
   private _fail(message: string): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._errorMessage = message;
-      this._state = _BleState.error;
+      this.#errorMessage = message;
+      this.#state = _BleState.error;
     });
   }
 
@@ -374,15 +418,15 @@ export class _BleOnboardingScreenState extends ScreenState {
   private async _waitToScan(ms: number): Promise<void> {
     const until = Date.now() + ms;
     const left = (): number => Math.max(0, Math.ceil((until - Date.now()) / 1000));
-    this.setState(() => (this._scanWaitSeconds = left()));
-    const stopTicks = this.interval(() => this.setState(() => (this._scanWaitSeconds = left())), 1000);
+    this.setState(() => (this.#scanWaitSeconds = left()));
+    const stopTicks = this.interval(() => this.setState(() => (this.#scanWaitSeconds = left())), 1000);
     await new Promise<void>((resolve) => {
       // Also settles when the screen closes first, so nothing is left waiting.
       const settle = this.own(resolve);
       this.timeout(settle, ms);
     });
     stopTicks();
-    if (this.mounted) this.setState(() => (this._scanWaitSeconds = undefined));
+    if (this.mounted) this.setState(() => (this.#scanWaitSeconds = undefined));
   }
 
   /** Cancels an open answer listener and disconnects the held peripheral, waiting for the link to go down. */

@@ -112,7 +112,7 @@ export function ControlPanel(props: ControlPanelProps) {
     (session) => session.start(),
   );
   useDisposeOnLeave(state, question);
-  useOnTop((onTop) => state._sessionLog.setShown(onTop));
+  useOnTop((onTop) => state._setOnTop(onTop));
   useEffect(() => () => question.answer(), [question]);
   const asking = useAsked(question) !== undefined;
   const repeatAsked = useAsked(state._repeatQuestion);

@@ -151,7 +151,7 @@ function filedLongBefore(study: StudyRecord, sentAt: number): boolean {
  * studies are read while any entry waits, only while the panel is shown and the app is in the foreground.
  */
 export class _SessionLogState extends ScreenState {
-  _entries: readonly SessionEntry[] = [];
+  #entries: readonly SessionEntry[] = [];
   private nextId = 1;
   private shown = true;
   private foreground = true;
@@ -182,7 +182,11 @@ export class _SessionLogState extends ScreenState {
     this.resumeOrPause();
   }
 
-  get waiting(): boolean {
+  get _entries(): readonly SessionEntry[] {
+    return this.#entries;
+  }
+
+  private get waiting(): boolean {
     return this._entries.some((entry) => entry.study.kind === 'waiting');
   }
 
@@ -227,7 +231,7 @@ export class _SessionLogState extends ScreenState {
     const waits = sampleCode !== null && delivery.kind !== 'failed';
     const entry: SessionEntry = { id: this.nextId++, sentAt, command, path, delivery, sampleCode, study: { kind: waits ? 'waiting' : 'none' } };
     this.setState(() => {
-      this._entries = [entry, ...this._entries];
+      this.#entries = [entry, ...this._entries];
     });
     if (!waits) return;
     this.dueAt = Math.min(this.dueAt ?? Infinity, Date.now() + FIRST_READ_MS);
@@ -236,7 +240,7 @@ export class _SessionLogState extends ScreenState {
 
   private replace(id: number, entry: SessionEntry): void {
     this.setState(() => {
-      this._entries = this._entries.map((candidate) => (candidate.id === id ? entry : candidate));
+      this.#entries = this._entries.map((candidate) => (candidate.id === id ? entry : candidate));
     });
   }
 

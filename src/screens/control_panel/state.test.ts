@@ -475,19 +475,23 @@ describe('derived values', () => {
     expect(session._isSim).toBe(expected);
   });
 
+  async function studyExtras(session = openPanel({ connectionType: 'cellular' }).session): Promise<Record<string, unknown>> {
+    await session._sendCommand('RUN_STUDY');
+    return JSON.parse(api.last?.body ?? '{}') as Record<string, unknown>;
+  }
+
   it.each([
     [0, 'QX-SMPL-00000'],
     [0.00042, 'QX-SMPL-00042'],
     [0.123456, 'QX-SMPL-12345'],
     [0.9999999, 'QX-SMPL-99999'],
-  ])('draws %s as the sample id %s', (draw, id) => {
-    const session = new _ControlPanelState(PANEL, { confirm: async () => false, close: () => undefined }, { random: () => draw });
-    expect(session._generateSampleId()).toBe(id);
+  ])('draws %s as the sample id %s', async (draw, id) => {
+    expect(await studyExtras(openPanel({ connectionType: 'cellular' }, { random: () => draw }).session)).toMatchObject({ sample_id: id });
   });
 
-  it('always gives "QX-SMPL-" and five digits from the default random source', () => {
-    const session = new _ControlPanelState(PANEL, { confirm: async () => false, close: () => undefined });
-    for (let i = 0; i < 200; i += 1) expect(session._generateSampleId()).toMatch(/^QX-SMPL-\d{5}$/);
+  it('always gives "QX-SMPL-" and five digits from the default random source', async () => {
+    const { session } = openPanel({ connectionType: 'cellular' });
+    for (let i = 0; i < 200; i += 1) expect(await studyExtras(session)).toMatchObject({ sample_id: expect.stringMatching(/^QX-SMPL-\d{5}$/) });
   });
 
   it.each([
@@ -499,8 +503,7 @@ describe('derived values', () => {
     [[], 'OFFLINE'],
   ] as [LinkKind[], string][])('reads the links %j as %s', async (kinds, expected) => {
     fakes.connectivity.emit(kinds);
-    const session = new _ControlPanelState(PANEL, { confirm: async () => false, close: () => undefined });
-    await expect(session._detectNetworkType()).resolves.toBe(expected);
+    expect(await studyExtras()).toMatchObject({ network_type: expected });
   });
 
   it('reads a monitor that cannot answer as "OFFLINE", so the command still goes out', async () => {

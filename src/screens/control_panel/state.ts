@@ -104,15 +104,15 @@ const showLastingControlNotice = (text: string): void => showControlNotice(text,
 /** One control session: relay link, session clock and commands. Runs without the screen. */
 export class _ControlPanelState extends ScreenState {
   /** The relay socket and the HTTP command endpoint of this grant. */
-  readonly _link: ControlLink;
-  _sessionTimer: (() => void) | null = null;
-  _dotController: PulseAnimation | null = null;
-  _linkStatus: LinkStatus = 'CONECTANDO';
-  _elapsedSeconds = 0;
-  _sessionWarning = false;
-  _pendingCommand: CommandName | null = null;
-  _lastCommand: CommandName | null = null;
-  _lastOutcome: CommandOutcome = 'ok';
+  private readonly _link: ControlLink;
+  private _sessionTimer: (() => void) | null = null;
+  private _dotController: PulseAnimation | null = null;
+  #linkStatus: LinkStatus = 'CONECTANDO';
+  #elapsedSeconds = 0;
+  #sessionWarning = false;
+  #pendingCommand: CommandName | null = null;
+  #lastCommand: CommandName | null = null;
+  #lastOutcome: CommandOutcome = 'ok';
   /** What this session's commands did, and the study each "RUN_STUDY" produced. */
   readonly _sessionLog: _SessionLogState;
   /** Asked before a command that went unanswered a moment ago is sent again; answers whether to send it. */
@@ -139,6 +139,30 @@ export class _ControlPanelState extends ScreenState {
     this.own(() => this._sessionLog.dispose());
   }
 
+  get _linkStatus(): LinkStatus {
+    return this.#linkStatus;
+  }
+
+  get _elapsedSeconds(): number {
+    return this.#elapsedSeconds;
+  }
+
+  get _sessionWarning(): boolean {
+    return this.#sessionWarning;
+  }
+
+  get _pendingCommand(): CommandName | null {
+    return this.#pendingCommand;
+  }
+
+  get _lastCommand(): CommandName | null {
+    return this.#lastCommand;
+  }
+
+  get _lastOutcome(): CommandOutcome {
+    return this.#lastOutcome;
+  }
+
   /** Whether the last command that finished succeeded; false too when its outcome is unknown. */
   get _lastCommandOk(): boolean {
     return this._lastOutcome === 'ok';
@@ -154,6 +178,11 @@ export class _ControlPanelState extends ScreenState {
 
   get _usesLink(): boolean {
     return this.config.connectionType === 'wifi';
+  }
+
+  /** The session's entries are read while no page is over the panel. */
+  _setOnTop(onTop: boolean): void {
+    this._sessionLog.setShown(onTop);
   }
 
   /** When the panel is shown for the first time. */
@@ -173,7 +202,7 @@ export class _ControlPanelState extends ScreenState {
     );
   }
 
-  _connectWebSocket(): void {
+  private _connectWebSocket(): void {
     const opened = this._link.open({
       onFrame: (frame) => {
         if (frame === 'relayed') {
@@ -190,7 +219,7 @@ export class _ControlPanelState extends ScreenState {
     });
     if (!opened) {
       this.setState(() => {
-        this._linkStatus = 'DESCONECTADO';
+        this.#linkStatus = 'DESCONECTADO';
       });
       return;
     }
@@ -200,7 +229,7 @@ export class _ControlPanelState extends ScreenState {
     }, PROMOTION_MS);
   }
 
-  _startSessionTimer(): void {
+  private _startSessionTimer(): void {
     this._sessionTimer = this.interval(() => this._readClock(), TICK_MS);
   }
 
@@ -212,7 +241,7 @@ export class _ControlPanelState extends ScreenState {
     }
     this._unanswered.settle(this.config.serial, command);
     this.setState(() => {
-      this._pendingCommand = command;
+      this.#pendingCommand = command;
     });
     platform.haptics.impactMedium();
     const extras: CommandExtras | null =
@@ -242,15 +271,10 @@ export class _ControlPanelState extends ScreenState {
     if (outcome === 'unknown') this._unanswered.mark(this.config.serial, command);
     if (!this.mounted) return;
     this.setState(() => {
-      this._pendingCommand = null;
-      this._lastCommand = command;
-      this._lastOutcome = this._sessionLog.newestOutcome() ?? outcome;
+      this.#pendingCommand = null;
+      this.#lastCommand = command;
+      this.#lastOutcome = this._sessionLog.newestOutcome() ?? outcome;
     });
-  }
-
-  /** True when the backend accepted the command; every other ending raises its notice and gives false. */
-  async _sendCommandHttp(command: CommandName, extras: CommandExtras | null): Promise<boolean> {
-    return (await this._commandOverHttp(command, extras)) === 'ok';
   }
 
   private async _commandOverHttp(command: CommandName, extras: CommandExtras | null): Promise<CommandOutcome> {
@@ -300,13 +324,13 @@ export class _ControlPanelState extends ScreenState {
     return this.options.unanswered ?? unansweredCommands;
   }
 
-  _generateSampleId(): string {
+  private _generateSampleId(): string {
     const draw = (this.options.random ?? Math.random)();
     const number = Math.min(99_999, Math.max(0, Math.floor(draw * 100_000)));
     return `QX-SMPL-${String(number).padStart(5, '0')}`;
   }
 
-  async _detectNetworkType(): Promise<NetworkType> {
+  private async _detectNetworkType(): Promise<NetworkType> {
     let kinds: readonly LinkKind[];
     try {
       kinds = await platform.connectivity.current();
@@ -334,7 +358,7 @@ export class _ControlPanelState extends ScreenState {
     this._closePanel();
   }
 
-  _showSnack(text: string, success: boolean, outcomeUnknown = false): void {
+  private _showSnack(text: string, success: boolean, outcomeUnknown = false): void {
     if (!this.mounted) return;
     (this.services.notice ?? showControlNotice)(text, success, outcomeUnknown);
   }
@@ -376,8 +400,8 @@ export class _ControlPanelState extends ScreenState {
     if (!this.mounted) return;
     const seconds = Math.floor((Date.now() - this._openedAt) / 1000);
     this.setState(() => {
-      this._elapsedSeconds = Math.min(SESSION_LIMIT_SECONDS, Math.max(this._elapsedSeconds, seconds));
-      if (this._elapsedSeconds >= SESSION_WARNING_SECONDS) this._sessionWarning = true;
+      this.#elapsedSeconds = Math.min(SESSION_LIMIT_SECONDS, Math.max(this._elapsedSeconds, seconds));
+      if (this._elapsedSeconds >= SESSION_WARNING_SECONDS) this.#sessionWarning = true;
     });
     if (this._elapsedSeconds < SESSION_LIMIT_SECONDS) return;
     this._sessionTimer?.();
@@ -395,13 +419,13 @@ export class _ControlPanelState extends ScreenState {
     const claim = this._sessionLog.newestOutcome();
     if (!this.mounted || this._pendingCommand !== null || this._lastCommand === null || claim === null || claim === this._lastOutcome) return;
     this.setState(() => {
-      this._lastOutcome = claim;
+      this.#lastOutcome = claim;
     });
   }
 
   private _setLinkStatus(status: LinkStatus): void {
     this.setState(() => {
-      this._linkStatus = status;
+      this.#linkStatus = status;
     });
   }
 

@@ -41,17 +41,33 @@ function _connectMessage(result: DeviceConnectResult): string {
 }
 
 export class _DeviceInfoScreenState extends ScreenState {
-  readonly _deviceService = new DeviceService(new CredentialService());
-  _device: Device | undefined;
-  _loading = true;
-  _busy = false;
-  _error: string | undefined;
+  private readonly _deviceService = new DeviceService(new CredentialService());
+  #device: Device | undefined;
+  #loading = true;
+  #busy = false;
+  #error: string | undefined;
 
   constructor(
     private readonly props: DeviceInfoScreenProps,
     private readonly host: _DeviceInfoHost,
   ) {
     super();
+  }
+
+  get _device(): Device | undefined {
+    return this.#device;
+  }
+
+  get _loading(): boolean {
+    return this.#loading;
+  }
+
+  get _busy(): boolean {
+    return this.#busy;
+  }
+
+  get _error(): string | undefined {
+    return this.#error;
   }
 
   get serial(): string {
@@ -73,15 +89,15 @@ export class _DeviceInfoScreenState extends ScreenState {
 
   private async _fetch(): Promise<void> {
     this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
+      this.#loading = true;
+      this.#error = undefined;
     });
     const device = await this._deviceService.getDeviceInfo(this.props.serial);
     if (!this.mounted) return;
     this.setState(() => {
-      this._loading = false;
-      if (device) this._device = device;
-      else this._error = FETCH_FAILED;
+      this.#loading = false;
+      if (device) this.#device = device;
+      else this.#error = FETCH_FAILED;
     });
   }
 
@@ -90,7 +106,7 @@ export class _DeviceInfoScreenState extends ScreenState {
     const device = await this._deviceService.getDeviceInfo(this.props.serial);
     if (!this.mounted || device === undefined) return;
     this.setState(() => {
-      this._device = device;
+      this.#device = device;
     });
   }
 
@@ -98,7 +114,7 @@ export class _DeviceInfoScreenState extends ScreenState {
     const device = this._device;
     if (!device) return;
     this.setState(() => {
-      this._busy = true;
+      this.#busy = true;
     });
     const { grants } = this.host;
     const claim = await grants.claim(device.serial);
@@ -110,7 +126,7 @@ export class _DeviceInfoScreenState extends ScreenState {
       return;
     }
     this.setState(() => {
-      this._busy = false;
+      this.#busy = false;
     });
     if (result.success) {
       // The home screen's connect claims the device at once, so this grant is not released under it.
@@ -129,12 +145,12 @@ export class _DeviceInfoScreenState extends ScreenState {
     const confirmed = await this.host.confirmRemoval(device.serial);
     if (!confirmed || !this.mounted) return;
     this.setState(() => {
-      this._busy = true;
+      this.#busy = true;
     });
     const removed = await this._deviceService.removeDevice(device.serial);
     if (!this.mounted) return;
     this.setState(() => {
-      this._busy = false;
+      this.#busy = false;
     });
     if (!removed) {
       this._showSnack(REMOVE_FAILED);
@@ -160,7 +176,7 @@ export class _DeviceInfoScreenState extends ScreenState {
     this.props.watches?.().toggle(this.props.serial);
   }
 
-  _showSnack(text: string): void {
+  private _showSnack(text: string): void {
     if (!this.mounted) return;
     messageBars.show(text, { background: 'card', textRole: 'danger' }, SNACK_MS);
   }

@@ -22,22 +22,54 @@ export function _lockTimeText(seconds: number): string {
 export type _FocusTarget = 'username' | 'pin';
 
 export class _LoginFormState extends ScreenState {
-  readonly _authService = new AuthService(new CredentialService());
-  username = '';
-  pin = '';
-  _pinFocused = false;
-  _usernameFocused = false;
-  _loading = false;
-  _error: string | undefined;
-  _attemptsRemaining: number | undefined;
-  _lockedUntil: DateTime | undefined;
-  _lockSeconds = 0;
+  private readonly _authService = new AuthService(new CredentialService());
+  #username = '';
+  #pin = '';
+  #pinFocused = false;
+  #usernameFocused = false;
+  #loading = false;
+  #error: string | undefined;
+  #attemptsRemaining: number | undefined;
+  private _lockedUntil: DateTime | undefined;
+  #lockSeconds = 0;
   /** The input asked for; given only once it is editable, since a disabled Android EditText takes no focus. */
-  _focusWanted: _FocusTarget | undefined;
+  private _focusWanted: _FocusTarget | undefined;
   private cancelLockTimer: (() => void) | undefined;
 
   constructor(private readonly navigator: Navigator) {
     super();
+  }
+
+  get username(): string {
+    return this.#username;
+  }
+
+  get pin(): string {
+    return this.#pin;
+  }
+
+  get _pinFocused(): boolean {
+    return this.#pinFocused;
+  }
+
+  get _usernameFocused(): boolean {
+    return this.#usernameFocused;
+  }
+
+  get _loading(): boolean {
+    return this.#loading;
+  }
+
+  get _error(): string | undefined {
+    return this.#error;
+  }
+
+  get _attemptsRemaining(): number | undefined {
+    return this.#attemptsRemaining;
+  }
+
+  get _lockSeconds(): number {
+    return this.#lockSeconds;
   }
 
   get _isLocked(): boolean {
@@ -58,19 +90,19 @@ export class _LoginFormState extends ScreenState {
 
   setUsername(text: string): void {
     this.setState(() => {
-      this.username = text;
+      this.#username = text;
     });
   }
 
   setUsernameFocused(focused: boolean): void {
     this.setState(() => {
-      this._usernameFocused = focused;
+      this.#usernameFocused = focused;
     });
   }
 
   setPinFocused(focused: boolean): void {
     this.setState(() => {
-      this._pinFocused = focused;
+      this.#pinFocused = focused;
     });
   }
 
@@ -78,8 +110,8 @@ export class _LoginFormState extends ScreenState {
   typePin(text: string): void {
     const digits = text.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
     this.setState(() => {
-      this.pin = digits;
-      this._error = undefined;
+      this.#pin = digits;
+      this.#error = undefined;
     });
     if (digits.length === PIN_LENGTH) void this._submit();
   }
@@ -99,7 +131,7 @@ export class _LoginFormState extends ScreenState {
     const pin = this.pin.trim();
     if (!username) {
       this.setState(() => {
-        this._error = 'Ingresa tu username';
+        this.#error = 'Ingresa tu username';
       });
       this._clearPin();
       this.setState(() => {
@@ -109,14 +141,14 @@ export class _LoginFormState extends ScreenState {
     }
     if (pin.length < PIN_LENGTH) {
       this.setState(() => {
-        this._error = 'PIN de 4 dígitos requerido';
+        this.#error = 'PIN de 4 dígitos requerido';
       });
       return;
     }
     if (this._isLocked) return;
     this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
+      this.#loading = true;
+      this.#error = undefined;
     });
     const result = await this._authService.login(username, pin);
     if (!this.mounted) return;
@@ -125,9 +157,9 @@ export class _LoginFormState extends ScreenState {
       this._clearPin();
       if (result.lockedUntil) this._startLockCountdown(result.lockedUntil);
       this.setState(() => {
-        this._loading = false;
-        this._attemptsRemaining = result.attemptsRemaining;
-        this._error = result.message ?? 'PIN incorrecto';
+        this.#loading = false;
+        this.#attemptsRemaining = result.attemptsRemaining;
+        this.#error = result.message ?? 'PIN incorrecto';
       });
       return;
     }
@@ -135,23 +167,23 @@ export class _LoginFormState extends ScreenState {
     this.navigator.replace(Routes.home, { username: result.user.username, transition: Transitions.standard });
   }
 
-  _clearPin(): void {
+  private _clearPin(): void {
     this.setState(() => {
-      this.pin = '';
+      this.#pin = '';
       this._focusWanted = 'pin';
     });
   }
 
-  _startLockCountdown(until: DateTime): void {
+  private _startLockCountdown(until: DateTime): void {
     this.cancelLockTimer?.();
     this.setState(() => {
       this._lockedUntil = until;
-      this._lockSeconds = Math.max(0, secondsUntil(until));
+      this.#lockSeconds = Math.max(0, secondsUntil(until));
     });
     this.cancelLockTimer = this.interval(() => {
       const left = secondsUntil(until);
       if (left > 0) {
-        if (this.mounted) this.setState(() => (this._lockSeconds = left));
+        if (this.mounted) this.setState(() => (this.#lockSeconds = left));
         return;
       }
       this.cancelLockTimer?.();
@@ -159,7 +191,7 @@ export class _LoginFormState extends ScreenState {
       if (this.mounted) {
         this.setState(() => {
           this._lockedUntil = undefined;
-          this._lockSeconds = 0;
+          this.#lockSeconds = 0;
         });
       }
     }, 1000);
@@ -172,12 +204,12 @@ export class _LoginFormState extends ScreenState {
     if (username !== undefined) this.setUsername(username.toUpperCase());
     if (pin === undefined) {
       this.setState(() => {
-        this._error = 'QR inválido — debe contener username y PIN';
+        this.#error = 'QR inválido — debe contener username y PIN';
       });
       return;
     }
     this.setState(() => {
-      this.pin = pin;
+      this.#pin = pin;
     });
     await this._submit();
   }

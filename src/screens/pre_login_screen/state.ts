@@ -8,12 +8,20 @@ import { ScreenState } from '../../ui/screen_state';
 import { readLoginQrPayload } from '../../models/login_qr_payload';
 
 export class _PreLoginScreenState extends ScreenState {
-  readonly _authService = new AuthService(new CredentialService());
-  _scanning = false;
-  loadingShown = false;
+  private readonly _authService = new AuthService(new CredentialService());
+  #scanning = false;
+  #loadingShown = false;
 
   constructor(private readonly navigator: Navigator) {
     super();
+  }
+
+  get _scanning(): boolean {
+    return this.#scanning;
+  }
+
+  get loadingShown(): boolean {
+    return this.#loadingShown;
   }
 
   _goLogin(): void {
@@ -23,12 +31,12 @@ export class _PreLoginScreenState extends ScreenState {
   async _scanQr(): Promise<void> {
     if (this._scanning) return;
     this.setState(() => {
-      this._scanning = true;
+      this.#scanning = true;
     });
     const text = await this.navigator.push(Routes.qrScanner, { transition: Transitions.standard });
     if (!this.mounted) return;
     this.setState(() => {
-      this._scanning = false;
+      this.#scanning = false;
     });
     if (!text) return;
     const { username, pin } = readLoginQrPayload(text);
@@ -40,7 +48,7 @@ export class _PreLoginScreenState extends ScreenState {
     const result = await this._authService.login(username.toUpperCase(), pin);
     if (!this.mounted) return;
     this.setState(() => {
-      this.loadingShown = false;
+      this.#loadingShown = false;
     });
     if (!result.success || !result.user) {
       platform.haptics.vibrate();
@@ -51,13 +59,13 @@ export class _PreLoginScreenState extends ScreenState {
     this.navigator.replace(Routes.home, { username: result.user.username, transition: Transitions.fade(280) });
   }
 
-  _showLoading(): void {
+  private _showLoading(): void {
     this.setState(() => {
-      this.loadingShown = true;
+      this.#loadingShown = true;
     });
   }
 
-  _showError(text: string): void {
+  private _showError(text: string): void {
     messageBars.show(text, { background: 'background', textRole: 'danger', monospace: true, bold: true }, 3000);
   }
 }

@@ -14,7 +14,7 @@ export class _SplashScreenState extends ScreenState {
     this.timeout(() => void this._navigate(), DECISION_DELAY_MS);
   }
 
-  async _navigate(): Promise<void> {
+  private async _navigate(): Promise<void> {
     if (!this.mounted) return;
     const credentials = new CredentialService();
     try {

@@ -7,10 +7,10 @@ import { ScreenState } from '../../ui/screen_state';
 import { failureText } from '../../services/failure_text';
 
 export class _StudiesScreenState extends ScreenState {
-  readonly _service = new DeviceService(new CredentialService());
-  _studies: readonly StudyRecord[] = [];
-  _loading = true;
-  _error: string | undefined = undefined;
+  private readonly _service = new DeviceService(new CredentialService());
+  #studies: readonly StudyRecord[] = [];
+  #loading = true;
+  #error: string | undefined = undefined;
 
   /**
    * `openStudyId`: a study to open once the list is in (a link or a reload that stood on it); one the
@@ -23,21 +23,33 @@ export class _StudiesScreenState extends ScreenState {
     super();
   }
 
+  get _studies(): readonly StudyRecord[] {
+    return this.#studies;
+  }
+
+  get _loading(): boolean {
+    return this.#loading;
+  }
+
+  get _error(): string | undefined {
+    return this.#error;
+  }
+
   /**
    * Loads started alongside each other all show their outcome; the last to finish wins. A load that fails
    * keeps the rows shown before and says why.
    */
   async _load(): Promise<void> {
     this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
+      this.#loading = true;
+      this.#error = undefined;
     });
     const answer = await this._service.getStudies();
     if (!this.mounted) return;
     this.setState(() => {
-      if (answer.ok) this._studies = answer.value;
-      else this._error = failureText(answer.failure);
-      this._loading = false;
+      if (answer.ok) this.#studies = answer.value;
+      else this.#error = failureText(answer.failure);
+      this.#loading = false;
     });
     if (answer.ok) this._openAsked();
   }

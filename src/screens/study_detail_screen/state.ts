@@ -9,12 +9,12 @@ import { Failure, failureText } from '../../services/failure_text';
 import { studyIdOf } from '../../models/study';
 
 export class _StudyDetailScreenState extends ScreenState {
-  readonly _service = new DeviceService(new CredentialService());
-  _downloading = false;
-  _localPath: string | undefined = undefined;
-  _error: string | undefined = undefined;
+  private readonly _service = new DeviceService(new CredentialService());
+  #downloading = false;
+  #localPath: string | undefined = undefined;
+  #error: string | undefined = undefined;
   /** "Compartir PDF" found no share on the platform and the file was saved to the downloads instead. */
-  _savedInstead = false;
+  #savedInstead = false;
   private sharing = false;
 
   constructor(
@@ -24,14 +24,30 @@ export class _StudyDetailScreenState extends ScreenState {
     super();
   }
 
+  get _downloading(): boolean {
+    return this.#downloading;
+  }
+
+  get _localPath(): string | undefined {
+    return this.#localPath;
+  }
+
+  get _error(): string | undefined {
+    return this.#error;
+  }
+
+  get _savedInstead(): boolean {
+    return this.#savedInstead;
+  }
+
   /** Its "downloaded" report goes out even when the screen has closed meanwhile. */
   async _downloadPdf(): Promise<void> {
     const id = studyIdOf(this.study);
     if (id === undefined) return;
     this.setState(() => {
-      this._downloading = true;
-      this._error = undefined;
-      this._savedInstead = false;
+      this.#downloading = true;
+      this.#error = undefined;
+      this.#savedInstead = false;
     });
     let path: string;
     try {
@@ -40,16 +56,16 @@ export class _StudyDetailScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => {
         // The earlier file stays in place (a download only replaces it once complete), and it is the one shared.
-        this._error = this._localPath === undefined ? failureText(error) : this._redownloadFailed(failureText(error));
-        this._downloading = false;
+        this.#error = this._localPath === undefined ? failureText(error) : this._redownloadFailed(failureText(error));
+        this.#downloading = false;
       });
       return;
     }
     void this._service.updateReportStatus(id, { downloaded: true });
     if (!this.mounted) return;
     this.setState(() => {
-      this._localPath = path;
-      this._downloading = false;
+      this.#localPath = path;
+      this.#downloading = false;
     });
   }
 
@@ -75,8 +91,8 @@ export class _StudyDetailScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._localPath = undefined;
-        this._error = failureText(error);
+        this.#localPath = undefined;
+        this.#error = failureText(error);
       });
       return;
     } finally {
@@ -89,7 +105,7 @@ export class _StudyDetailScreenState extends ScreenState {
     void this._service.updateReportStatus(id, { downloaded: true });
     if (!this.mounted) return;
     this.setState(() => {
-      this._savedInstead = true;
+      this.#savedInstead = true;
     });
   }
 
@@ -117,8 +133,8 @@ export class _StudyDetailScreenState extends ScreenState {
     } catch {
       // The one refusal of openFile: the file is no longer where it was kept.
       this.setState(() => {
-        this._localPath = undefined;
-        this._error = failureText(new Failure('missingFile'));
+        this.#localPath = undefined;
+        this.#error = failureText(new Failure('missingFile'));
       });
     }
   }
