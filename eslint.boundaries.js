@@ -120,6 +120,10 @@ if (COLOUR_NAMES.length < 100) throw new Error("React Native's colour names were
 const COLOUR = { message: 'Name the colour in src/theme/palette.ts.' };
 const COLOUR_TEXT = '^(#[0-9A-Fa-f]{3,8}|(rgba?|hsla?|hwb)\\()';
 const COLOUR_NAME = `^(${COLOUR_NAMES.join('|')})$`;
+// Sizes, weights and line heights are the typography's: a view names a text style of src/theme/typography.ts.
+const TYPE_PROPERTIES = ['fontSize', 'fontWeight', 'lineHeight'];
+const TYPE_MESSAGE = 'Name the text style in src/theme/typography.ts.';
+const TYPE_NAME = `/^(${TYPE_PROPERTIES.join('|')})$/`;
 
 module.exports = {
   MAY_IMPORT,
@@ -131,6 +135,8 @@ module.exports = {
   SCREEN_MESSAGE,
   TESTING_MESSAGE,
   UNNAMED_MESSAGE,
+  TYPE_PROPERTIES,
+  TYPE_MESSAGE,
   configs: [
     {
       files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts'],
@@ -165,6 +171,7 @@ module.exports = {
           { selector: `TemplateLiteral[quasis.0.value.cooked=/${COLOUR_TEXT}|^#$/]`, ...COLOUR },
           { selector: `TemplateLiteral[expressions.length=0][quasis.0.value.cooked=/${COLOUR_NAME}/]`, ...COLOUR },
           { selector: 'Literal[raw=/^0x[fF]{2}[0-9A-Fa-f]{6}$/]', ...COLOUR },
+          { selector: `Property[key.name=${TYPE_NAME}], Property[key.value=${TYPE_NAME}], JSXAttribute[name.name=${TYPE_NAME}]`, message: TYPE_MESSAGE },
         ],
       },
     },

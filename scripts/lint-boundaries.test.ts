@@ -61,6 +61,8 @@ interface Boundaries {
   readonly VIEW_PACKAGES: readonly string[];
   readonly SCREEN_MESSAGE: string;
   readonly TESTING_MESSAGE: string;
+  readonly TYPE_PROPERTIES: readonly string[];
+  readonly TYPE_MESSAGE: string;
   FLOOR_MESSAGE(floor: string): string;
   UNNAMED_MESSAGE(floor: string): string;
 }
@@ -215,5 +217,32 @@ describe('colours in other forms', () => {
 
   it('accepts every form in src/theme/', async () => {
     expect(await problems('src/theme/probe.ts', "const a = 1; const used = ['white', 'hsl(1, 2%, 3%)', `rgba(0, 0, 0, ${a})`];")).toEqual([]);
+  });
+});
+
+describe('type sizes outside src/theme/', () => {
+  const forms = (name: string): (readonly [string, string])[] => [
+    ['a style key', `const used = { ${name}: 13 };`],
+    ['a quoted style key', `const used = { '${name}': 13 };`],
+    ['a style prop', `const used = <View style={{ ${name}: 13 }} />;`],
+    ['a drawing attribute', `const used = <Text ${name}={13} />;`],
+  ];
+  const cases = rules.TYPE_PROPERTIES.flatMap((name) => forms(name).map(([form, code]) => [name, form, code] as const));
+
+  test.each(cases)('refuses %s as %s in a view', async (_name, _form, code) => {
+    for (const file of ['src/widgets/probe.tsx', 'src/screens/login_screen/probe.tsx', 'src/home_screen/probe.tsx', 'src/ui/probe.tsx']) {
+      expect(await problems(file, code)).toEqual([`no-restricted-syntax: ${rules.TYPE_MESSAGE}`]);
+    }
+  });
+
+  test.each(cases)('accepts %s as %s in src/theme/ and in tests', async (_name, _form, code) => {
+    for (const file of ['src/theme/probe.tsx', 'src/widgets/probe.test.tsx', 'src/testing/probe.tsx']) {
+      expect(await problems(file, code)).toEqual([]);
+    }
+  });
+
+  it('accepts a view naming a text style and reading a size', async () => {
+    const code = "import { typeScale, typography } from '../theme';\nconst used = [{ ...typography.body, letterSpacing: 1 }, typeScale.small, typography.small.fontSize];";
+    expect(await problems('src/widgets/probe.tsx', code)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { PermissionAnswer } from './platform/permission_port';
 import { platform } from './platform/registry';
 import type { ScannedCode } from './platform/scanner_port';
 import { ScannerView } from './platform/scanner_view';
-import { css, fixedColors, poppins } from './theme';
+import { css, fixedColors, poppins, typography } from './theme';
 import { AppBar, AppBarButton, AppBarTitle } from './ui/app_bar';
 import { FilledButton, OutlinedButton } from './ui/buttons';
 import { type AppNavigator } from './ui/navigator';
@@ -156,9 +156,9 @@ export function QrScannerPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css(fixedColors.black) },
-  title: { color: css(fixedColors.white), fontSize: 14, letterSpacing: 1 },
+  title: { color: css(fixedColors.white), ...typography.label, letterSpacing: 1 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  noticeTitle: { color: css(fixedColors.white), fontSize: 17, marginTop: 16, textAlign: 'center' },
-  noticeText: { color: css(fixedColors.white, 0.8), fontSize: 13, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  noticeTitle: { color: css(fixedColors.white), ...typography.notice, marginTop: 16, textAlign: 'center' },
+  noticeText: { color: css(fixedColors.white, 0.8), ...typography.bodyParagraph, marginTop: 8, textAlign: 'center' },
   noticeButton: { marginTop: 24, alignSelf: 'stretch' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type 
 import { TextInput } from 'react-native-paper';
 import type { _AddDeviceSheetState } from './add_sheet_state';
 import type { _HomeScreenState, AddMethod } from './state';
-import { css, mono, poppins, useCss, useOrvanTheme, useWc, type Argb } from '../theme';
+import { type Argb, css, mono, poppins, typography, useCss, useOrvanTheme, useWc } from '../theme';
 import { AppDialog } from '../ui/app_dialog';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { ConfirmDialog } from '../ui/confirm_dialog';
@@ -272,8 +272,8 @@ export function HomeAddFlows({ state }: { state: _HomeScreenState }) {
 
 const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },
-  title: { fontSize: 18 },
-  lead: { fontSize: 13, marginTop: 4, marginBottom: 18 },
+  title: typography.heading,
+  lead: { ...typography.body, marginTop: 4, marginBottom: 18 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -292,14 +292,14 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   optionText: { flex: 1, marginRight: 8 },
-  optionTitle: { fontSize: 14 },
-  optionSubtitle: { fontSize: 12, marginTop: 2 },
+  optionTitle: typography.label,
+  optionSubtitle: { ...typography.small, marginTop: 2 },
   field: { marginBottom: 12 },
-  keyLabel: { fontSize: 11, letterSpacing: 0.5 },
-  keyValue: { fontSize: 13, marginTop: 2, marginBottom: 12 },
-  error: { fontSize: 12, marginBottom: 10 },
+  keyLabel: { ...typography.caption, letterSpacing: 0.5 },
+  keyValue: { ...typography.body, marginTop: 2, marginBottom: 12 },
+  error: { ...typography.small, marginBottom: 10 },
   scan: { marginTop: 4, marginBottom: 12 },
   gold: { borderRadius: 999, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   compact: { paddingVertical: 10 },
-  compactLabel: { ...poppins(600), fontSize: 14 },
+  compactLabel: { ...poppins(600), ...typography.label },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Switch, Text, useWindowDimensions, View, type SwitchProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, mono, poppins, useCss, useOrvanTheme, useWc } from '../theme';
+import { css, mono, poppins, typography, useCss, useOrvanTheme, useWc } from '../theme';
 import { themeNotifier } from '../theme/mode';
 import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
@@ -202,12 +202,12 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   content: { flexGrow: 1 },
   header: { paddingHorizontal: 20, paddingBottom: 20, borderBottomWidth: 1 },
-  username: { fontSize: 18, marginTop: 14 },
-  caption: { fontSize: 12, marginTop: 2 },
+  username: { ...typography.heading, marginTop: 14 },
+  caption: { ...typography.small, marginTop: 2 },
   rows: { paddingTop: 12 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   itemBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
-  itemText: { fontSize: 14, marginLeft: 16 },
+  itemText: { ...typography.label, marginLeft: 16 },
   gap: { flex: 1 },
   switches: { paddingHorizontal: 16, paddingBottom: 12 },
   tile: {
@@ -221,6 +221,6 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   tileLabel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  tileText: { flex: 1, fontSize: 13, marginLeft: 12 },
+  tileText: { flex: 1, ...typography.body, marginLeft: 12 },
   line: { height: 1 },
 });

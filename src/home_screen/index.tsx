@@ -23,7 +23,7 @@ import { sessionEndTime, sessionEndTitle } from './messages';
 import { _HomeScreenState } from './state';
 import { DeviceStatus, type Device } from '../models/device';
 import type { SessionEnd } from '../models/session_end';
-import { css, fixedColors, mono, poppins, useCss, useWc } from '../theme';
+import { css, fixedColors, mono, poppins, typography, useCss, useWc } from '../theme';
 import { TextButton } from '../ui/buttons';
 import { EmptyState } from '../ui/empty_state';
 import { Logo } from '../ui/logo';
@@ -344,13 +344,13 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 16,
   },
-  bannerText: { fontSize: 12, marginLeft: 8, flexShrink: 1 },
+  bannerText: { ...typography.small, marginLeft: 8, flexShrink: 1 },
   greeting: { paddingTop: 20, paddingBottom: 16 },
-  welcome: { fontSize: 14 },
-  username: { fontSize: 26, marginTop: 2 },
+  welcome: typography.label,
+  username: { ...typography.hero, marginTop: 2 },
   hero: { marginBottom: 20 },
   section: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  sectionTitle: { fontSize: 11, letterSpacing: 1.5 },
+  sectionTitle: { ...typography.caption, letterSpacing: 1.5 },
   sectionLine: { flex: 1, height: 1, marginLeft: 12 },
   ended: {
     flexDirection: 'row',
@@ -371,11 +371,11 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   failureText: { flex: 1, marginLeft: 10, paddingVertical: 6 },
-  failureTitle: { fontSize: 13 },
-  failureReason: { fontSize: 12, marginTop: 2 },
+  failureTitle: typography.body,
+  failureReason: { ...typography.small, marginTop: 2 },
   retry: { minHeight: 48, minWidth: 48 },
   empty: { paddingTop: 40, paddingHorizontal: 24 },
-  emptyHint: { fontSize: 12, lineHeight: 18 },
+  emptyHint: typography.smallParagraph,
   overlay: { backgroundColor: css(fixedColors.black, 0.6), alignItems: 'center', justifyContent: 'center' },
-  overlayText: { fontSize: 14, marginTop: 14 },
+  overlayText: { ...typography.label, marginTop: 14 },
 });

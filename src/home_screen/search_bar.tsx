@@ -3,7 +3,7 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject 
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import type { _HomeSearchState, Narrowed, StatusCounts } from './search_state';
 import { DeviceStatusX, type Device, type DeviceStatus } from '../models/device';
-import { css, poppins, useCss, useOrvanTheme, useWc } from '../theme';
+import { css, poppins, typography, useCss, useOrvanTheme, useWc } from '../theme';
 import { OutlinedButton } from '../ui/buttons';
 import { EmptyState } from '../ui/empty_state';
 import { useKeyboardHeight } from '../ui/use_keyboard_height';
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
   // The field's own border turns gold while it is typed in; the web's outline would draw a second box inside
   // it, and Chromium draws its "auto" outline whatever the width: a solid one of no width is none at all.
   // With no minimum width the browser's input gives way to the clear button, not push it past the window.
-  input: { flex: 1, minWidth: 0, minHeight: 46, fontSize: 14, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, minHeight: 46, ...typography.label, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   // 48 square for the finger around an 18 glyph.
   clear: { width: 48, height: 46, alignItems: 'center', justifyContent: 'center' },
   chips: { paddingTop: 4, gap: 8 },
@@ -257,8 +257,8 @@ const styles = StyleSheet.create({
   chipSlot: { minHeight: 48, justifyContent: 'center' },
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, minHeight: 30 },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
-  chipText: { fontSize: 12 },
-  count: { fontSize: 11, marginLeft: 10 },
+  chipText: typography.small,
+  count: { ...typography.caption, marginLeft: 10 },
   noMatch: { paddingTop: 32, paddingHorizontal: 24 },
   noMatchTile: { marginBottom: 14 },
   clearFilters: { alignSelf: 'center', marginTop: 16 },

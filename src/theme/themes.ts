@@ -3,6 +3,7 @@ import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'reac
 import { DarkTheme as NavDarkTheme, DefaultTheme as NavLightTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 import { fontFamilies, mono, poppins } from './fonts';
+import { typography } from './typography';
 import { css, darkColors, lightColors, type Argb, type Brightness, type OrvanColors } from './palette';
 
 export interface OrvanTextStyles {
@@ -56,13 +57,13 @@ function _build(colors: OrvanColors, brightness: Brightness): OrvanThemeData {
   const onPrimary = light ? WHITE : BLACK;
   const onAccent = light ? WHITE : BLACK;
   const text: OrvanTextStyles = {
-    displaySmall: { ...poppins(600), color: css(colors.textPrimary), fontSize: 24, letterSpacing: -0.5 },
-    headlineMedium: { ...poppins(500), color: css(colors.textPrimary), fontSize: 18 },
-    bodyLarge: { ...poppins(400), color: css(colors.textSecondary), fontSize: 14, lineHeight: 21 },
-    bodyMedium: { ...poppins(400), color: css(colors.textSecondary), fontSize: 13 },
-    bodySmall: { ...mono(500), color: css(colors.textPrimary), fontSize: 12 },
-    labelMedium: { ...poppins(500), color: css(colors.textSecondary), fontSize: 12, letterSpacing: 1 },
-    labelSmall: { ...mono(600), color: css(colors.textSecondary), fontSize: 10, letterSpacing: 1 },
+    displaySmall: { ...poppins(600), color: css(colors.textPrimary), ...typography.display, letterSpacing: -0.5 },
+    headlineMedium: { ...poppins(500), color: css(colors.textPrimary), ...typography.heading },
+    bodyLarge: { ...poppins(400), color: css(colors.textSecondary), ...typography.labelParagraph },
+    bodyMedium: { ...poppins(400), color: css(colors.textSecondary), ...typography.body },
+    bodySmall: { ...mono(500), color: css(colors.textPrimary), ...typography.small },
+    labelMedium: { ...poppins(500), color: css(colors.textSecondary), ...typography.small, letterSpacing: 1 },
+    labelSmall: { ...mono(600), color: css(colors.textSecondary), ...typography.tiny, letterSpacing: 1 },
   };
   const base = light ? MD3LightTheme : MD3DarkTheme;
   const paper: MD3Theme = {
@@ -134,14 +135,14 @@ function _build(colors: OrvanColors, brightness: Brightness): OrvanThemeData {
     appBar: {
       background: css(colors.background),
       foreground: css(colors.textPrimary),
-      title: { ...poppins(600), color: css(colors.textPrimary), fontSize: 16 },
+      title: { ...poppins(600), color: css(colors.textPrimary), ...typography.title },
     },
     dialog: {
       background: css(colors.card),
       borderColor: css(colors.border),
       borderRadius: 12,
-      title: { ...poppins(600), color: css(colors.textPrimary), fontSize: 16 },
-      content: { ...poppins(400), color: css(colors.textSecondary), fontSize: 13, lineHeight: 19.5 },
+      title: { ...poppins(600), color: css(colors.textPrimary), ...typography.title },
+      content: { ...poppins(400), color: css(colors.textSecondary), ...typography.bodyDialog },
     },
     card: {
       background: css(colors.card),
@@ -155,7 +156,7 @@ function _build(colors: OrvanColors, brightness: Brightness): OrvanThemeData {
       text: css(onPrimary),
       disabledBackground: css(colors.cardAlt),
       disabledText: css(colors.textSecondary),
-      label: { ...poppins(600), fontSize: 15 },
+      label: { ...poppins(600), ...typography.subtitle },
       minHeight: 50,
       paddingVertical: 16,
       borderRadius: pill,
@@ -165,18 +166,18 @@ function _build(colors: OrvanColors, brightness: Brightness): OrvanThemeData {
       text: css(primary),
       disabledBackground: 'transparent',
       disabledText: css(colors.textSecondary),
-      label: { ...poppins(600), fontSize: 14 },
+      label: { ...poppins(600), ...typography.label },
       minHeight: 50,
       paddingVertical: 16,
       borderRadius: pill,
       borderColor: css(colors.border),
       borderWidth: 1.5,
     },
-    textButton: { text: css(colors.textSecondary), label: { ...poppins(500), fontSize: 14 } },
+    textButton: { text: css(colors.textSecondary), label: { ...poppins(500), ...typography.label } },
     messageBar: {
       background: css(colors.card),
       borderRadius: 8,
-      text: { ...poppins(400), color: css(colors.textPrimary), fontSize: 12 },
+      text: { ...poppins(400), color: css(colors.textPrimary), ...typography.small },
     },
     switch: {
       thumbOn: css(colors.gold),

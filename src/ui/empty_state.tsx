@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
-import { poppins, useCss } from '../theme';
+import { poppins, typography, useCss } from '../theme';
 
 export interface EmptyStateProps extends Pick<ViewProps, 'testID' | 'accessibilityLiveRegion'> {
   /** The glyph the tile holds, drawn by the caller in textSecondary. */
@@ -46,7 +46,7 @@ export function EmptyState({ icon, tile = 64, title, hint, style, tileStyle, hin
 const styles = StyleSheet.create({
   box: { alignItems: 'center' },
   tile: { borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  title: { fontSize: 15, textAlign: 'center' },
+  title: { ...typography.subtitle, textAlign: 'center' },
   hint: { textAlign: 'center' },
   hintUnderTitle: { marginTop: 6 },
 });

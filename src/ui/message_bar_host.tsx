@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, fixedColors, mono, poppins, useOrvanTheme } from '../theme';
+import { css, fixedColors, mono, poppins, typography, useOrvanTheme } from '../theme';
 import { messageBars, type Message } from './message_bar';
 import { noticeClearance, type NoticePlace } from './notice_clearance';
 import { useStore } from './use_store';
@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   icon: { marginRight: 10 },
   action: { minWidth: 48, minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
-  actionText: { fontSize: 13, letterSpacing: 0.5 },
-  text: { flex: 1, fontSize: 12 },
+  actionText: { ...typography.body, letterSpacing: 0.5 },
+  text: { flex: 1, ...typography.small },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DeviceStatus, type Device } from '../models/device';
-import { mono, poppins, useCss } from '../theme';
+import { mono, poppins, typeScale, typography, useCss, type TypeSize } from '../theme';
 
 /** The operator holding the device, shown only while it is in use. */
 export function inUseBy(device: Device): string | undefined {
@@ -10,7 +10,7 @@ export function inUseBy(device: Device): string | undefined {
 
 export interface DeviceIdentityProps {
   device: Device;
-  serialSize: number;
+  serialSize: TypeSize;
   /** The smaller nickname and user lines of a list row. */
   compact?: boolean;
   /** Names the parts: `<prefix>-serial`, `<prefix>-nickname`, `<prefix>-current-user`. */
@@ -27,7 +27,7 @@ export function DeviceIdentity({ device, serialSize, compact = false, testIDPref
   const lines = compact ? compactLines : regularLines;
   return (
     <View style={style ?? styles.column}>
-      <Text testID={`${testIDPrefix}-serial`} numberOfLines={1} style={[{ fontSize: serialSize }, mono(700), { color: cssColors.textPrimary }]}>
+      <Text testID={`${testIDPrefix}-serial`} numberOfLines={1} style={[typography[serialSize], mono(700), { color: cssColors.textPrimary }]}>
         {device.serial}
       </Text>
       {device.nickname !== '' ? (
@@ -52,16 +52,17 @@ const styles = StyleSheet.create({
 });
 
 /** The compact lines' sizes and the room above each. */
-export const COMPACT_LINES = { nicknameSize: 12, nicknameGap: 2, userGap: 3, userSize: 11, userIcon: 12 } as const;
+const COMPACT_TEXT = { nickname: 'small', user: 'caption' } as const satisfies Record<string, TypeSize>;
+export const COMPACT_LINES = { nicknameSize: typeScale[COMPACT_TEXT.nickname], nicknameGap: 2, userGap: 3, userSize: typeScale[COMPACT_TEXT.user], userIcon: 12 } as const;
 
 const compactLines = StyleSheet.create({
-  nickname: { fontSize: COMPACT_LINES.nicknameSize, marginTop: COMPACT_LINES.nicknameGap },
+  nickname: { ...typography[COMPACT_TEXT.nickname], marginTop: COMPACT_LINES.nicknameGap },
   userLine: { flexDirection: 'row', alignItems: 'center', marginTop: COMPACT_LINES.userGap },
-  user: { fontSize: COMPACT_LINES.userSize, marginLeft: 4 },
+  user: { ...typography[COMPACT_TEXT.user], marginLeft: 4 },
 });
 
 const regularLines = StyleSheet.create({
-  nickname: { fontSize: 13, marginTop: 2 },
+  nickname: { ...typography.body, marginTop: 2 },
   userLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  user: { fontSize: 12, marginLeft: 4 },
+  user: { ...typography.small, marginLeft: 4 },
 });

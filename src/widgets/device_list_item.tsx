@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { DeviceStatus, type Device } from '../models/device';
 import { sameDeviceLook } from '../models/same_device';
-import { css, fixedColors, poppins, useCss, useOrvanTheme, useWc } from '../theme';
+import { css, fixedColors, poppins, typeScale, typography, useCss, useOrvanTheme, useWc, type TypeSize } from '../theme';
 import { useAnimatedValue } from '../ui/use_animated_value';
 import { DeviceIdentity } from './device_identity';
 import { StatusBadge } from './status_badge';
@@ -52,17 +52,19 @@ const COLLAPSE_MS = 300;
 /** Share of the row's width a drag must pass to count as a completed swipe. */
 const DISMISS_FRACTION = 0.4;
 const CARD_PADDING_H = 14;
+const SERIAL_TEXT = 'label' satisfies TypeSize;
+const CONNECT_TEXT = 'small' satisfies TypeSize;
 /** What sets a row's height besides its texts: the list's row height comes from the same numbers. */
 export const ROW_BOX = {
   gap: 10,
   border: 1,
   paddingV: 12,
   tile: 44,
-  serialSize: 14,
+  serialSize: typeScale[SERIAL_TEXT],
   /** Between the status badge and the connect pill above it. */
   connectGap: 8,
   connectPaddingV: 5,
-  connectTextSize: 12,
+  connectTextSize: typeScale[CONNECT_TEXT],
 } as const;
 // react-native-web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -184,7 +186,7 @@ const RowCard = memo(function RowCard({ device, onTap, onConnect, bell, watched,
             color={iconColor}
           />
         </View>
-        <DeviceIdentity device={device} serialSize={ROW_BOX.serialSize} compact testIDPrefix="device" />
+        <DeviceIdentity device={device} serialSize={SERIAL_TEXT} compact testIDPrefix="device" />
         <View style={[styles.right, available ? styles.rightWithActions : null]}>
           <StatusBadge status={device.status} />
           {available ? <RowActionsRoom enabled={onConnect !== undefined} /> : null}
@@ -341,7 +343,7 @@ const styles = StyleSheet.create({
   room: { opacity: 0 },
   connectSlot: { marginTop: ROW_BOX.connectGap - PILL_SLOP, marginBottom: -PILL_SLOP, paddingVertical: PILL_SLOP },
   connect: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: ROW_BOX.connectPaddingV },
-  connectText: { fontSize: ROW_BOX.connectTextSize },
+  connectText: typography[CONNECT_TEXT],
   removal: {
     flex: 1,
     borderWidth: 1,
@@ -351,5 +353,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   removalMark: { alignItems: 'center' },
-  removalText: { fontSize: 12, marginTop: 2 },
+  removalText: { ...typography.small, marginTop: 2 },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { DateTime } from '../models/date_time';
 import { DeviceStatus, type Device } from '../models/device';
-import { css, mono, poppins, useOrvanTheme, type OrvanColors } from '../theme';
+import { css, mono, type OrvanColors, poppins, typography, useOrvanTheme } from '../theme';
 import { agoText } from './relative_time';
 import { useAgoClock } from './use_ago_clock';
 import { DeviceIdentity } from './device_identity';
@@ -119,7 +119,7 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap, onTog
           </View>
         ) : null}
         <View style={styles.identity}>
-          <DeviceIdentity device={device} serialSize={18} testIDPrefix="hero" />
+          <DeviceIdentity device={device} serialSize="heading" testIDPrefix="hero" />
           <StatusBadge status={device.status} />
         </View>
         <View style={[styles.line, { backgroundColor: css(colors.border) }]} />
@@ -176,15 +176,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  labelText: { fontSize: 10, letterSpacing: 1 },
+  labelText: { ...typography.tiny, letterSpacing: 1 },
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  stripText: { flex: 1, fontSize: 12, marginLeft: 8 },
+  stripText: { flex: 1, ...typography.small, marginLeft: 8 },
   identity: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12 },
   line: { height: 1 },
   metrics: { flexDirection: 'row', paddingVertical: 12 },
   metric: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  metricValue: { fontSize: 12, marginTop: 4 },
-  metricLabel: { fontSize: 9, letterSpacing: 0.8, marginTop: 2 },
+  metricValue: { ...typography.small, marginTop: 4 },
+  metricLabel: { ...typography.micro, letterSpacing: 0.8, marginTop: 2 },
   metricDivider: { width: 1, alignSelf: 'stretch' },
   actions: { paddingHorizontal: 16, paddingBottom: 16 },
   button: {
@@ -193,6 +193,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 14, letterSpacing: 2 },
+  buttonText: { ...typography.label, letterSpacing: 2 },
   bell: { position: 'absolute', top: 8, right: 8, borderWidth: 1 },
 });

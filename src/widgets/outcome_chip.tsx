@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { outcomeRole } from '../models/study';
-import { css, poppins, useWc } from '../theme';
+import { css, poppins, typography, useWc } from '../theme';
 import { Pill } from '../ui/pill';
 
 /** The outcome upper-cased in its colour, on a 15 % tint of it with an outline of the given opacity. */
@@ -25,7 +25,7 @@ export function OutcomeChip({
 }
 
 const styles = StyleSheet.create({
-  chipText: { fontSize: 11, letterSpacing: 0.5 },
+  chipText: { ...typography.caption, letterSpacing: 0.5 },
   bannerChip: { borderWidth: 1.5, paddingHorizontal: 24, paddingVertical: 10, alignSelf: 'center' },
-  bannerText: { fontSize: 16, letterSpacing: 1.5 },
+  bannerText: { ...typography.title, letterSpacing: 1.5 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DeviceStatus } from '../models/device';
-import { css, fixedColors, poppins, useOrvanTheme, type Argb, type Brightness, type OrvanColors } from '../theme';
+import { css, fixedColors, poppins, typeScale, typography, useOrvanTheme, type Argb, type Brightness, type OrvanColors, type TypeSize } from '../theme';
 import { Pill } from '../ui/pill';
 
 export interface StatusLook {
@@ -45,10 +45,11 @@ export function StatusBadge({ status }: StatusBadgeProps) {
 }
 
 export const BADGE_DOT = 6;
-export const BADGE_TEXT_SIZE = 11;
+const BADGE_TEXT = 'caption' satisfies TypeSize;
+export const BADGE_TEXT_SIZE = typeScale[BADGE_TEXT];
 
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start' },
   dot: { width: BADGE_DOT, height: BADGE_DOT, borderRadius: BADGE_DOT / 2, marginRight: 6 },
-  text: { fontSize: BADGE_TEXT_SIZE },
+  text: typography[BADGE_TEXT],
 });

@@ -6,7 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { platform } from '../../platform/registry';
 import type { BleScanResult } from '../../services/ble_service';
-import { css, poppins, useCss, useOrvanTheme, useWc, type Argb } from '../../theme';
+import { type Argb, css, poppins, typography, useCss, useOrvanTheme, useWc } from '../../theme';
 import { FilledButton, OutlinedButton, TextButton, type IconName } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useKeyboardLift } from '../../ui/use_keyboard_lift';
@@ -357,10 +357,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1, padding: BODY_PADDING },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  busyTitle: { fontSize: 16, marginTop: 24, textAlign: 'center' },
-  hint: { fontSize: 13, marginTop: 8, textAlign: 'center', lineHeight: 20 },
-  hintLeft: { fontSize: 13, marginTop: 4, marginBottom: 16, lineHeight: 20 },
-  connectingName: { fontSize: 15, marginTop: 8 },
+  busyTitle: { ...typography.title, marginTop: 24, textAlign: 'center' },
+  hint: { ...typography.bodyParagraph, marginTop: 8, textAlign: 'center' },
+  hintLeft: { ...typography.bodyParagraph, marginTop: 4, marginBottom: 16 },
+  connectingName: { ...typography.subtitle, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   rowButton: { flex: 1, marginRight: 8 },
   tile: {
@@ -373,21 +373,21 @@ const styles = StyleSheet.create({
   },
   tileIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, marginHorizontal: 12 },
-  tileName: { fontSize: 14 },
-  tileId: { fontSize: 11, marginTop: 2 },
+  tileName: typography.label,
+  tileId: { ...typography.caption, marginTop: 2 },
   tileSignal: { alignItems: 'center', marginRight: 6 },
-  signalWord: { fontSize: 10, marginTop: 4 },
+  signalWord: { ...typography.tiny, marginTop: 4 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: 14 },
   bar: { width: 4, borderRadius: 1 },
   barGap: { marginLeft: 2 },
   chip: { alignSelf: 'flex-start', marginBottom: 16 },
-  chipText: { fontSize: 12, marginLeft: 6 },
+  chipText: { ...typography.small, marginLeft: 6 },
   field: { marginBottom: 12 },
-  fieldError: { fontSize: 12, marginTop: -6, marginBottom: 12, marginLeft: 4 },
+  fieldError: { ...typography.small, marginTop: -6, marginBottom: 12, marginLeft: 4 },
   spaced: { marginTop: 24 },
   below: { marginTop: 12 },
   round: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
-  verdict: { fontSize: 18 },
+  verdict: typography.heading,
   serialBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -397,5 +397,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 20,
   },
-  serial: { fontSize: 14, marginLeft: 8 },
+  serial: { ...typography.label, marginLeft: 8 },
 });

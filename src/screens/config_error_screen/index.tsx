@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { mono, poppins, useCss } from '../../theme';
+import { mono, poppins, typography, useCss } from '../../theme';
 
 /** Shown instead of the app when the build carries a backend address it must not use. */
 export function ConfigErrorScreen({ message }: { message: string }) {
@@ -14,6 +14,6 @@ export function ConfigErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', padding: 28 },
-  title: { fontSize: 18, marginBottom: 12 },
-  message: { fontSize: 13, lineHeight: 20 },
+  title: { ...typography.heading, marginBottom: 12 },
+  message: typography.bodyParagraph,
 });

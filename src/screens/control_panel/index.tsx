@@ -16,7 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, fixedColors, mono, poppins, useWc, type OrvanColors, type PaletteRole } from '../../theme';
+import { css, fixedColors, mono, type OrvanColors, type PaletteRole, poppins, typography, useWc } from '../../theme';
 import type { IconName } from '../../ui/buttons';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { Logo } from '../../ui/logo';
@@ -420,11 +420,11 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   link: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 6 },
-  linkText: { fontSize: 10, letterSpacing: 1 },
+  linkText: { ...typography.tiny, letterSpacing: 1 },
   clock: { flexDirection: 'row', alignItems: 'center' },
-  clockText: { fontSize: 12, marginLeft: 4 },
+  clockText: { ...typography.small, marginLeft: 4 },
   banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  bannerText: { fontSize: 12, marginLeft: 8 },
+  bannerText: { ...typography.small, marginLeft: 8 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -435,23 +435,23 @@ const styles = StyleSheet.create({
   tile: { width: 36, height: 36, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   headerTile: { width: 48, height: 48, borderRadius: 10 },
   headerText: { flex: 1, marginHorizontal: 12 },
-  serial: { fontSize: 18 },
+  serial: typography.heading,
   headerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   typeBadge: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, marginRight: 8 },
-  typeText: { fontSize: 10 },
-  username: { fontSize: 11, flexShrink: 1 },
+  typeText: typography.tiny,
+  username: { ...typography.caption, flexShrink: 1 },
   lastBadge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
-  lastText: { fontSize: 10, letterSpacing: 0.5 },
+  lastText: { ...typography.tiny, letterSpacing: 0.5 },
   gap: { height: 4 },
   commands: { flex: 1 },
   commandsContent: { padding: 16, paddingTop: 12 },
-  section: { fontSize: 10, letterSpacing: 2, marginBottom: 10, marginTop: 6 },
+  section: { ...typography.tiny, letterSpacing: 2, marginBottom: 10, marginTop: 6 },
   // Heights are floors: at a large font scale the cards grow with their text.
   primary: { minHeight: 120, borderRadius: 30, padding: 20, justifyContent: 'space-between', overflow: 'hidden', marginBottom: 12 },
   primaryMark: { position: 'absolute', right: -10, bottom: -10 },
   primaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  primaryLabel: { fontSize: 11, letterSpacing: 1.5 },
-  primaryTitle: { fontSize: 20, lineHeight: 24, marginTop: 8 },
+  primaryLabel: { ...typography.caption, letterSpacing: 1.5 },
+  primaryTitle: { ...typography.feature, marginTop: 8 },
   secondary: {
     minHeight: 72,
     paddingVertical: 12,
@@ -463,8 +463,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   cardText: { flex: 1, marginHorizontal: 12 },
-  tiny: { fontSize: 9, letterSpacing: 1.5 },
-  cardTitle: { fontSize: 14, marginTop: 2 },
+  tiny: { ...typography.micro, letterSpacing: 1.5 },
+  cardTitle: { ...typography.label, marginTop: 2 },
   motorCard: { borderRadius: 12, borderWidth: 1.5 },
   motorHeader: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   hLine: { height: 1 },
@@ -473,7 +473,7 @@ const styles = StyleSheet.create({
   motorButton: { flex: 1, minHeight: 72, paddingVertical: 8, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   motorLeft: { borderBottomLeftRadius: 11 },
   motorRight: { borderBottomRightRadius: 11 },
-  motorLabel: { fontSize: 11, letterSpacing: 1, marginTop: 4 },
+  motorLabel: { ...typography.caption, letterSpacing: 1, marginTop: 4 },
   band: { borderTopWidth: 1, paddingHorizontal: 16, paddingVertical: 12 },
   disconnect: {
     flexDirection: 'row',
@@ -483,5 +483,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1.5,
   },
-  disconnectText: { fontSize: 14, marginLeft: 8 },
+  disconnectText: { ...typography.label, marginLeft: 8 },
 });

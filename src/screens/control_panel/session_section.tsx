@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { studyOutcome, type StudyRecord } from '../../models/study';
-import { css, fixedColors, mono, OrvanTheme, OrvanThemeContext, poppins } from '../../theme';
+import { css, fixedColors, mono, OrvanTheme, OrvanThemeContext, poppins, typography } from '../../theme';
 import { useStore } from '../../ui/use_store';
 import { OutcomeChip } from '../../widgets/outcome_chip';
 import {
@@ -96,19 +96,19 @@ function Result({ study }: { study: StudyRecord }) {
 
 const styles = StyleSheet.create({
   section: { marginTop: 18 },
-  title: { fontSize: 10, letterSpacing: 2, marginBottom: 10 },
+  title: { ...typography.tiny, letterSpacing: 2, marginBottom: 10 },
   card: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 8 },
   facts: { gap: 4 },
   // Rows wrap: at a large font scale their parts go one under the other.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
-  time: { fontSize: 11 },
-  command: { fontSize: 13, flexShrink: 1 },
-  state: { fontSize: 11 },
-  sample: { fontSize: 12 },
+  time: typography.caption,
+  command: { ...typography.body, flexShrink: 1 },
+  state: typography.caption,
+  sample: typography.small,
   ring: { marginRight: 2 },
-  note: { fontSize: 12, flexShrink: 1 },
+  note: { ...typography.small, flexShrink: 1 },
   chip: { alignSelf: 'flex-start' },
-  measure: { fontSize: 12 },
+  measure: typography.small,
   open: { alignSelf: 'flex-start', minHeight: 48, minWidth: 48, justifyContent: 'center', marginTop: 8, paddingHorizontal: 16, borderWidth: 1, borderRadius: 10 },
-  openText: { fontSize: 13 },
+  openText: typography.body,
 });

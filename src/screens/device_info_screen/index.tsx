@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DeviceStatus, type Device } from '../../models/device';
-import { css, fixedColors, hex, mono, poppins, useOrvanTheme, type OrvanColors } from '../../theme';
+import { css, fixedColors, hex, mono, type OrvanColors, poppins, typography, useOrvanTheme } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { useGrantKeeper } from '../../ui/grant_keeper_context';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
@@ -191,7 +191,7 @@ function _buildIdentityCard({ colors }: InfoView, device: Device) {
       </View>
       {/* The badge goes to a line of its own under the serial where both do not fit side by side: the serial is never cut for it. */}
       <View testID="info-identity" style={styles.identityLines}>
-        <DeviceIdentity device={device} serialSize={16} testIDPrefix="info" style={styles.identityText} />
+        <DeviceIdentity device={device} serialSize="title" testIDPrefix="info" style={styles.identityText} />
         <StatusBadge status={device.status} />
       </View>
     </View>
@@ -303,7 +303,7 @@ const REMOVE_TEST_IDS = { dialog: 'remove-dialog', cancel: 'remove-dialog-cancel
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  title: { fontSize: 16 },
+  title: typography.title,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   details: { padding: 16 },
   banner: {
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  bannerText: { flex: 1, fontSize: 13, marginLeft: 10, lineHeight: 19 },
+  bannerText: { flex: 1, ...typography.bodyBanner, marginLeft: 10 },
   card: { borderWidth: 1, borderRadius: 12, marginBottom: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   identityLines: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', rowGap: 8 },
@@ -331,15 +331,15 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  infoLabel: { width: 100, fontSize: 13, marginLeft: 8 },
-  infoValue: { flex: 1, textAlign: 'right', fontSize: 13 },
-  infoValueMono: { fontSize: 12 },
+  infoLabel: { width: 100, ...typography.body, marginLeft: 8 },
+  infoValue: { flex: 1, textAlign: 'right', ...typography.body },
+  infoValueMono: typography.small,
   separator: { height: 1, marginHorizontal: 16 },
   actions: { position: 'absolute', left: 16, right: 16 },
   // With the card's own 12 below it, the same gap as above pinned buttons.
   actionsInFlow: { marginTop: 4 },
   actionGap: { marginBottom: 12 },
   errorBox: { paddingHorizontal: 32 },
-  errorText: { fontSize: 14 },
+  errorText: typography.label,
   retry: { alignSelf: 'stretch', marginTop: 20 },
 });

@@ -3,7 +3,7 @@ import { appNavigator } from '../page_navigation';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { css, fixedColors, hex, mono, poppins, useCss, useWc } from '../../theme';
+import { css, fixedColors, hex, mono, poppins, typography, useCss, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
 import { giveFocus, giveFocusNextFrame } from '../../ui/give_focus';
 import { LiftedField } from '../../ui/lifted_field';
@@ -200,10 +200,10 @@ function PinBox({ index, border, filled, current, dotColor }: { index: number; b
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32 },
-  heading: { color: GREY, fontSize: 12, letterSpacing: 2, marginBottom: 28 },
-  label: { color: INK, fontSize: 11, letterSpacing: 1.2, marginBottom: 8 },
+  heading: { color: GREY, ...typography.small, letterSpacing: 2, marginBottom: 28 },
+  label: { color: INK, ...typography.caption, letterSpacing: 1.2, marginBottom: 8 },
   // The underline is the only focus mark: browsers would otherwise draw their own outline box.
-  username: { color: INK, fontSize: 18, borderBottomWidth: 1.5, paddingVertical: 10, marginBottom: 28, outlineStyle: 'solid', outlineWidth: 0 },
+  username: { color: INK, ...typography.heading, borderBottomWidth: 1.5, paddingVertical: 10, marginBottom: 28, outlineStyle: 'solid', outlineWidth: 0 },
   pinRow: { flexDirection: 'row', justifyContent: 'space-between' },
   pinBox: {
     width: 62,
@@ -219,15 +219,15 @@ const styles = StyleSheet.create({
   hiddenInput: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0, color: css(fixedColors.transparent) },
   messageArea: { minHeight: 64, justifyContent: 'center', marginVertical: 8 },
   lockBanner: { borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 12 },
-  lockText: { textAlign: 'center', fontSize: 13 },
+  lockText: { textAlign: 'center', ...typography.body },
   errorRow: { alignItems: 'center' },
-  errorText: { textAlign: 'center', fontSize: 13 },
-  attempts: { marginTop: 4, fontSize: 12 },
+  errorText: { textAlign: 'center', ...typography.body },
+  attempts: { marginTop: 4, ...typography.small },
   submit: { minHeight: 52, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: WHITE, fontSize: 15, letterSpacing: 1 },
+  submitText: { color: WHITE, ...typography.subtitle, letterSpacing: 1 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 22 },
   dividerLine: { flex: 1, height: 1, backgroundColor: LINE },
-  dividerText: { color: GREY, marginHorizontal: 12, fontSize: 12 },
+  dividerText: { color: GREY, marginHorizontal: 12, ...typography.small },
   qrButton: {
     minHeight: 50,
     borderRadius: 999,
@@ -236,6 +236,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  qrText: { fontSize: 14, marginLeft: 8 },
-  note: { color: GREY, fontSize: 11, textAlign: 'center', marginTop: 14 },
+  qrText: { ...typography.label, marginLeft: 8 },
+  note: { color: GREY, ...typography.caption, textAlign: 'center', marginTop: 14 },
 });

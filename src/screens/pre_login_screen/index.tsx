@@ -3,7 +3,7 @@ import { appNavigator } from '../page_navigation';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { css, fixedColors, poppins, useCss, useWc } from '../../theme';
+import { css, fixedColors, poppins, typography, useCss, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { BottomActions } from '../../ui/bottom_actions';
 import { Logo } from '../../ui/logo';
@@ -89,9 +89,9 @@ const styles = StyleSheet.create({
   upper: { flex: 58, alignItems: 'center', justifyContent: 'center' },
   brand: { alignItems: 'center' },
   rule: { width: 48, height: 1, marginTop: 20, marginBottom: 14 },
-  brandText: { fontSize: 14, letterSpacing: 6 },
+  brandText: { ...typography.label, letterSpacing: 6 },
   lower: { flex: 42, justifyContent: 'flex-end', paddingBottom: LOWER_PADDING },
   second: { marginTop: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 28 },
-  footerText: { fontSize: 10, letterSpacing: 1.5, marginLeft: 6 },
+  footerText: { ...typography.tiny, letterSpacing: 1.5, marginLeft: 6 },
 });

@@ -4,7 +4,7 @@ import type { StudiesParams } from '../routes';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StudyRecord } from '../../models/study';
-import { poppins, useCss } from '../../theme';
+import { poppins, typography, useCss } from '../../theme';
 import { TextButton } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -159,17 +159,17 @@ export function StudiesScreen({ studyId }: StudiesParams = {}) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 14, marginTop: 12, textAlign: 'center' },
-  reason: { fontSize: 13, marginTop: 4, marginBottom: 8, textAlign: 'center' },
+  message: { ...typography.label, marginTop: 12, textAlign: 'center' },
+  reason: { ...typography.body, marginTop: 4, marginBottom: 8, textAlign: 'center' },
   retry: { minHeight: 48, minWidth: 48 },
   banner: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, marginHorizontal: 16, marginTop: 16, paddingLeft: 12, paddingVertical: 4 },
   bannerText: { flex: 1, marginLeft: 10, paddingVertical: 6 },
-  bannerTitle: { fontSize: 13 },
+  bannerTitle: typography.body,
   list: { padding: LIST_PADDING },
   gap: { height: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingVertical: 14, paddingLeft: 16, paddingRight: 10 },
   tileText: { flex: 1 },
-  title: { fontSize: 15 },
-  detail: { fontSize: 12, marginTop: 2 },
+  title: typography.subtitle,
+  detail: { ...typography.small, marginTop: 2 },
   chip: { marginHorizontal: 8 },
 });

@@ -3,7 +3,7 @@ import { pageNavigation } from '../page_navigation';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StudyRecord } from '../../models/study';
-import { mono, poppins, useCss, useOrvanTheme } from '../../theme';
+import { mono, poppins, typography, useCss, useOrvanTheme } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { usePageNavigator } from '../../ui/use_page_navigator';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -149,16 +149,16 @@ const styles = StyleSheet.create({
   banner: { alignItems: 'center', marginBottom: 20 },
   card: { borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  label: { width: 130, fontSize: 13 },
-  value: { flex: 1, fontSize: 13 },
+  label: { width: 130, ...typography.body },
+  value: { flex: 1, ...typography.body },
   actions: { alignItems: 'stretch' },
   first: { marginBottom: 12 },
   second: { marginTop: 12 },
   done: { marginBottom: 16 },
   doneRow: { flexDirection: 'row', alignItems: 'center' },
-  doneTitle: { fontSize: 14, marginLeft: 8 },
-  doneFile: { fontSize: 13, marginTop: 6 },
-  doneWhere: { fontSize: 12, marginTop: 4, lineHeight: 18 },
-  error: { marginTop: 12, fontSize: 13, textAlign: 'center' },
-  note: { marginTop: 12, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+  doneTitle: { ...typography.label, marginLeft: 8 },
+  doneFile: { ...typography.body, marginTop: 6 },
+  doneWhere: { ...typography.smallParagraph, marginTop: 4 },
+  error: { marginTop: 12, ...typography.body, textAlign: 'center' },
+  note: { marginTop: 12, ...typography.smallParagraph, textAlign: 'center' },
 });
