@@ -146,16 +146,21 @@ describe('DeviceListReader', () => {
       fc.property(fc.array(fc.array(device, { maxLength: 4 }), { minLength: 1, maxLength: 6 }), (answers) => {
         const reader = new DeviceListReader();
         let before = new Map<string, { text: string; device: Device }>();
+        let repeated = new Set<string>();
         for (const devices of answers) {
           const read = reader.read(answer(devices));
           expect(read.map((d) => d.toJson())).toEqual(devices.map((d) => Device.fromJson(d).toJson()));
           const now = new Map<string, { text: string; device: Device }>();
+          const once = (serial: string, list: readonly { serial: string }[]) => list.filter((d) => d.serial === serial).length === 1;
           read.forEach((d, i) => {
             const text = JSON.stringify(devices[i]);
-            // A device that reads as in the answer before is that same object.
-            if (before.get(d.serial)?.text === text) expect(d).toBe(before.get(d.serial)?.device);
+            // A device that reads as in the answer before is that same object. A serial an answer gives twice
+            // names no one device to be the same as, so only its reading is held to Device.fromJson's.
+            const single = once(d.serial, devices) && !repeated.has(d.serial);
+            if (single && before.get(d.serial)?.text === text) expect(d).toBe(before.get(d.serial)?.device);
             now.set(d.serial, { text, device: d });
           });
+          repeated = new Set(devices.filter((d) => !once(d.serial, devices)).map((d) => d.serial));
           before = now;
         }
       }),
