@@ -27,7 +27,7 @@ describe('the layout boundaries', () => {
     ['React in the home screen state', 'src/home_screen/state.ts', "import { View } from 'react-native';", 'no React'],
     ['React in a service', 'src/services/probe.ts', "import { useEffect } from 'react';", 'no React'],
     ['a model importing a service', 'src/models/probe.ts', "import { DeviceService } from '../services/device_service';", 'src/models may import only src/lib'],
-    ['a service importing the ui', 'src/services/probe.ts', "import { messageBars } from '../ui/message_bar';", 'src/services may import only'],
+    ['a service importing the ui', 'src/services/probe.ts', "import { messageBars } from '../ui/overlays/message_bar';", 'src/services may import only'],
     ['product code importing test support', 'src/ui/probe.ts', "import { installFakePlatform } from '../testing/fakes';", 'testing'],
     ['the simulator importing the app beyond its protocol', 'sim/core/probe.ts', "import { Device } from '../../src/models/device';", 'src/protocol'],
     ['the simulator core importing its routes', 'sim/core/probe.ts', "import { registerAuthRoutes } from '../routes/auth';", 'sim/core may import only itself'],
@@ -181,7 +181,7 @@ describe('components kept out of state classes and services', () => {
   test.each([
     ['src/screens/login_screen/state.ts', "import * as used from '../../ui/app_bar';"],
     ['src/home_screen/add_sheet_state.ts', "import * as used from './search_bar';"],
-    ['src/services/probe.ts', "import * as used from '../ui/touch_gate';"],
+    ['src/services/probe.ts', "import * as used from '../ui/touch/touch_gate';"],
     ['src/models/probe.ts', "import * as used from '../widgets/outcome_chip';"],
   ])('%s importing a .tsx is refused', async (file, code) => {
     expect(await problems(file, code)).toEqual(expect.arrayContaining([expect.stringContaining('import no component (.tsx)')]));

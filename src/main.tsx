@@ -23,19 +23,19 @@ import { OrvanThemeContext } from './theme';
 import { themeNotifier } from './theme/mode';
 import { useAnimatedTheme } from './theme/animated';
 import { ConfigErrorScreen } from './screens/config_error_screen';
-import { CoveredPages } from './ui/covered_pages';
+import { CoveredPages } from './ui/overlays/covered_pages';
 import { GrantKeeperContext } from './ui/grant_keeper_context';
 import { useTextFontsSettled } from './platform/fonts';
 import { platform } from './platform/registry';
 import type { BarIcons } from './platform/system_bars_port';
 import { followBrowserBack } from './platform/browser_back';
-import { MessageBarHost } from './ui/message_bar_host';
+import { MessageBarHost } from './ui/overlays/message_bar_host';
 import { PaperIcon } from './ui/paper_icon';
-import { AppStack, stackPage, type StackPage } from './ui/app_stack';
+import { AppStack, stackPage, type StackPage } from './ui/navigation/app_stack';
 import { useStore } from './ui/use_store';
-import { GestureTailShield, touchEndListeners } from './ui/touch_gate';
-import { backActions } from './ui/back_actions';
-import { arrivedPage } from './ui/arrived_page';
+import { GestureTailShield, touchEndListeners } from './ui/touch/touch_gate';
+import { backActions } from './ui/navigation/back_actions';
+import { arrivedPage } from './ui/navigation/arrived_page';
 
 export { themeNotifier } from './theme/mode';
 

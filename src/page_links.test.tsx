@@ -3,7 +3,7 @@ import { Routes } from './screens/routes';
 import { DeviceList, SESSION, deviceJson, serve } from './testing/home_kit';
 import { FakeHttp, type FakePlatform } from './testing/fakes';
 import { advance, pastSplash, renderApp, screen } from './testing/render_app';
-import { navigationRef } from './ui/page_navigation';
+import { navigationRef } from './ui/navigation/page_navigation';
 
 const A = 'BRISKEL-0001';
 const MINE = 'GET /api/devices/mine';

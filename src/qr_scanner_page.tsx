@@ -8,9 +8,9 @@ import { ScannerView } from './platform/scanner_view';
 import { css, fixedColors, poppins, typography } from './theme';
 import { AppBar, AppBarButton, AppBarTitle } from './ui/app_bar';
 import { FilledButton, OutlinedButton } from './ui/buttons';
-import { type AppNavigator } from './ui/navigator';
+import { type AppNavigator } from './ui/navigation/navigator';
 import { ScreenState } from './ui/screen_state';
-import { usePageNavigator } from './ui/use_page_navigator';
+import { usePageNavigator } from './ui/navigation/use_page_navigator';
 import { useScreenState } from './ui/use_screen_state';
 
 export const CameraTexts = {

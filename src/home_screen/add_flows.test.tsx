@@ -9,7 +9,7 @@ import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../testing/fake_key
 import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../testing/phone_layout';
 import { scanBatch, scannerOpen } from '../testing/fake_scanner';
 import { advance, screen, tapTogether } from '../testing/render_app';
-import { navigationRef } from '../ui/page_navigation';
+import { navigationRef } from '../ui/navigation/page_navigation';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
 afterEach(() => jest.useRealTimers());

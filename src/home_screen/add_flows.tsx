@@ -5,13 +5,13 @@ import { TextInput } from 'react-native-paper';
 import type { _AddDeviceSheetState } from './add_sheet_state';
 import type { _HomeScreenState, AddMethod } from './state';
 import { type Argb, css, mono, poppins, typography, useCss, useOrvanTheme, useWc } from '../theme';
-import { AppDialog } from '../ui/app_dialog';
-import { BottomSheet } from '../ui/bottom_sheet';
-import { ConfirmDialog } from '../ui/confirm_dialog';
+import { AppDialog } from '../ui/overlays/app_dialog';
+import { BottomSheet } from '../ui/overlays/bottom_sheet';
+import { ConfirmDialog } from '../ui/overlays/confirm_dialog';
 import { OutlinedButton, TextButton, type IconName } from '../ui/buttons';
-import { LiftedField } from '../ui/lifted_field';
-import { useKeyboardLift } from '../ui/use_keyboard_lift';
-import { useAsked, useLastAsked } from '../ui/use_question';
+import { LiftedField } from '../ui/keyboard/lifted_field';
+import { useKeyboardLift } from '../ui/keyboard/use_keyboard_lift';
+import { useAsked, useLastAsked } from '../ui/overlays/use_question';
 import { useStore } from '../ui/use_store';
 
 interface MethodOptionProps {

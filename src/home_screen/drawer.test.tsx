@@ -5,7 +5,7 @@ import { FakeHttp, type FakePlatform } from '../testing/fakes';
 import { Routes } from '../screens/routes';
 import { advance, screen } from '../testing/render_app';
 import { themeNotifier } from '../theme/mode';
-import { navigationRef } from '../ui/page_navigation';
+import { navigationRef } from '../ui/navigation/page_navigation';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
 afterEach(() => {

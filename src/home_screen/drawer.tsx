@@ -5,8 +5,8 @@ import { css, mono, poppins, typography, useCss, useOrvanTheme, useWc } from '..
 import { themeNotifier } from '../theme/mode';
 import type { IconName } from '../ui/buttons';
 import { Logo } from '../ui/logo';
-import { Scrim, useOverlay, type OverlayMotion } from '../ui/overlay';
-import { TouchGate } from '../ui/touch_gate';
+import { Scrim, useOverlay, type OverlayMotion } from '../ui/overlays/overlay';
+import { TouchGate } from '../ui/touch/touch_gate';
 import { useStore } from '../ui/use_store';
 
 const SLIDE_MS = 220;

@@ -17,7 +17,7 @@ import { Routes } from '../screens/routes';
 import { appNavigator } from '../screens/page_navigation';
 import { DeviceInfoScreen, type DeviceInfoScreenProps } from '../screens/device_info_screen';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../testing/render_app';
-import { navigationRef } from '../ui/page_navigation';
+import { navigationRef } from '../ui/navigation/page_navigation';
 import { renderedRows } from '../testing/counted_rows';
 
 jest.mock('../widgets/device_list_item', () => jest.requireActual('../testing/counted_rows').countedRowModule());

@@ -32,8 +32,8 @@ import { useGrantKeeper } from '../ui/grant_keeper_context';
 import { useScreenState } from '../ui/use_screen_state';
 import { DeviceListItem } from '../widgets/device_list_item';
 import { HeroDeviceCard } from '../widgets/hero_device_card';
-import { useDisposeOnLeave } from '../ui/use_dispose_on_leave';
-import { useOnTop } from '../ui/use_on_top';
+import { useDisposeOnLeave } from '../ui/navigation/use_dispose_on_leave';
+import { useOnTop } from '../ui/navigation/use_on_top';
 import { useStore } from '../ui/use_store';
 import { AppBar, AppBarButton } from '../ui/app_bar';
 

@@ -8,7 +8,7 @@ import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '../testing/fake_key
 import { Routes } from '../screens/routes';
 import { appNavigator } from '../screens/page_navigation';
 import { advance, pastSplash, screen } from '../testing/render_app';
-import { navigationRef } from '../ui/page_navigation';
+import { navigationRef } from '../ui/navigation/page_navigation';
 import { renderedRows } from '../testing/counted_rows';
 
 jest.mock('../widgets/device_list_item', () => jest.requireActual('../testing/counted_rows').countedRowModule());

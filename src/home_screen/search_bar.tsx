@@ -6,7 +6,7 @@ import { DeviceStatusX, type Device, type DeviceStatus } from '../models/device'
 import { css, poppins, typography, useCss, useOrvanTheme, useWc } from '../theme';
 import { OutlinedButton } from '../ui/buttons';
 import { EmptyState } from '../ui/empty_state';
-import { useKeyboardHeight } from '../ui/use_keyboard_height';
+import { useKeyboardHeight } from '../ui/keyboard/use_keyboard_height';
 import { statusLook } from '../widgets/status_badge';
 
 /** Rows drawn by the keystroke that changes the search or the chip: what shows under the field. */

@@ -1,4 +1,4 @@
-import { createPageNavigation } from '../ui/page_navigation';
+import { createPageNavigation } from '../ui/navigation/page_navigation';
 import type { Navigator, PageParams, PageResults } from './routes';
 
 /** The app's pages: the navigator every screen is given, and what the root reads of each page. */

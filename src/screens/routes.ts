@@ -3,7 +3,7 @@ import type { SessionEnd } from '../models/session_end';
 import { studyIdOf, type StudyRecord } from '../models/study';
 import type { WatchControl } from '../services/device_watches';
 import type { GRANT_SUPERSEDED } from '../services/grant_keeper';
-import type { AppNavigator, StoredParams } from '../ui/navigator';
+import type { AppNavigator, StoredParams } from '../ui/navigation/navigator';
 
 /** Names of the pages on the navigation stack; the two that start with "/" are the app's named routes. */
 export const Routes = {

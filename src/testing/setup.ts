@@ -3,7 +3,7 @@ import { format } from 'node:util';
 import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
 import { actScopesClosed } from './isolated_act';
-import { messageBars } from '../ui/message_bar';
+import { messageBars } from '../ui/overlays/message_bar';
 import { unansweredCommands } from '../services/unanswered_commands';
 import { resetPhone } from './phone_layout';
 

@@ -3,7 +3,7 @@ import { FakeAppState } from '../../testing/fakes/fake_app_state';
 import { FakeBle } from '../../testing/fakes/fake_ble';
 import { FakeAppSettings, FakePermission } from '../../testing/fakes/fake_permissions';
 import { installPlatform } from '../../platform/registry';
-import type { AppNavigator } from '../../ui/navigator';
+import type { AppNavigator } from '../../ui/navigation/navigator';
 import { _BleOnboardingScreenState, _BleState, _scanWaitText, _signalOf, BleMessages } from './state';
 
 const NAME = 'BRISKEL-7A3F';

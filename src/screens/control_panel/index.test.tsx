@@ -9,10 +9,10 @@ import { appNavigator, pageNavigation } from '../page_navigation';
 import { advance, pastSplash, renderApp } from '../../testing/render_app';
 import { css, darkColors, lightColors, OrvanTheme, poppins } from '../../theme';
 import { themeNotifier } from '../../theme/mode';
-import { MessageBarHost } from '../../ui/message_bar_host';
-import { Transitions } from '../../ui/navigator';
+import { MessageBarHost } from '../../ui/overlays/message_bar_host';
+import { Transitions } from '../../ui/navigation/navigator';
 import { FAKE_TRANSITION_MS } from '../../testing/fakes/fake_native_screen';
-import { AppStack, stackPage } from '../../ui/app_stack';
+import { AppStack, stackPage } from '../../ui/navigation/app_stack';
 import { ControlPanel, type ControlPanelProps } from '.';
 
 let pulse: { started: number; stopped: number };

@@ -18,15 +18,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, fixedColors, mono, type OrvanColors, type PaletteRole, poppins, typography, useWc } from '../../theme';
 import type { IconName } from '../../ui/buttons';
-import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { ConfirmDialog } from '../../ui/overlays/confirm_dialog';
 import { Logo } from '../../ui/logo';
-import { Transitions } from '../../ui/navigator';
-import { usePageNavigator } from '../../ui/use_page_navigator';
-import { Question } from '../../ui/question';
+import { Transitions } from '../../ui/navigation/navigator';
+import { usePageNavigator } from '../../ui/navigation/use_page_navigator';
+import { Question } from '../../ui/overlays/question';
 import { useAnimatedValue } from '../../ui/use_animated_value';
-import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
-import { useOnTop } from '../../ui/use_on_top';
-import { useAsked, useLastAsked } from '../../ui/use_question';
+import { useDisposeOnLeave } from '../../ui/navigation/use_dispose_on_leave';
+import { useOnTop } from '../../ui/navigation/use_on_top';
+import { useAsked, useLastAsked } from '../../ui/overlays/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
 import {
   _ControlPanelState,
@@ -37,8 +37,8 @@ import {
   type PulseAnimation,
 } from './state';
 import { AppBar } from '../../ui/app_bar';
-import { BottomActions } from '../../ui/bottom_actions';
-import { NoticeRoom } from '../../ui/notice_room';
+import { BottomActions } from '../../ui/touch/bottom_actions';
+import { NoticeRoom } from '../../ui/overlays/notice_room';
 import { SessionSection } from './session_section';
 
 export type { ControlPanelProps } from './state';

@@ -13,8 +13,8 @@ import { CredentialService } from '../../services/credential_service';
 import { DeviceService } from '../../services/device_service';
 import { GRANT_SUPERSEDED } from '../../services/grant_keeper';
 import { unansweredCommands, type UnansweredCommands } from '../../services/unanswered_commands';
-import { messageBars, UNTIL_TAPPED, type MessageAction } from '../../ui/message_bar';
-import { Question } from '../../ui/question';
+import { messageBars, UNTIL_TAPPED, type MessageAction } from '../../ui/overlays/message_bar';
+import { Question } from '../../ui/overlays/question';
 import { ScreenState } from '../../ui/screen_state';
 import { _SessionLogState, type CommandOutcome } from './session_log_state';
 

@@ -6,8 +6,8 @@ import { Routes } from '../routes';
 import { appNavigator } from '../page_navigation';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../../testing/render_app';
 import { css } from '../../theme';
-import { Transitions } from '../../ui/navigator';
-import { navigationRef } from '../../ui/page_navigation';
+import { Transitions } from '../../ui/navigation/navigator';
+import { navigationRef } from '../../ui/navigation/page_navigation';
 import { becomePhone, layOutScreen, smallPhone } from '../../testing/phone_layout';
 
 /** The phone's clock when the details page opens. */

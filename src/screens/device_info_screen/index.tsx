@@ -7,20 +7,20 @@ import { DeviceStatus, type Device } from '../../models/device';
 import { css, fixedColors, hex, mono, type OrvanColors, poppins, typography, useOrvanTheme } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { useGrantKeeper } from '../../ui/grant_keeper_context';
-import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { ConfirmDialog } from '../../ui/overlays/confirm_dialog';
 import { EmptyState } from '../../ui/empty_state';
-import { usePageNavigator } from '../../ui/use_page_navigator';
-import { Question } from '../../ui/question';
-import { useAsked, useLastAsked } from '../../ui/use_question';
+import { usePageNavigator } from '../../ui/navigation/use_page_navigator';
+import { Question } from '../../ui/overlays/question';
+import { useAsked, useLastAsked } from '../../ui/overlays/use_question';
 import { useScreenState } from '../../ui/use_screen_state';
 import { DeviceIdentity, inUseBy } from '../../widgets/device_identity';
 import { showsBell, WATCH_OFF_LABEL, WATCH_ON_LABEL } from '../../widgets/watch_bell';
 import { StatusBadge } from '../../widgets/status_badge';
 import { _DeviceInfoScreenState, type DeviceInfoScreenProps } from './state';
-import { useDisposeOnLeave } from '../../ui/use_dispose_on_leave';
+import { useDisposeOnLeave } from '../../ui/navigation/use_dispose_on_leave';
 import { useStore, type Store } from '../../ui/use_store';
 import { AppBar, AppBarButton, AppBarTitle } from '../../ui/app_bar';
-import { BottomActions } from '../../ui/bottom_actions';
+import { BottomActions } from '../../ui/touch/bottom_actions';
 
 export type { DeviceInfoScreenProps } from './state';
 

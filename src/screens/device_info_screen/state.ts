@@ -3,7 +3,7 @@ import { type Device, type DeviceConnectResult } from '../../models/device';
 import { CredentialService } from '../../services/credential_service';
 import { DeviceService } from '../../services/device_service';
 import type { GrantKeeper } from '../../services/grant_keeper';
-import { messageBars } from '../../ui/message_bar';
+import { messageBars } from '../../ui/overlays/message_bar';
 import { ScreenState } from '../../ui/screen_state';
 import { agoText } from '../../widgets/relative_time';
 import type { DeviceInfoParams } from '../routes';

@@ -8,7 +8,7 @@ import { layOutScreen, NAVIGATION_BARS, smallPhone, becomePhone } from '../../te
 import { scanBatch } from '../../testing/fake_scanner';
 import { Routes } from '../routes';
 import { advance, pastSplash, renderApp, screen, tapTogether } from '../../testing/render_app';
-import { navigationRef } from '../../ui/page_navigation';
+import { navigationRef } from '../../ui/navigation/page_navigation';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00.000Z') }));
 afterEach(() => jest.useRealTimers());

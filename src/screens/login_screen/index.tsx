@@ -5,11 +5,11 @@ import { ActivityIndicator, Animated, Keyboard, Pressable, ScrollView, StyleShee
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, hex, mono, poppins, typography, useCss, useWc } from '../../theme';
 import { FadeSwitch } from '../../ui/fade_switch';
-import { giveFocus, giveFocusNextFrame } from '../../ui/give_focus';
-import { LiftedField } from '../../ui/lifted_field';
+import { giveFocus, giveFocusNextFrame } from '../../ui/keyboard/give_focus';
+import { LiftedField } from '../../ui/keyboard/lifted_field';
 
 import { useAnimatedValue } from '../../ui/use_animated_value';
-import { useKeyboardLift } from '../../ui/use_keyboard_lift';
+import { useKeyboardLift } from '../../ui/keyboard/use_keyboard_lift';
 import { useScreenState } from '../../ui/use_screen_state';
 import { PIN_LENGTH, _lockTimeText, _LoginFormState } from './state';
 

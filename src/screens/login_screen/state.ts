@@ -3,7 +3,7 @@ import { platform } from '../../platform/registry';
 import { Routes, type Navigator } from '../routes';
 import { AuthService } from '../../services/auth_service';
 import { CredentialService } from '../../services/credential_service';
-import { Transitions } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigation/navigator';
 import { ScreenState } from '../../ui/screen_state';
 import { readLoginQrPayload } from '../../models/login_qr_payload';
 

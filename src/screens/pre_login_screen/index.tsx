@@ -5,12 +5,12 @@ import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { css, fixedColors, poppins, typography, useCss, useWc } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
-import { BottomActions } from '../../ui/bottom_actions';
+import { BottomActions } from '../../ui/touch/bottom_actions';
 import { Logo } from '../../ui/logo';
 
 import { useAnimatedValue } from '../../ui/use_animated_value';
 import { useScreenState } from '../../ui/use_screen_state';
-import { WaitScrim } from '../../ui/wait_scrim';
+import { WaitScrim } from '../../ui/overlays/wait_scrim';
 import { _PreLoginScreenState } from './state';
 
 const ROOM_AROUND_BRAND = 48;

@@ -2,8 +2,8 @@ import { platform } from '../../platform/registry';
 import { Routes, type Navigator } from '../routes';
 import { AuthService } from '../../services/auth_service';
 import { CredentialService } from '../../services/credential_service';
-import { messageBars } from '../../ui/message_bar';
-import { Transitions } from '../../ui/navigator';
+import { messageBars } from '../../ui/overlays/message_bar';
+import { Transitions } from '../../ui/navigation/navigator';
 import { ScreenState } from '../../ui/screen_state';
 import { readLoginQrPayload } from '../../models/login_qr_payload';
 

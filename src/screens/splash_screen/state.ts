@@ -1,6 +1,6 @@
 import { Routes, type Navigator } from '../routes';
 import { CredentialService } from '../../services/credential_service';
-import { Transitions } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigation/navigator';
 import { ScreenState } from '../../ui/screen_state';
 
 const DECISION_DELAY_MS = 1800;

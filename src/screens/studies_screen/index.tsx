@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StudyRecord } from '../../models/study';
 import { poppins, typography, useCss } from '../../theme';
 import { TextButton } from '../../ui/buttons';
-import { usePageNavigator } from '../../ui/use_page_navigator';
+import { usePageNavigator } from '../../ui/navigation/use_page_navigator';
 import { useScreenState } from '../../ui/use_screen_state';
 import { studyDate, studyInstrument, studyOutcome, studyTitle } from '../../models/study';
 import { StudyAppBar } from '../../ui/app_bar';

@@ -2,7 +2,7 @@ import { Routes, type Navigator } from '../routes';
 import { CredentialService } from '../../services/credential_service';
 import { studyIdOf, type StudyRecord } from '../../models/study';
 import { DeviceService } from '../../services/device_service';
-import { Transitions } from '../../ui/navigator';
+import { Transitions } from '../../ui/navigation/navigator';
 import { ScreenState } from '../../ui/screen_state';
 import { failureText } from '../../services/failure_text';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StudyRecord } from '../../models/study';
 import { mono, poppins, typography, useCss, useOrvanTheme } from '../../theme';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
-import { usePageNavigator } from '../../ui/use_page_navigator';
+import { usePageNavigator } from '../../ui/navigation/use_page_navigator';
 import { useScreenState } from '../../ui/use_screen_state';
 import { detailRows, studyOutcome } from '../../models/study';
 import { StudyAppBar } from '../../ui/app_bar';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, type EasingFunction } from 'react-native';
-import { useBackAction } from './use_back_action';
-import { useAnimatedValue } from './use_animated_value';
-import { css, fixedColors } from '../theme';
+import { useBackAction } from '../navigation/use_back_action';
+import { useAnimatedValue } from '../use_animated_value';
+import { css, fixedColors } from '../../theme';
 
 // react-native-web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';

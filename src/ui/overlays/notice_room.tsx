@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { noticeClearance } from './notice_clearance';
-import { useBandOnTop } from './use_band_on_top';
+import { noticeClearance } from '../touch/notice_clearance';
+import { useBandOnTop } from '../touch/use_band_on_top';
 
 /**
  * A part of a page that holds no control, where message bars go while the page is on top: on a page whose

@@ -1,7 +1,7 @@
 import type { ComponentProps, Ref } from 'react';
 import { TextInput, View, type TextInputProps } from 'react-native';
 import { TextInput as PaperTextInput } from 'react-native-paper';
-import { css, useCss, useWc } from '../theme';
+import { css, useCss, useWc } from '../../theme';
 import type { KeyboardLift } from './use_keyboard_lift';
 
 /** The lift and the name it tracks the input by; neither for an input inside the lift's submit region, which keeps it in sight. */

@@ -1,4 +1,4 @@
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '../../lib/listeners';
 
 /** What a question currently open was asked with. */
 export interface Asked<P> {

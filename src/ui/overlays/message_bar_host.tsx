@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { css, fixedColors, mono, poppins, typography, useOrvanTheme } from '../theme';
+import { css, fixedColors, mono, poppins, typography, useOrvanTheme } from '../../theme';
 import { messageBars, type Message } from './message_bar';
-import { noticeClearance, type NoticePlace } from './notice_clearance';
-import { useStore } from './use_store';
+import { noticeClearance, type NoticePlace } from '../touch/notice_clearance';
+import { useStore } from '../use_store';
 
 const EDGE = 16;
 const IN_ROOM = 8;

@@ -1,8 +1,8 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { gestureTails, TAIL_SLOP, type TouchPoint } from './gesture_tail';
-import { PageContext } from './page_context';
-import { useStore } from './use_store';
+import { PageContext } from '../navigation/page_context';
+import { useStore } from '../use_store';
 
 /**
  * Takes every touch that lands on it and keeps it to the end, so a touch begun on it reaches nothing it

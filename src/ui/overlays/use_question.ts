@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Asked, Question } from './question';
-import { useStore } from './use_store';
+import { useStore } from '../use_store';
 
 /** The question open now, redrawn whenever it opens or closes. */
 export function useAsked<P, R>(question: Question<P, R>): Asked<P> | undefined {

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ValueNotifier } from '../lib/value_notifier';
-import { useStore } from './use_store';
+import { ValueNotifier } from '../../lib/value_notifier';
+import { useStore } from '../use_store';
 
 /** How many sheets and dialogs are open over the pages now. */
 export const openCovers = new ValueNotifier(0);

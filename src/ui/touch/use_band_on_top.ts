@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
-import { PageContext } from './page_context';
+import { PageContext } from '../navigation/page_context';
 
 export interface WindowBand {
   readonly top: number;

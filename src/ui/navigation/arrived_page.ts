@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../lib/value_notifier';
+import { ValueNotifier } from '../../lib/value_notifier';
 
 interface Page {
   readonly key: string;

@@ -1,4 +1,4 @@
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '../../lib/listeners';
 
 /**
  * A tap this soon after the one that opened a surface, and this close to it, is the rest of the same

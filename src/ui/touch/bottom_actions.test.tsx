@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BottomActions } from './bottom_actions';
-import { messageBars } from './message_bar';
-import { MessageBarHost } from './message_bar_host';
-import { AppStack, stackPage } from './app_stack';
-import { Transitions } from './navigator';
-import { createPageNavigation } from './page_navigation';
-import { OrvanTheme } from '../theme';
+import { messageBars } from '../overlays/message_bar';
+import { MessageBarHost } from '../overlays/message_bar_host';
+import { AppStack, stackPage } from '../navigation/app_stack';
+import { Transitions } from '../navigation/navigator';
+import { createPageNavigation } from '../navigation/page_navigation';
+import { OrvanTheme } from '../../theme';
 
 const WINDOW_HEIGHT = 1334;
 

@@ -1,5 +1,5 @@
-import type { PaletteRole } from '../theme';
-import { Listeners } from '../lib/listeners';
+import type { PaletteRole } from '../../theme';
+import { Listeners } from '../../lib/listeners';
 
 /** How one message bar looks; colours are palette roles so the bar follows the theme in force. */
 export interface MessageLook {

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Keyboard, Platform, StyleSheet } from 'react-native';
 import type { Transition } from './navigator';
 import { PageContext, type PageEvents, type PageHandle } from './page_context';
-import { PageTouchGate } from './touch_gate';
-import { useAnimatedValue } from './use_animated_value';
+import { PageTouchGate } from '../touch/touch_gate';
+import { useAnimatedValue } from '../use_animated_value';
 
 /** The native stack draws no transition on the web: a page is there as soon as it is drawn. */
 const STACK_DRAWS_TRANSITIONS = Platform.OS !== 'web';

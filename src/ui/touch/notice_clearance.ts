@@ -1,4 +1,4 @@
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '../../lib/listeners';
 
 /** A band of a page, in window units from the top, that holds no control. */
 export interface NoticeRoom {

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useCss } from '../theme';
+import { useCss } from '../../theme';
 import { useCoversPages } from './covered_pages';
 import { Scrim, useOverlay, type OverlayMotion } from './overlay';
-import { TouchGate } from './touch_gate';
+import { TouchGate } from '../touch/touch_gate';
 import type { Asked } from './question';
-import { useKeyboardHeight } from './use_keyboard_height';
+import { useKeyboardHeight } from '../keyboard/use_keyboard_height';
 import { useLastAsked } from './use_question';
 
 const MOTION: OverlayMotion = {

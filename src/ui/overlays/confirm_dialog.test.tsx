@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { OrvanTheme } from '../theme';
+import { OrvanTheme } from '../../theme';
 import { ConfirmDialog } from './confirm_dialog';
 
 const IDS = { dialog: 'dialog', cancel: 'cancel', confirm: 'confirm' } as const;

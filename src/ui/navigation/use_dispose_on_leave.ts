@@ -1,6 +1,6 @@
 import { useContext, useEffect } from 'react';
 import { PageContext } from './page_context';
-import type { ScreenState } from './screen_state';
+import type { ScreenState } from '../screen_state';
 
 /**
  * The screen counts as closed from the moment its page leaves the stack, not once its exit transition

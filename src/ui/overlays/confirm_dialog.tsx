@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
-import { css, useOrvanTheme, type PaletteRole } from '../theme';
+import { css, useOrvanTheme, type PaletteRole } from '../../theme';
 import { AppDialog } from './app_dialog';
-import { TextButton } from './buttons';
+import { TextButton } from '../buttons';
 
 export interface ConfirmDialogTestIDs {
   readonly dialog: string;

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Keyboard, Pressable, Text } from 'react-native';
-import { FAKE_TRANSITION_MS } from '../testing/fakes/fake_native_screen';
-import { holdMotions } from '../testing/held_motions';
-import { OrvanTheme } from '../theme';
-import { ValueNotifier } from '../lib/value_notifier';
+import { FAKE_TRANSITION_MS } from '../../testing/fakes/fake_native_screen';
+import { holdMotions } from '../../testing/held_motions';
+import { OrvanTheme } from '../../theme';
+import { ValueNotifier } from '../../lib/value_notifier';
 import { AppStack, stackPage } from './app_stack';
 import { Transitions } from './navigator';
 import { createPageNavigation, navigationRef } from './page_navigation';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../screen_state';
 import { useDisposeOnLeave } from './use_dispose_on_leave';
 import { usePageNavigator } from './use_page_navigator';
-import { useStore } from './use_store';
+import { useStore } from '../use_store';
 
 type Pages = {
   First: undefined;

@@ -1,11 +1,11 @@
 import { fireEvent } from '@testing-library/react-native';
-import { DeviceList, deviceJson, openHome } from '../testing/home_kit';
-import { FakeHttp, type FakePlatform } from '../testing/fakes';
-import { advance, screen } from '../testing/render_app';
-import { holdMotions } from '../testing/held_motions';
-import { Routes } from '../screens/routes';
-import { navigationRef } from './page_navigation';
-import { FAKE_TRANSITION_MS } from '../testing/fakes/fake_native_screen';
+import { DeviceList, deviceJson, openHome } from '../../testing/home_kit';
+import { FakeHttp, type FakePlatform } from '../../testing/fakes';
+import { advance, screen } from '../../testing/render_app';
+import { holdMotions } from '../../testing/held_motions';
+import { Routes } from '../../screens/routes';
+import { navigationRef } from '../navigation/page_navigation';
+import { FAKE_TRANSITION_MS } from '../../testing/fakes/fake_native_screen';
 
 const A = 'BRISKEL-0001';
 const MINE = 'GET /api/devices/mine';

@@ -1,5 +1,5 @@
 import { BackHandler, Platform } from 'react-native';
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '../../lib/listeners';
 import { navigationRef } from './page_navigation';
 
 /**

@@ -2,11 +2,11 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useOrvanTheme } from '../theme';
+import { useOrvanTheme } from '../../theme';
 import { useCoversPages } from './covered_pages';
-import { useKeyboardHeight } from './use_keyboard_height';
-import { useBackAction } from './use_back_action';
-import { TouchGate } from './touch_gate';
+import { useKeyboardHeight } from '../keyboard/use_keyboard_height';
+import { useBackAction } from '../navigation/use_back_action';
+import { TouchGate } from '../touch/touch_gate';
 
 /** Paper's Modal fades a dialog in over this many milliseconds times the theme's animation scale, and says nothing when done (react-native-paper/src/components/Modal.tsx, DEFAULT_DURATION). */
 /** What a screen reader calls the backdrop, whose tap closes the dialog: Paper's own Dialog names it "Close modal" and takes no other name. */
