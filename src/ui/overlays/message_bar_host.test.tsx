@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { becomePhone, layOutScreen, smallPhone } from '../testing/phone_layout';
-import { BottomActions } from './touch/bottom_actions';
-import { messageBars } from './overlays/message_bar';
-import { MessageBarHost } from './overlays/message_bar_host';
-import { NoticeRoom } from './overlays/notice_room';
+import { becomePhone, layOutScreen, smallPhone } from '../../testing/phone_layout';
+import { BottomActions } from '../touch/bottom_actions';
+import { messageBars } from './message_bar';
+import { MessageBarHost } from './message_bar_host';
+import { NoticeRoom } from './notice_room';
 
 /** A page with a room of 120 units under the status bar and a band of 80 at its bottom, above the navigation bar. */
 function Page({ room }: { room: boolean }) {
