@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { appNavigator } from '../screens/page_navigation';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeAddFlows } from './add_flows';
@@ -136,44 +138,64 @@ function Header({ state, narrowed, keyboard, onLayout }: HeaderProps) {
   );
 }
 
-/** A session that ended while the app was away: its notice went unseen, so the reason waits here. */
-function SessionEnded({ ended, onDismiss }: { ended: SessionEnd; onDismiss: () => void }) {
+interface ListNoticeProps {
+  readonly testID: string;
+  readonly tone: 'warning' | 'danger';
+  readonly icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  readonly title: string;
+  readonly reason: ReactNode;
+  readonly action: { readonly label: string; readonly testID: string; readonly onPress: () => void };
+  readonly style: StyleProp<ViewStyle>;
+}
+
+/** A notice over the list: what happened, why, and the one thing to do about it. */
+function ListNotice({ testID, tone, icon, title, reason, action, style }: ListNoticeProps) {
   const colors = useWc();
   const cssColors = useCss();
   return (
-    <View
-      testID="home-session-ended"
-      style={[styles.ended, { backgroundColor: css(colors.warning, 0.08), borderColor: css(colors.warning, 0.35) }]}
-    >
-      <MaterialCommunityIcons name="timer-outline" size={22} color={cssColors.warning} aria-hidden />
+    <View testID={testID} style={[styles.notice, style, { backgroundColor: css(colors[tone], 0.08), borderColor: css(colors[tone], 0.35) }]}>
+      <MaterialCommunityIcons name={icon} size={22} color={cssColors[tone]} aria-hidden />
       <View style={styles.failureText}>
-        <Text style={[styles.failureTitle, poppins(600), { color: cssColors.textPrimary }]}>{sessionEndTitle(ended)}</Text>
-        <Text style={[styles.failureReason, poppins(400), { color: cssColors.textSecondary }]}>
+        <Text style={[styles.failureTitle, poppins(600), { color: cssColors.textPrimary }]}>{title}</Text>
+        <Text style={[styles.failureReason, poppins(400), { color: cssColors.textSecondary }]}>{reason}</Text>
+      </View>
+      <TextButton label={action.label} testID={action.testID} color={cssColors.gold} onPress={action.onPress} style={styles.retry} />
+    </View>
+  );
+}
+
+/** A session that ended while the app was away: its notice went unseen, so the reason waits here. */
+function SessionEnded({ ended, onDismiss }: { ended: SessionEnd; onDismiss: () => void }) {
+  return (
+    <ListNotice
+      testID="home-session-ended"
+      tone="warning"
+      icon="timer-outline"
+      title={sessionEndTitle(ended)}
+      reason={
+        <>
           <Text style={mono(500)}>{ended.serial}</Text>
           {` · terminó a las ${sessionEndTime(ended)}`}
-        </Text>
-      </View>
-      <TextButton label="Entendido" testID="home-session-ended-dismiss" color={cssColors.gold} onPress={onDismiss} style={styles.retry} />
-    </View>
+        </>
+      }
+      action={{ label: 'Entendido', testID: 'home-session-ended-dismiss', onPress: onDismiss }}
+      style={styles.ended}
+    />
   );
 }
 
 /** A load that failed, over the rows it kept (or none): never the empty state. */
 function LoadFailure({ state, text }: { state: _HomeScreenState; text: string }) {
-  const colors = useWc();
-  const cssColors = useCss();
   return (
-    <View
+    <ListNotice
       testID="home-load-failure"
-      style={[styles.failure, { backgroundColor: css(colors.danger, 0.08), borderColor: css(colors.danger, 0.35) }]}
-    >
-      <MaterialCommunityIcons name="cloud-off-outline" size={22} color={cssColors.danger} aria-hidden />
-      <View style={styles.failureText}>
-        <Text style={[styles.failureTitle, poppins(600), { color: cssColors.textPrimary }]}>No se pudo cargar la lista de dispositivos</Text>
-        <Text style={[styles.failureReason, poppins(400), { color: cssColors.textSecondary }]}>{text}</Text>
-      </View>
-      <TextButton label="Reintentar" testID="home-retry" color={cssColors.gold} onPress={() => void state._retryLoad()} style={styles.retry} />
-    </View>
+      tone="danger"
+      icon="cloud-off-outline"
+      title="No se pudo cargar la lista de dispositivos"
+      reason={text}
+      action={{ label: 'Reintentar', testID: 'home-retry', onPress: () => void state._retryLoad() }}
+      style={styles.failure}
+    />
   );
 }
 
@@ -352,24 +374,9 @@ const styles = StyleSheet.create({
   section: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   sectionTitle: { ...typography.caption, letterSpacing: 1.5 },
   sectionLine: { flex: 1, height: 1, marginLeft: 12 },
-  ended: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingLeft: 12,
-    paddingVertical: 4,
-    marginTop: 16,
-  },
-  failure: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingLeft: 12,
-    paddingVertical: 4,
-    marginBottom: 12,
-  },
+  notice: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingLeft: 12, paddingVertical: 4 },
+  ended: { marginTop: 16 },
+  failure: { marginBottom: 12 },
   failureText: { flex: 1, marginLeft: 10, paddingVertical: 6 },
   failureTitle: typography.body,
   failureReason: { ...typography.small, marginTop: 2 },
