@@ -149,8 +149,11 @@ describe('the size of an answer', () => {
     );
   });
 
-  it('reads a body of exactly the cap', async () => {
-    api.handle(sized(MAX_RESPONSE_BYTES, false));
+  it.each([
+    ['declared', true],
+    ['undeclared', false],
+  ])('reads a body of exactly the cap, %s', async (_label, declare) => {
+    api.handle(sized(MAX_RESPONSE_BYTES, declare));
     const answer = await fetchHttp.send({ method: 'GET', url: `${api.baseUrl}/api/devices/mine`, headers: {} });
     expect(answer.body.byteLength).toBe(MAX_RESPONSE_BYTES);
   });

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { _AddDeviceSheetState } from './add_sheet_state';
@@ -242,7 +242,8 @@ export const _AddMethodSheet = AddMethodSheet;
 export const _AddDeviceSheet = AddDeviceSheet;
 
 /** The sheets and dialogs of the add and remove flows, each drawn while the state asks its question. */
-export function HomeAddFlows({ state }: { state: _HomeScreenState }) {
+/** Follows its own questions, so the screen's other changes draw none of it. */
+export const HomeAddFlows = memo(function HomeAddFlows({ state }: { state: _HomeScreenState }) {
   const method = useAsked(state._addMethodSheet);
   const sheet = useAsked(state._addDeviceSheet);
   const nickname = useAsked(state._nicknameDialog);
@@ -268,7 +269,7 @@ export function HomeAddFlows({ state }: { state: _HomeScreenState }) {
       ) : null}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },

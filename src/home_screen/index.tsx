@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { appNavigator } from '../screens/page_navigation';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -56,23 +56,24 @@ export function HomeScreen({ username }: HomeScreenProps) {
   return <HomeScreenView state={state} />;
 }
 
-function HomeAppBar({ state }: { state: _HomeScreenState }) {
+/** Drawn again only when the loading changes, not at every answer the list takes. */
+const HomeAppBar = memo(function HomeAppBar({ state, loading }: { state: _HomeScreenState; loading: boolean }) {
   const cssColors = useCss();
   const icon = cssColors.textPrimary;
   return (
     <AppBar background={cssColors.background} borderColor={cssColors.border} style={styles.appBar}>
       <Logo color={cssColors.textPrimary} size={30} />
       <View style={styles.fill} />
-      {state._loading ? <ActivityIndicator testID="home-loading" size="small" color={cssColors.gold} style={styles.spinner} /> : null}
+      {loading ? <ActivityIndicator testID="home-loading" size="small" color={cssColors.gold} style={styles.spinner} /> : null}
       {/* A browser has no pull to refresh, so the list gets a button there. */}
       {Platform.OS === 'web' ? (
-        <AppBarButton icon="refresh" label="Actualizar" testID="home-refresh" color={icon} tooltip disabled={state._loading} style={styles.barButton} onPress={() => void state._pullToRefresh()} />
+        <AppBarButton icon="refresh" label="Actualizar" testID="home-refresh" color={icon} tooltip disabled={loading} style={styles.barButton} onPress={() => void state._pullToRefresh()} />
       ) : null}
       <AppBarButton icon="plus" label="Agregar dispositivo" testID="home-add" color={icon} tooltip style={styles.barButton} onPress={() => void state._showAddDeviceDialog()} />
       <AppBarButton icon="menu" label="Menú" testID="home-menu" color={icon} tooltip style={styles.barButton} onPress={() => state._openDrawer()} />
     </AppBar>
   );
-}
+});
 
 function OfflineBanner() {
   const colors = useWc();
@@ -125,7 +126,7 @@ function Header({ state, narrowed, keyboard, onLayout }: HeaderProps) {
           />
         </View>
       ) : null}
-      <HomeSearch search={state._search} devices={state._devices} narrowed={narrowed} keyboard={keyboard} />
+      <HomeSearch search={state._search} narrowed={narrowed} keyboard={keyboard} />
       <View style={styles.section}>
         <Text accessibilityRole="header" style={[styles.sectionTitle, poppins(600), { color: cssColors.textSecondary }]}>
           MIS DISPOSITIVOS
@@ -296,7 +297,7 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
   return (
     <View style={[styles.page, { backgroundColor: cssColors.background }]}>
       <View style={styles.fill} aria-hidden={state._drawerOpen}>
-        <HomeAppBar state={state} />
+        <HomeAppBar state={state} loading={state._loading} />
         <View style={styles.fill}>
           <FlatList
             ref={list}

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import type { _HomeSearchState, Narrowed, StatusCounts } from './search_state';
 import { DeviceStatusX, type Device, type DeviceStatus } from '../models/device';
@@ -18,7 +18,9 @@ const FIRST_DRAWN = 6;
  * whole answer follows in a deferred render, which the list then fills in its own batches.
  */
 export function useDrawnRows(narrowed: Narrowed): readonly Device[] {
-  const settled = useDeferredValue(narrowed);
+  // Deferred by the search alone: a poll brings a new narrowing, and must not draw the list a second time.
+  const searched = useMemo(() => ({ filter: narrowed.filter, rows: narrowed.rows }), [narrowed.filter]); // eslint-disable-line react-hooks/exhaustive-deps
+  const settled = useDeferredValue(searched);
   const first = useMemo(() => narrowed.rows.slice(0, FIRST_DRAWN), [narrowed.rows]);
   // An answer that narrows alike (a poll) keeps the window where it is: the operator may be far down the list.
   return settled.filter === narrowed.filter || settled.rows === narrowed.rows ? narrowed.rows : first;
@@ -66,7 +68,8 @@ interface SearchFieldProps {
   readonly onBlur: () => void;
 }
 
-function SearchField({ value, onChange, onFocus, onBlur }: SearchFieldProps) {
+/** Drawn again only as the text or the keyboard changes: every answer the list takes redraws the header. */
+const SearchField = memo(function SearchField({ value, onChange, onFocus, onBlur }: SearchFieldProps) {
   const colors = useWc();
   const cssColors = useCss();
   const [focused, setFocused] = useState(false);
@@ -110,7 +113,7 @@ function SearchField({ value, onChange, onFocus, onBlur }: SearchFieldProps) {
       </View>
     </View>
   );
-}
+});
 
 interface ChipProps {
   readonly label: string;
@@ -185,21 +188,22 @@ function StatusChips({ counts, selected, onSelect }: StatusChipsProps) {
 
 interface HomeSearchProps {
   readonly search: _HomeSearchState;
-  readonly devices: readonly Device[];
   readonly narrowed: Narrowed;
   readonly keyboard: SearchKeyboard;
 }
 
 /** The search field and the status chips, above the section header, for an account with more than a few devices. */
-export function HomeSearch({ search, devices, narrowed, keyboard }: HomeSearchProps) {
+export function HomeSearch({ search, narrowed, keyboard }: HomeSearchProps) {
+  const onChange = useCallback((text: string) => search.setQuery(text), [search]);
+  const { onFocus: keyboardFocus } = keyboard;
+  const onFocus = useCallback(() => {
+    search.prepare();
+    keyboardFocus();
+  }, [search, keyboardFocus]);
   if (!narrowed.offered) return null;
-  const onFocus = (): void => {
-    search.prepare(devices);
-    keyboard.onFocus();
-  };
   return (
     <View testID="home-search-bar" onLayout={keyboard.onBarLayout} style={styles.bar}>
-      <SearchField value={search.query} onChange={(text) => search.setQuery(text)} onFocus={onFocus} onBlur={keyboard.onBlur} />
+      <SearchField value={search.query} onChange={onChange} onFocus={onFocus} onBlur={keyboard.onBlur} />
       <StatusChips counts={narrowed.counts} selected={search.status} onSelect={(status) => search.setStatus(status)} />
     </View>
   );

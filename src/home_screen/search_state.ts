@@ -104,6 +104,18 @@ function countStatuses(devices: readonly Device[]): StatusCounts {
   return counts;
 }
 
+/** The counts of `after` from those of `before`, a list of the same length: only the devices that changed move them. */
+function recountStatuses(counts: StatusCounts, before: readonly Device[], after: readonly Device[]): StatusCounts {
+  const moved = { ...counts };
+  for (let i = 0; i < after.length; i += 1) {
+    const [was, is] = [before[i]!, after[i]!];
+    if (was === is) continue;
+    moved[was.status] -= 1;
+    moved[is.status] += 1;
+  }
+  return moved;
+}
+
 const sameCounts = (a: StatusCounts, b: StatusCounts): boolean => DeviceStatusX.values.every((status) => a[status] === b[status]);
 
 interface Applied {
@@ -159,9 +171,9 @@ export class _HomeSearchState {
     this.changed();
   }
 
-  /** Folds the list's keys ahead of the first character typed (the field has just been focused). */
-  prepare(devices: readonly Device[]): void {
-    this.indexOf(devices);
+  /** Folds the keys of the list last narrowed ahead of the first character typed (the field has just been focused). */
+  prepare(): void {
+    if (this.applied !== undefined) this.indexOf(this.applied.devices);
   }
 
   /** With the field and chips hidden (a small account) nothing is left out, though both are kept. */
@@ -192,7 +204,8 @@ export class _HomeSearchState {
 
   private countsOf(devices: readonly Device[], last: Applied): StatusCounts {
     if (devices === last.devices) return last.narrowed.counts;
-    const fresh = countStatuses(devices);
+    const fresh =
+      devices.length === last.devices.length ? recountStatuses(last.narrowed.counts, last.devices, devices) : countStatuses(devices);
     return sameCounts(last.narrowed.counts, fresh) ? last.narrowed.counts : fresh;
   }
 

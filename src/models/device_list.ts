@@ -78,7 +78,7 @@ export class DeviceListReader {
     this.takeInKnown();
     const elements = expectArray(json);
     const changed = this.changedInPlace(elements);
-    if (changed !== undefined) return changed.length === 0 ? this.list : this.readInPlace(elements, changed);
+    if (changed !== undefined) return changed.length === 0 ? this.list : this.readInPlace(changed, (i) => elements[i] as JsonObject);
     const readings = new Map<string, Reading>();
     const devices: Device[] = [];
     const inOrder: Reading[] = [];
@@ -118,10 +118,34 @@ export class DeviceListReader {
     return changed;
   }
 
+  /** The list as last read. */
+  get last(): readonly Device[] {
+    return this.list;
+  }
+
+  /**
+   * The list before with `elements` read in place of its own from `from` on, every other device as it was;
+   * undefined when one of them names another device than stood there, so the answer is read whole.
+   * Throws as `Device.fromJson` does, keeping the list before.
+   */
+  readChanged(from: number, elements: readonly unknown[]): readonly Device[] | undefined {
+    this.takeInKnown();
+    const changed: number[] = [];
+    for (let k = 0; k < elements.length; k += 1) {
+      const element = elements[k];
+      const reading = this.listReadings[from + k];
+      if (reading === undefined || typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+      if (reading.holds(element as JsonObject)) continue;
+      if ((element as JsonObject).serial !== reading.device.serial) return undefined;
+      changed.push(from + k);
+    }
+    return changed.length === 0 ? this.list : this.readInPlace(changed, (i) => elements[i - from] as JsonObject);
+  }
+
   /** The list before with the changed devices read anew; nothing is kept when one of them cannot be read. */
-  private readInPlace(elements: readonly unknown[], changed: readonly number[]): readonly Device[] {
+  private readInPlace(changed: readonly number[], elementAt: (index: number) => JsonObject): readonly Device[] {
     const fresh = changed.map((i) => {
-      const obj = elements[i] as JsonObject;
+      const obj = elementAt(i);
       return new Reading(obj, Device.fromJson(obj));
     });
     const devices = [...this.list];

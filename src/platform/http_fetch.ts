@@ -142,8 +142,15 @@ async function readCapped(answer: FetchAnswer, limit: number, exchange: Exchange
     exchange.drop(answer);
     throw tooLarge(limit);
   }
-  if (answer.body === null) {
-    const whole = new Uint8Array(await answer.arrayBuffer());
+  // A declared length of bytes as sent is the body's whole length: read it at once, without a copy. An
+  // encoded body can unpack to far more than it declares, so it streams under the limit.
+  if (answer.body === null || (declared > 0 && answer.headers.get('content-encoding') === null)) {
+    let whole: Uint8Array;
+    try {
+      whole = new Uint8Array(await answer.arrayBuffer());
+    } catch (error) {
+      throw clientError(error, exchange.signal);
+    }
     if (whole.byteLength > limit) throw tooLarge(limit);
     return whole;
   }

@@ -17,6 +17,7 @@ import {
   TimeLimitExceeded,
   type ServiceOptions,
 } from './http_call';
+import { ChangedListBody } from './changed_list_body';
 import { ListValidator } from './list_validator';
 import { InvalidIdentifierError, pathSegment } from './path_segment';
 import { studyFileName } from './study_file_name';
@@ -49,6 +50,7 @@ export class DeviceService {
   /** Polls read into the objects of the answer before wherever a device is unchanged. */
   private readonly myDevices = new DeviceListReader();
   private readonly myDevicesTag = new ListValidator<Device>();
+  private readonly myDevicesBody = new ChangedListBody(this.myDevices);
 
   constructor(
     private readonly credentials: CredentialService,
@@ -97,12 +99,13 @@ export class DeviceService {
    * A list the backend keeps for the operator. A request that fails, times out or is answered outside 2xx is a
    * failure, and so is a 2xx body that is not JSON at all (cut off, a proxy's page); well-formed JSON that is
    * not the list, and any other 2xx status than 200, read as the empty list. With a validator, a 304 to the
-   * condition it sent gives the list it holds.
+   * condition it sent gives the list it holds, and with the body before, a 200 is read where it differs.
    */
   private async getList<T>(
     path: string,
     read: (elements: readonly unknown[]) => readonly T[] | undefined,
     validator?: ListValidator<T>,
+    bodyBefore?: ChangedListBody<T>,
   ): Promise<Answer<readonly T[]>> {
     let token: string;
     try {
@@ -122,6 +125,11 @@ export class DeviceService {
     if (response.status < 200 || response.status > 299) return { ok: false, failure: new Failure('status', response.status) };
     // A 204 and its like say nothing: only a body that is there must be JSON.
     if (response.status !== 200 && response.body.length === 0) return { ok: true, value: Object.freeze([]) };
+    const changed = response.status === 200 ? bodyBefore?.read(pathAndQuery, response) : undefined;
+    if (changed !== undefined) {
+      validator?.read(pathAndQuery, response, changed);
+      return { ok: true, value: changed };
+    }
     let body: unknown;
     try {
       body = readJsonBody(response);
@@ -136,6 +144,7 @@ export class DeviceService {
     }
     const value = Object.freeze(list ?? []);
     validator?.read(pathAndQuery, response, list === undefined ? undefined : value);
+    if (list !== undefined) bodyBefore?.remember(pathAndQuery, response);
     return { ok: true, value };
   }
 
@@ -146,7 +155,7 @@ export class DeviceService {
 
   /** The account's devices; an empty account and a failure are told apart. */
   getMyDevices(): Promise<Answer<readonly Device[]>> {
-    return this.getList('/api/devices/mine', (elements) => this.myDevices.read(elements), this.myDevicesTag);
+    return this.getList('/api/devices/mine', (elements) => this.myDevices.read(elements), this.myDevicesTag, this.myDevicesBody);
   }
 
   async getDeviceInfo(serial: string): Promise<Device | undefined> {

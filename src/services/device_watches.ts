@@ -63,6 +63,7 @@ export class DeviceWatches implements WatchControl {
 
   /** Ends the watch of every watched device the answer shows available, and gives those devices back. */
   takeFreed(answer: readonly Device[]): readonly Device[] {
+    if (this.serials.size === 0) return [];
     const seen = new Set<string>();
     const freed = answer.filter((device) => {
       if (device.status !== DeviceStatus.available || !this.serials.has(device.serial) || seen.has(device.serial)) return false;

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useId, useState, type ComponentProps } from 'react';
+import { memo, useId, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { DateTime } from '../models/date_time';
@@ -93,7 +93,8 @@ function _buildDivider(colors: OrvanColors) {
   return <View style={[styles.metricDivider, { backgroundColor: css(colors.border) }]} />;
 }
 
-export function HeroDeviceCard({ device, connectionType, onConnect, onTap, onToggleWatch, watched = false }: HeroDeviceCardProps) {
+/** Drawn again only when what it shows changes: the home screen redraws at every answer the list takes. */
+export const HeroDeviceCard = memo(function HeroDeviceCard({ device, connectionType, onConnect, onTap, onToggleWatch, watched = false }: HeroDeviceCardProps) {
   const theme = useOrvanTheme();
   const colors = theme.colors;
   const [pictureFailed, setPictureFailed] = useState(false);
@@ -158,7 +159,7 @@ export function HeroDeviceCard({ device, connectionType, onConnect, onTap, onTog
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
