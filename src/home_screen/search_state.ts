@@ -108,7 +108,8 @@ function countStatuses(devices: readonly Device[]): StatusCounts {
 function recountStatuses(counts: StatusCounts, before: readonly Device[], after: readonly Device[]): StatusCounts {
   const moved = { ...counts };
   for (let i = 0; i < after.length; i += 1) {
-    const [was, is] = [before[i]!, after[i]!];
+    const was = before[i]!;
+    const is = after[i]!;
     if (was === is) continue;
     moved[was.status] -= 1;
     moved[is.status] += 1;
