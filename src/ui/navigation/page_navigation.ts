@@ -50,10 +50,35 @@ export interface PageNavigation<T extends ParamTable, Results extends ResultTabl
   settleAllPages(): void;
 }
 
-export function createPageNavigation<T extends ParamTable, Results extends ResultTable<T>>(): PageNavigation<T, Results> {
+/**
+ * What a page needs before it may show (its fonts, say): undefined when it has all of it, otherwise when it
+ * will have. The page on top stays until then, so no page shows late or half drawn.
+ */
+export type PagePreparation<T extends ParamTable> = (route: keyof T & string) => Promise<void> | undefined;
+
+export function createPageNavigation<T extends ParamTable, Results extends ResultTable<T>>(
+  prepare: PagePreparation<T> = () => undefined,
+): PageNavigation<T, Results> {
   const pending = new Map<string, PendingResult>();
   const given: { [N in keyof T]?: Map<string, GivenParams<T[N]>> } = {};
   let nextResultId = 1;
+  // Actions asked for while a page is being prepared run after it, in the order they were asked for.
+  let queue: Promise<void> | undefined;
+
+  /** A preparation that fails shows the page all the same, as a font that fails to load is drawn without. */
+  function inTurn(action: () => void, ready?: Promise<void>): void {
+    if (!ready && !queue) {
+      action();
+      return;
+    }
+    const turn = Promise.allSettled([queue, ready]).then(action);
+    queue = turn;
+    void turn.finally(() => {
+      if (queue === turn) queue = undefined;
+    });
+  }
+
+  const toPage = (route: keyof T & string, action: () => void): void => inTurn(action, prepare(route));
 
   function newPage<N extends keyof T & string>(route: N, ...[params]: ParamsArg<T[N]>): { resultId: string; params: StoredParams } {
     const resultId = `page-${nextResultId++}`;
@@ -67,31 +92,53 @@ export function createPageNavigation<T extends ParamTable, Results extends Resul
 
   const navigator: AppNavigator<T, Results> = {
     replace(route, ...params) {
-      dispatch(StackActions.replace(route, newPage(route, ...params).params));
+      const page = newPage(route, ...params);
+      toPage(route, () => dispatch(StackActions.replace(route, page.params)));
     },
     push(route, ...params) {
       const page = newPage(route, ...params);
       return new Promise((resolve) => {
         pending.set(page.resultId, { resolve: resolve as (value: unknown) => void, seen: false });
-        dispatch(StackActions.push(route, page.params));
+        toPage(route, () => dispatch(StackActions.push(route, page.params)));
       });
     },
     pop(result) {
-      const id = (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.params : undefined)?.resultId;
-      const entry = id ? pending.get(id) : undefined;
-      if (id && entry) {
-        pending.delete(id);
-        entry.resolve(result);
-      }
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      inTurn(() => popNow(result));
     },
     resetTo(route, ...params) {
-      dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: newPage(route, ...params).params }] }));
+      const page = newPage(route, ...params);
+      toPage(route, () => dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: page.params }] })));
     },
     popToTop() {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) dispatch(StackActions.popToTop());
+      inTurn(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) dispatch(StackActions.popToTop());
+      });
     },
   };
+
+  function popNow(result: unknown): void {
+    const id = (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.params : undefined)?.resultId;
+    const entry = id ? pending.get(id) : undefined;
+    if (id && entry) {
+      pending.delete(id);
+      entry.resolve(result);
+    }
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  }
+
+  function leaveNow(routeKey: string, result: unknown): void {
+    const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+    const index = routes.findIndex((route) => route.key === routeKey);
+    // The first page is left by its app alone.
+    if (index < 1) return;
+    const id = (routes[index]?.params as StoredParams | undefined)?.resultId;
+    const entry = id ? pending.get(id) : undefined;
+    if (id && entry) {
+      pending.delete(id);
+      entry.resolve(result);
+    }
+    dispatch(StackActions.pop(routes.length - index));
+  }
 
   return {
     navigator,
@@ -100,20 +147,12 @@ export function createPageNavigation<T extends ParamTable, Results extends Resul
       return {
         ...navigator,
         pop(result) {
-          if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === routeKey) navigator.pop(result);
+          inTurn(() => {
+            if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === routeKey) popNow(result);
+          });
         },
         leave(result) {
-          const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
-          const index = routes.findIndex((route) => route.key === routeKey);
-          // The first page is left by its app alone.
-          if (index < 1) return;
-          const id = (routes[index]?.params as StoredParams | undefined)?.resultId;
-          const entry = id ? pending.get(id) : undefined;
-          if (id && entry) {
-            pending.delete(id);
-            entry.resolve(result);
-          }
-          dispatch(StackActions.pop(routes.length - index));
+          inTurn(() => leaveNow(routeKey, result));
         },
       };
     },
