@@ -310,13 +310,15 @@ describe('a page that needs something before it shows (its fonts, say)', () => {
     act(() => void gated.navigator.push('Second', { label: 'SEGUNDA', transition: Transitions.none }));
     await advance(1000);
     expect(routeNames()).toEqual(['First']);
+    expect(screen.getByText(/^PRIMERA/)).toBeTruthy();
     expect(screen.queryByText('SEGUNDA')).toBeNull();
-    fireEvent.press(screen.getByTestId('first-tap'));
-    expect(taps).toEqual(['first']);
+    // Meanwhile the page still on top takes no touch: a second tap on what pushed cannot push again.
+    expect(screen.getByTestId('page-wait-shield', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => settle(need));
     await advance(FAKE_TRANSITION_MS.none);
     expect(routeNames()).toEqual(['First', 'Second']);
     expect(screen.getByText('SEGUNDA')).toBeTruthy();
+    expect(screen.queryByTestId('page-wait-shield', { includeHiddenElements: true })).toBeNull();
   });
 
   it('runs what is asked for meanwhile after it, in the order asked', async () => {

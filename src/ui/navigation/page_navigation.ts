@@ -1,4 +1,6 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { ValueNotifier } from '../../lib/value_notifier';
+import type { Store } from '../use_store';
 import type { AppNavigator, PageOptions, ParamsArg, ParamTable, ResultTable, StoredParams } from './navigator';
 
 export const navigationRef = createNavigationContainerRef<Record<string, StoredParams | undefined>>();
@@ -48,6 +50,8 @@ export interface PageNavigation<T extends ParamTable, Results extends ResultTabl
   settleRemovedPages(state: NavigationState | undefined): void;
   /** The whole stack went away (the app's root unmounted): every page still awaited answers undefined. */
   settleAllPages(): void;
+  /** Whether a page asked for is still being prepared: meanwhile the page on top takes no touch. */
+  readonly waiting: Store<boolean>;
 }
 
 /**
@@ -64,6 +68,7 @@ export function createPageNavigation<T extends ParamTable, Results extends Resul
   let nextResultId = 1;
   // Actions asked for while a page is being prepared run after it, in the order they were asked for.
   let queue: Promise<void> | undefined;
+  const waiting = new ValueNotifier(false);
 
   /** A preparation that fails shows the page all the same, as a font that fails to load is drawn without. */
   function inTurn(action: () => void, ready?: Promise<void>): void {
@@ -73,8 +78,11 @@ export function createPageNavigation<T extends ParamTable, Results extends Resul
     }
     const turn = Promise.allSettled([queue, ready]).then(action);
     queue = turn;
+    waiting.value = true;
     void turn.finally(() => {
-      if (queue === turn) queue = undefined;
+      if (queue !== turn) return;
+      queue = undefined;
+      waiting.value = false;
     });
   }
 
@@ -142,6 +150,7 @@ export function createPageNavigation<T extends ParamTable, Results extends Resul
 
   return {
     navigator,
+    waiting,
     pageNavigator(routeKey) {
       if (routeKey === undefined) return { ...navigator, leave: (result) => navigator.pop(result) };
       return {
