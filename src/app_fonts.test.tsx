@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { OrvanApp } from './main';
+import { ALL_FACES, WELCOME_FACES } from './screens/page_fonts';
 import { installFakePlatform } from './testing/fakes';
 import { advance } from './testing/render_app';
 
@@ -48,5 +50,18 @@ describe('fonts at start-up', () => {
 
     await settleFonts(state);
     expect(screen.getByText('SISTEMA BRISKEL')).toBeTruthy();
+  });
+});
+
+describe('the faces a first load fetches', () => {
+  it('are every text face the welcome page draws', async () => {
+    render(<OrvanApp />);
+    await settleFonts([true, null]);
+    await advance(1800);
+    await advance(1500);
+    expect(screen.getByText('SISTEMA BRISKEL')).toBeTruthy();
+    const drawn = new Set(screen.UNSAFE_queryAllByType(Text).map((text) => StyleSheet.flatten(text.props.style)?.fontFamily));
+    expect([...drawn].filter((face) => face !== undefined && ALL_FACES.includes(face) && !WELCOME_FACES.includes(face))).toEqual([]);
+    expect(WELCOME_FACES.filter((face) => !drawn.has(face))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { HomeScreen } from './home_screen';
 import { QrScannerPage } from './qr_scanner_page';
 import { linkOfPage, Routes, type PageParams, type RouteName } from './screens/routes';
 import { pageNavigation } from './screens/page_navigation';
+import { ALL_FACES, facesOf, pageFontsReady } from './screens/page_fonts';
 import { pathOfLink } from './models/page_link';
 import { pageLinkInbox } from './services/page_link_inbox';
 import { BleOnboardingScreen } from './screens/ble_onboarding_screen';
@@ -40,12 +41,12 @@ import { arrivedPage } from './ui/navigation/arrived_page';
 export { themeNotifier } from './theme/mode';
 
 /**
- * A page that draws text waits for the fonts, so no text shows in a stand-in font; the splash draws only
- * the logo and never waits.
+ * A page that draws text waits for its faces, so no text shows in a stand-in font (the navigator holds the
+ * page below until they have come); the splash draws only the logo and never waits.
  */
-function withFonts<P extends object>(Component: ComponentType<P>): ComponentType<P> {
+function withFonts<P extends object>(Component: ComponentType<P>, faces: readonly string[]): ComponentType<P> {
   return function WithFonts(props: P) {
-    return useTextFontsSettled() ? <Component {...props} /> : null;
+    return useTextFontsSettled(faces) ? <Component {...props} /> : null;
   };
 }
 
@@ -54,18 +55,23 @@ const page = <N extends RouteName>(name: N, Component: ComponentType<NonNullable
   stackPage(pageNavigation, name, Component),
 ];
 
+const textPage = <N extends RouteName>(name: N, Component: ComponentType<NonNullable<PageParams[N]>>): readonly [N, StackPage] =>
+  page(name, withFonts(Component, facesOf(name)));
+
 const pages: readonly (readonly [RouteName, StackPage])[] = [
   page(Routes.splash, SplashScreen),
-  page(Routes.preLogin, withFonts(PreLoginScreen)),
-  page(Routes.login, withFonts(LoginScreen)),
-  page(Routes.home, withFonts(HomeScreen)),
-  page(Routes.qrScanner, withFonts(QrScannerPage)),
-  page(Routes.controlPanel, withFonts(ControlPanel)),
-  page(Routes.deviceInfo, withFonts(DeviceInfoScreen)),
-  page(Routes.studies, withFonts(StudiesScreen)),
-  page(Routes.studyDetail, withFonts(StudyDetailScreen)),
-  page(Routes.bleOnboarding, withFonts(BleOnboardingScreen)),
+  textPage(Routes.preLogin, PreLoginScreen),
+  textPage(Routes.login, LoginScreen),
+  textPage(Routes.home, HomeScreen),
+  textPage(Routes.qrScanner, QrScannerPage),
+  textPage(Routes.controlPanel, ControlPanel),
+  textPage(Routes.deviceInfo, DeviceInfoScreen),
+  textPage(Routes.studies, StudiesScreen),
+  textPage(Routes.studyDetail, StudyDetailScreen),
+  textPage(Routes.bleOnboarding, BleOnboardingScreen),
 ];
+
+const ConfigErrorPage = withFonts(ConfigErrorScreen, ALL_FACES);
 
 /** Pages with a look of their own whatever the theme: the login form and the panel are light, the camera page black. */
 const FIXED_LOOKS: Readonly<Partial<Record<string, 'light' | 'dark'>>> = {
@@ -102,8 +108,9 @@ export function OrvanApp() {
   useEffect(() => followBrowserBack(backActions), []);
   // Links that name a page wait in the inbox until the home screen can open them.
   useEffect(() => pageLinkInbox.start(), []);
-  // The fonts load from the first frame on, but do not hold it back: the splash needs none.
-  const fontsSettled = useTextFontsSettled();
+  // Every page after the splash draws the welcome's faces: they load from the first frame on, but do not
+  // hold it back, as the splash needs none.
+  useEffect(() => void pageFontsReady(Routes.preLogin), []);
   // Grants are given back after the screens that took them have gone, so the root keeps them.
   const [grants] = useState(() => new GrantKeeper());
   return (
@@ -113,7 +120,7 @@ export function OrvanApp() {
         <OrvanThemeContext.Provider value={theme}>
           <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
             {configError ? (
-              fontsSettled && <ConfigErrorScreen message={configError} />
+              <ConfigErrorPage message={configError} />
             ) : (
               <GrantKeeperContext.Provider value={grants}>
                 <CoveredPages>

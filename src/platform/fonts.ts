@@ -13,8 +13,16 @@ const TEXT_FONTS = {
   JetBrainsMono_700Bold: require('../../assets/fonts/android/JetBrainsMono_700Bold.ttf'),
 };
 
-/** Whether the text fonts have loaded or failed to; every caller shares the one load. */
-export function useTextFontsSettled(): boolean {
+/**
+ * Whether the text fonts have loaded or failed to; every caller shares the one load. Android reads every face
+ * from the app's own files at start, so whichever faces a caller names, it waits for all of them.
+ */
+export function useTextFontsSettled(_families: readonly string[]): boolean {
   const [loaded, error] = useFonts(TEXT_FONTS);
   return loaded || error != null;
+}
+
+/** A page about to show never waits here: on Android it waits for its fonts in `useTextFontsSettled`. */
+export function textFontsReady(_families: readonly string[]): Promise<void> | undefined {
+  return undefined;
 }

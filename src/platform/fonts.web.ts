@@ -11,7 +11,7 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Asset } from 'expo-asset';
 import { useEffect, useSyncExternalStore } from 'react';
-import { Listeners } from '../lib/listeners';
+import { FaceLoads } from './face_loads';
 import { FALLBACK_RANGE, SUBSET_RANGE } from './text_font_subset';
 
 type FontModule = number;
@@ -33,31 +33,31 @@ const LOAD_LIMIT_MS = 12_000;
 
 const source = (module: FontModule): string => `url(${JSON.stringify(Asset.fromModule(module).uri)})`;
 
-let started = false;
-let settled = false;
-const listeners = new Listeners();
+let declared: ReadonlyMap<string, FontFace> | undefined;
 
-/** Declares every face and loads the subsets; settled once they have all come, one has failed, or the limit passed. */
-function loadTextFonts(): void {
-  if (started) return;
-  started = true;
-  const loads = TEXT_FONTS.map(([family, subset, full]) => {
+/** Declares every face at once, so none is ever drawn from a stand-in; the browser fetches a face only once it is loaded or drawn. */
+function subsetFaces(): ReadonlyMap<string, FontFace> {
+  if (declared) return declared;
+  const faces = new Map<string, FontFace>();
+  for (const [family, subset, full] of TEXT_FONTS) {
     document.fonts.add(new FontFace(family, source(full), { unicodeRange: FALLBACK_RANGE }));
     const face = new FontFace(family, source(subset), { unicodeRange: SUBSET_RANGE });
     document.fonts.add(face);
-    return face.load();
-  });
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, LOAD_LIMIT_MS));
-  void Promise.race([Promise.all(loads), limit])
-    .catch(() => undefined)
-    .then(() => {
-      settled = true;
-      listeners.notify();
-    });
+    faces.set(family, face);
+  }
+  declared = faces;
+  return faces;
 }
 
-/** Whether the text fonts have loaded or failed to; every caller shares the one load. */
-export function useTextFontsSettled(): boolean {
-  useEffect(loadTextFonts, []);
-  return useSyncExternalStore(listeners.subscribe, () => settled);
+const loads = new FaceLoads((family) => subsetFaces().get(family)?.load() ?? Promise.reject(new Error(`no face ${family}`)), LOAD_LIMIT_MS);
+
+/** Loads the subsets of `families`; undefined when they have all settled already. */
+export function textFontsReady(families: readonly string[]): Promise<void> | undefined {
+  return loads.ready(families);
+}
+
+/** Whether the subsets of `families` have loaded or failed to; every caller shares each face's one load. */
+export function useTextFontsSettled(families: readonly string[]): boolean {
+  useEffect(() => void loads.ready(families), [families]);
+  return useSyncExternalStore(loads.subscribe, () => loads.allSettled(families));
 }

@@ -271,3 +271,70 @@ describe('a page that ends by itself while another covers it', () => {
     expect(screen.getByText(/^PRIMERA/)).toBeTruthy();
   });
 });
+
+describe('a page that needs something before it shows (its fonts, say)', () => {
+  /** What each page still waits for, settled by the test. */
+  const needs = new Map<string, { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void }>();
+  const gated = createPageNavigation<Pages, Results>((route) => needs.get(route)?.promise);
+  const GATED_ROUTES = [
+    ['First', stackPage(gated, 'First', First)],
+    ['Second', stackPage(gated, 'Second', Second)],
+    ['Third', stackPage(gated, 'Third', Third)],
+  ] as const;
+
+  function needed(route: keyof Pages) {
+    let resolve = () => {};
+    let reject: (error: Error) => void = () => {};
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const need = { promise, resolve, reject };
+    needs.set(route, need);
+    return need;
+  }
+
+  async function showGated(): Promise<void> {
+    render(<AppStack pages={gated} routes={GATED_ROUTES} initialRoute="First" theme={OrvanTheme.light.navigation} title="Orvan Biotech" />);
+    await advance(FAKE_TRANSITION_MS.none);
+  }
+
+  afterEach(() => needs.clear());
+
+  it.each([
+    { settled: 'it has what it needs', settle: (need: ReturnType<typeof needed>) => need.resolve() },
+    { settled: 'getting it has failed', settle: (need: ReturnType<typeof needed>) => need.reject(new Error('sin red')) },
+  ])('leaves the page below on top until $settled, then shows it whole', async ({ settle }) => {
+    await showGated();
+    const need = needed('Second');
+    act(() => void gated.navigator.push('Second', { label: 'SEGUNDA', transition: Transitions.none }));
+    await advance(1000);
+    expect(routeNames()).toEqual(['First']);
+    expect(screen.getByText(/^PRIMERA/)).toBeTruthy();
+    expect(screen.queryByText('SEGUNDA')).toBeNull();
+    // Meanwhile the page still on top takes no touch: a second tap on what pushed cannot push again.
+    expect(screen.getByTestId('page-wait-shield', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => settle(need));
+    await advance(FAKE_TRANSITION_MS.none);
+    expect(routeNames()).toEqual(['First', 'Second']);
+    expect(screen.getByText('SEGUNDA')).toBeTruthy();
+    expect(screen.queryByTestId('page-wait-shield', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('runs what is asked for meanwhile after it, in the order asked', async () => {
+    await showGated();
+    const need = needed('Second');
+    let answer: string | undefined;
+    act(() => {
+      gated.navigator.replace('Second', { label: 'SEGUNDA' });
+      void gated.navigator.push('Third').then((value) => (answer = value as string | undefined));
+      gated.navigator.pop('cerrada');
+    });
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['First']);
+    await act(async () => need.resolve());
+    await advance(FAKE_TRANSITION_MS.other);
+    expect(routeNames()).toEqual(['Second']);
+    expect(answer).toBe('cerrada');
+  });
+});

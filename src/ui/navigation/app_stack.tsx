@@ -1,7 +1,8 @@
 import { NavigationContainer, type ParamListBase, type Route, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useStore, type Store } from '../use_store';
 import { hasComeIn, pageTransitionEnded, stackChanged } from './arrived_page';
 import { type ParamTable, type ResultTable, type StoredParams, type Transition } from './navigator';
 import { navigationRef, type PageNavigation } from './page_navigation';
@@ -78,6 +79,11 @@ interface AppStackProps<T extends ParamTable, R extends ResultTable<T>> {
   readonly onTopChange?: (route: Route<string, StoredParams | undefined> | undefined) => void;
 }
 
+/** Takes every touch while a page asked for is being prepared, so the page still on top acts no more. */
+function WaitShield({ waiting }: { waiting: Store<boolean> }) {
+  return useStore(waiting) ? <View testID="page-wait-shield" aria-hidden style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} /> : null;
+}
+
 /** The one navigation container with its native stack of pages. */
 export function AppStack<T extends ParamTable, R extends ResultTable<T>>({ pages, routes, initialRoute, theme, title, onTopChange }: AppStackProps<T, R>) {
   useEffect(() => pages.settleAllPages, [pages]);
@@ -100,6 +106,7 @@ export function AppStack<T extends ParamTable, R extends ResultTable<T>>({ pages
           <Stack.Screen key={name} name={name} component={component} options={({ route }) => transitionOptions(route.params?.transition)} />
         ))}
       </Stack.Navigator>
+      <WaitShield waiting={pages.waiting} />
     </NavigationContainer>
   );
 }

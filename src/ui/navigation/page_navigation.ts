@@ -1,4 +1,6 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { ValueNotifier } from '../../lib/value_notifier';
+import type { Store } from '../use_store';
 import type { AppNavigator, PageOptions, ParamsArg, ParamTable, ResultTable, StoredParams } from './navigator';
 
 export const navigationRef = createNavigationContainerRef<Record<string, StoredParams | undefined>>();
@@ -48,12 +50,43 @@ export interface PageNavigation<T extends ParamTable, Results extends ResultTabl
   settleRemovedPages(state: NavigationState | undefined): void;
   /** The whole stack went away (the app's root unmounted): every page still awaited answers undefined. */
   settleAllPages(): void;
+  /** Whether a page asked for is still being prepared: meanwhile the page on top takes no touch. */
+  readonly waiting: Store<boolean>;
 }
 
-export function createPageNavigation<T extends ParamTable, Results extends ResultTable<T>>(): PageNavigation<T, Results> {
+/**
+ * What a page needs before it may show (its fonts, say): undefined when it has all of it, otherwise when it
+ * will have. The page on top stays until then, so no page shows late or half drawn.
+ */
+export type PagePreparation<T extends ParamTable> = (route: keyof T & string) => Promise<void> | undefined;
+
+export function createPageNavigation<T extends ParamTable, Results extends ResultTable<T>>(
+  prepare: PagePreparation<T> = () => undefined,
+): PageNavigation<T, Results> {
   const pending = new Map<string, PendingResult>();
   const given: { [N in keyof T]?: Map<string, GivenParams<T[N]>> } = {};
   let nextResultId = 1;
+  // Actions asked for while a page is being prepared run after it, in the order they were asked for.
+  let queue: Promise<void> | undefined;
+  const waiting = new ValueNotifier(false);
+
+  /** A preparation that fails shows the page all the same, as a font that fails to load is drawn without. */
+  function inTurn(action: () => void, ready?: Promise<void>): void {
+    if (!ready && !queue) {
+      action();
+      return;
+    }
+    const turn = Promise.allSettled([queue, ready]).then(action);
+    queue = turn;
+    waiting.value = true;
+    void turn.finally(() => {
+      if (queue !== turn) return;
+      queue = undefined;
+      waiting.value = false;
+    });
+  }
+
+  const toPage = (route: keyof T & string, action: () => void): void => inTurn(action, prepare(route));
 
   function newPage<N extends keyof T & string>(route: N, ...[params]: ParamsArg<T[N]>): { resultId: string; params: StoredParams } {
     const resultId = `page-${nextResultId++}`;
@@ -67,53 +100,68 @@ export function createPageNavigation<T extends ParamTable, Results extends Resul
 
   const navigator: AppNavigator<T, Results> = {
     replace(route, ...params) {
-      dispatch(StackActions.replace(route, newPage(route, ...params).params));
+      const page = newPage(route, ...params);
+      toPage(route, () => dispatch(StackActions.replace(route, page.params)));
     },
     push(route, ...params) {
       const page = newPage(route, ...params);
       return new Promise((resolve) => {
         pending.set(page.resultId, { resolve: resolve as (value: unknown) => void, seen: false });
-        dispatch(StackActions.push(route, page.params));
+        toPage(route, () => dispatch(StackActions.push(route, page.params)));
       });
     },
     pop(result) {
-      const id = (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.params : undefined)?.resultId;
-      const entry = id ? pending.get(id) : undefined;
-      if (id && entry) {
-        pending.delete(id);
-        entry.resolve(result);
-      }
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      inTurn(() => popNow(result));
     },
     resetTo(route, ...params) {
-      dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: newPage(route, ...params).params }] }));
+      const page = newPage(route, ...params);
+      toPage(route, () => dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: page.params }] })));
     },
     popToTop() {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) dispatch(StackActions.popToTop());
+      inTurn(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) dispatch(StackActions.popToTop());
+      });
     },
   };
 
+  function popNow(result: unknown): void {
+    const id = (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.params : undefined)?.resultId;
+    const entry = id ? pending.get(id) : undefined;
+    if (id && entry) {
+      pending.delete(id);
+      entry.resolve(result);
+    }
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  }
+
+  function leaveNow(routeKey: string, result: unknown): void {
+    const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+    const index = routes.findIndex((route) => route.key === routeKey);
+    // The first page is left by its app alone.
+    if (index < 1) return;
+    const id = (routes[index]?.params as StoredParams | undefined)?.resultId;
+    const entry = id ? pending.get(id) : undefined;
+    if (id && entry) {
+      pending.delete(id);
+      entry.resolve(result);
+    }
+    dispatch(StackActions.pop(routes.length - index));
+  }
+
   return {
     navigator,
+    waiting,
     pageNavigator(routeKey) {
       if (routeKey === undefined) return { ...navigator, leave: (result) => navigator.pop(result) };
       return {
         ...navigator,
         pop(result) {
-          if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === routeKey) navigator.pop(result);
+          inTurn(() => {
+            if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === routeKey) popNow(result);
+          });
         },
         leave(result) {
-          const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
-          const index = routes.findIndex((route) => route.key === routeKey);
-          // The first page is left by its app alone.
-          if (index < 1) return;
-          const id = (routes[index]?.params as StoredParams | undefined)?.resultId;
-          const entry = id ? pending.get(id) : undefined;
-          if (id && entry) {
-            pending.delete(id);
-            entry.resolve(result);
-          }
-          dispatch(StackActions.pop(routes.length - index));
+          inTurn(() => leaveNow(routeKey, result));
         },
       };
     },
