@@ -3,6 +3,7 @@ import { ble } from './ble_adapter';
 import { connectivity } from './connectivity_adapter';
 import { files } from './files_adapter';
 import { haptics } from './haptics_adapter';
+import { idle } from './idle_adapter';
 import { fetchHttp } from './http_adapter';
 import { liveGrants } from './live_grants_adapter';
 import { appSettings, bluetoothPermission, cameraPermission } from './permissions_adapter';
@@ -25,6 +26,7 @@ export const adapters: Platform = {
   ble,
   liveGrants,
   appState,
+  idle,
   cameraPermission,
   bluetoothPermission,
   appSettings,

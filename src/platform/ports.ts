@@ -112,6 +112,11 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>;
 }
 
+export interface IdlePort {
+  /** Runs `task` once the app has nothing more urgent to do (what is on screen drawn first); returns its cancel. */
+  whenIdle(task: () => void): () => void;
+}
+
 /** `foreground` while the app is on screen; anything else (Android's paused activity, a hidden tab) is `background`. */
 export type AppPhase = 'foreground' | 'background';
 

@@ -1,6 +1,6 @@
 import type { BleCentralPort } from './ble_port';
 
-import type { AppStatePort, ConnectivityPort, FilesPort, HapticsPort, HttpPort, LiveGrantsPort, SecureStorePort, SharePort } from './ports';
+import type { AppStatePort, ConnectivityPort, FilesPort, HapticsPort, HttpPort, IdlePort, LiveGrantsPort, SecureStorePort, SharePort } from './ports';
 import type { AppSettingsPort, PermissionPort } from './permission_port';
 import type { PageLinksPort } from './page_links_port';
 import type { SystemBarsPort } from './system_bars_port';
@@ -17,6 +17,7 @@ export interface Platform {
   ble: BleCentralPort;
   liveGrants: LiveGrantsPort;
   appState: AppStatePort;
+  idle: IdlePort;
   cameraPermission: PermissionPort;
   bluetoothPermission: PermissionPort;
   appSettings: AppSettingsPort;
@@ -40,7 +41,7 @@ function port<K extends keyof Platform>(name: K): Platform[K] {
 // Every port once; the type check fails on one missing here or not in Platform.
 const PORT_NAMES: Readonly<Record<keyof Platform, true>> = {
   secureStore: true, http: true, connectivity: true, haptics: true, files: true, share: true, webSocket: true, ble: true,
-  liveGrants: true, appState: true, cameraPermission: true, bluetoothPermission: true, appSettings: true, systemBars: true, pageLinks: true,
+  liveGrants: true, appState: true, idle: true, cameraPermission: true, bluetoothPermission: true, appSettings: true, systemBars: true, pageLinks: true,
 };
 
 /** Read at call time, so a test that swaps one port affects every service at once. */

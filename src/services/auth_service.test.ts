@@ -1,5 +1,5 @@
 import { fetchHttp } from '../platform/http_adapter';
-import { installFakePlatform, type FakeSecureStore } from '../testing/fakes';
+import { installFakePlatform, type FakeIdle, type FakeSecureStore } from '../testing/fakes';
 import { LocalHttpServer } from '../testing/fakes/local_http_server';
 import { installPlatform } from '../platform/registry';
 import { AuthService } from './auth_service';
@@ -8,6 +8,7 @@ import { CredentialService, StorageKeys } from './credential_service';
 
 let server: LocalHttpServer;
 let store: FakeSecureStore;
+let idle: FakeIdle;
 
 beforeAll(async () => {
   server = await LocalHttpServer.start();
@@ -18,12 +19,18 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store = installFakePlatform().secureStore;
+  ({ secureStore: store, idle } = installFakePlatform());
   installPlatform({ http: fetchHttp });
 });
 
 const service = (options: { baseUrl?: string; timeLimitMs?: number } = {}) =>
   new AuthService(new CredentialService(), { baseUrl: server.baseUrl, ...options });
+
+/** The app falls idle after the sign-in, and the list's copy it then writes lands. */
+async function idleAfterSignIn(): Promise<void> {
+  idle.run();
+  await new Promise((resolve) => setImmediate(resolve));
+}
 
 const login = (options?: { baseUrl?: string; timeLimitMs?: number }) => service(options).login('ANA', '1234');
 
@@ -90,6 +97,7 @@ describe('a success', () => {
     expect(result.user?.userToken).toBe('tok-ä');
     expect(result.devices.map(String)).toEqual(['Device(S-1, AVAILABLE)', 'Device(S-2, OFFLINE)']);
     expect(result.message).toBeUndefined();
+    await idleAfterSignIn();
     expect(store.snapshot()).toEqual({
       user_token: 'tok-ä',
       user_id: '42',
@@ -106,7 +114,18 @@ describe('a success', () => {
     expect(result.success).toBe(true);
     expect(result.user?.username).toBe('ANA');
     expect(result.devices).toEqual([]);
+    await idleAfterSignIn();
     expect(store.snapshot()).toEqual({ user_token: 't', user_id: '0', user_username: 'ANA', cached_devices: '[]' });
+  });
+
+  it('still when the copy of its list cannot be stored: the list is a cache, and none is left stored', async () => {
+    store.values.set(StorageKeys.cachedDevices, JSON.stringify([{ serial: 'OTRO-1' }]));
+    store.fail(StorageKeys.cachedDevices, 'set');
+    server.respondJson(200, { authorized: true, user_token: 't', devices: [{ serial: 'S-1' }] });
+    expect(await login()).toMatchObject({ success: true });
+    await idleAfterSignIn();
+    expect(store.values.has(StorageKeys.cachedDevices)).toBe(false);
+    expect((await new CredentialService().getCachedDevices()).map((device) => device.serial)).toEqual(['S-1']);
   });
 });
 
@@ -143,11 +162,18 @@ describe('"Error de red"', () => {
     expect((await login()).message).toBe('Error de red');
   });
 
-  it('when the session cannot be stored, although the backend accepted the login', async () => {
-    store.fail(StorageKeys.cachedDevices, 'set');
-    server.respondJson(200, { authorized: true, user_token: 't' });
+  it.each([
+    ['its user id', StorageKeys.userId, 'set'],
+    ['the removal of the list stored before', StorageKeys.cachedDevices, 'delete'],
+  ] as const)('when the session cannot be stored (%s), although the backend accepted the login', async (_name, key, operation) => {
+    store.values.set(StorageKeys.cachedDevices, JSON.stringify([{ serial: 'OTRO-1' }]));
+    store.fail(key, operation);
+    server.respondJson(200, { authorized: true, user_token: 't', devices: [{ serial: 'S-1' }] });
     expect(await login()).toMatchObject({ success: false, message: 'Error de red' });
     expect(store.values.get(StorageKeys.userToken)).toBe('t');
+    await idleAfterSignIn();
+    expect(idle.pending).toBe(0);
+    expect(JSON.parse(store.values.get(StorageKeys.cachedDevices) ?? '[]')).not.toContainEqual(expect.objectContaining({ serial: 'S-1' }));
   });
 
   it('when no answer comes within the time limit, and the late answer is dropped', async () => {

@@ -1,6 +1,6 @@
 import { DateTime } from '../models/date_time';
 import { Device, DeviceStatus } from '../models/device';
-import { installFakePlatform, type FakeSecureStore } from '../testing/fakes';
+import { installFakePlatform, type FakeIdle, type FakeSecureStore } from '../testing/fakes';
 import { CredentialService, StorageKeys } from './credential_service';
 
 const NOW = Date.UTC(2024, 4, 10, 12, 0, 0);
@@ -10,27 +10,37 @@ const devices = [
 ];
 
 let store: FakeSecureStore;
+let idle: FakeIdle;
 let credentials: CredentialService;
 
 beforeEach(() => {
-  store = installFakePlatform().secureStore;
+  ({ secureStore: store, idle } = installFakePlatform());
   credentials = new CredentialService();
 });
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The app falls idle after the sign-in, and the list's copy it then writes lands. */
+async function idleAfterSignIn(): Promise<void> {
+  idle.run();
+  await settle();
+}
+
+const EARLIER_LIST = JSON.stringify([{ serial: 'OTRO-9', nickname: 'De otro operador' }]);
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
 describe('saveSession', () => {
-  it('writes every key in its stored form', async () => {
+  it('writes every key in its stored form, the list once the app is idle', async () => {
+    store.values.set(StorageKeys.cachedDevices, EARLIER_LIST);
     await credentials.saveSession('tok-1', 0, 'ANA', devices, DateTime.tryParse('2024-06-01T00:00:00.5Z'));
-    expect(store.snapshot()).toEqual({
-      user_token: 'tok-1',
-      user_id: '0',
-      user_username: 'ANA',
-      cached_devices: JSON.stringify(devices.map((d) => d.toJson())),
-      session_expires_at: '2024-06-01T00:00:00.500Z',
-    });
+    const session = { user_token: 'tok-1', user_id: '0', user_username: 'ANA', session_expires_at: '2024-06-01T00:00:00.500Z' };
+    // An app closed now has a session and no list: never the earlier one.
+    expect(store.snapshot()).toEqual(session);
+    await idleAfterSignIn();
+    expect(store.snapshot()).toEqual({ ...session, cached_devices: JSON.stringify(devices.map((d) => d.toJson())) });
     expect((await credentials.getCachedDevices()).map((d) => d.serial)).toEqual(['B-2', 'A-1']);
   });
 
@@ -51,7 +61,7 @@ describe('saveSession', () => {
   it('waits for every write before it reports the first failure, keeping the writes that succeeded', async () => {
     const firstFailure = new Error('user_id refused');
     store.fail(StorageKeys.userId, 'set', firstFailure);
-    store.fail(StorageKeys.cachedDevices, 'set', new Error('cached_devices refused'));
+    store.fail(StorageKeys.cachedDevices, 'delete', new Error('cached_devices refused'));
     const release = store.hold(StorageKeys.username, 'set');
     let settled = false;
     const saving = credentials.saveSession('tok', 5, 'ANA', devices).finally(() => {
@@ -62,6 +72,9 @@ describe('saveSession', () => {
     release();
     await expect(saving).rejects.toBe(firstFailure);
     expect(store.snapshot()).toEqual({ user_token: 'tok', user_username: 'ANA' });
+    // A sign-in that failed keeps no list, stored or in memory.
+    expect(idle.pending).toBe(0);
+    expect(await credentials.getCachedDevices()).toEqual([]);
   });
 
   it('rejects when the store throws instead of rejecting, after the other writes', async () => {
@@ -73,6 +86,66 @@ describe('saveSession', () => {
     };
     await expect(credentials.saveSession('tok', 1, 'ANA', [])).rejects.toBe(failure);
     expect(store.values.get(StorageKeys.username)).toBe('ANA');
+  });
+});
+
+describe('the copy of the list a sign-in keeps', () => {
+  const serials = async () => (await new CredentialService().getCachedDevices()).map((d) => d.serial);
+
+  it('is served from memory until it is stored, as the very records given', async () => {
+    await credentials.saveSession('tok-1', 0, 'ANA', devices);
+    const read = await new CredentialService().getCachedDevices();
+    expect(read).toEqual(devices);
+    expect(read[0]).toBe(devices[0]);
+    await idleAfterSignIn();
+    expect((await credentials.getCachedDevices())[0]).toBe(devices[0]);
+  });
+
+  it('that cannot be stored leaves the session as it is and the list served from memory', async () => {
+    store.fail(StorageKeys.cachedDevices, 'set');
+    await credentials.saveSession('tok-1', 0, 'ANA', devices);
+    await idleAfterSignIn();
+    expect(store.values.has(StorageKeys.cachedDevices)).toBe(false);
+    expect(store.values.get(StorageKeys.userToken)).toBe('tok-1');
+    expect(await serials()).toEqual(['B-2', 'A-1']);
+  });
+
+  it('is never stored after a logout that came before the app was idle', async () => {
+    await credentials.saveSession('tok-1', 0, 'ANA', devices);
+    await credentials.clearSession();
+    await idleAfterSignIn();
+    expect(store.values.has(StorageKeys.cachedDevices)).toBe(false);
+    expect(await serials()).toEqual([]);
+  });
+
+  it('being written when a logout comes is waited for and then removed', async () => {
+    await credentials.saveSession('tok-1', 0, 'ANA', devices);
+    const release = store.hold(StorageKeys.cachedDevices, 'set');
+    idle.run();
+    let cleared = false;
+    const clearing = credentials.clearSession().then(() => {
+      cleared = true;
+    });
+    await settle();
+    expect(cleared).toBe(false);
+    release();
+    await clearing;
+    expect(store.values.has(StorageKeys.cachedDevices)).toBe(false);
+    expect(await serials()).toEqual([]);
+  });
+
+  it("of an earlier sign-in is never stored over the next operator's", async () => {
+    await credentials.saveSession('tok-1', 0, 'ANA', devices);
+    await credentials.saveSession('tok-2', 1, 'LUIS', [new Device({ serial: 'C-3' })]);
+    expect(await serials()).toEqual(['C-3']);
+    await idleAfterSignIn();
+    expect(JSON.parse(store.values.get(StorageKeys.cachedDevices) ?? '')).toEqual([new Device({ serial: 'C-3' }).toJson()]);
+  });
+
+  it('is not served to a store it was not written for', async () => {
+    await credentials.saveSession('tok-1', 0, 'ANA', devices);
+    installFakePlatform();
+    expect(await serials()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { DateTime } from '../models/date_time';
 import { Device } from '../models/device';
 import { expectArray, expectObject, requiredText } from '../models/json_read';
+import type { SecureStorePort } from '../platform/ports';
 import { platform } from '../platform/registry';
 
 export const StorageKeys = Object.freeze({
@@ -63,15 +64,53 @@ const orUndefined = (value: string | null): string | undefined => value ?? undef
 
 /**
  * The device list as last written or read here, with its records: the same stored text then reads as the
- * same records without being parsed again (the home screen reads the list the sign-in has just written).
+ * same records without being parsed again. `text` is undefined while the sign-in's copy is not yet in `store`
+ * (or could not be written): this session's list is then served from here.
  */
-let lastList: { readonly text: string; readonly devices: readonly Device[] } | undefined;
+let lastList: { readonly store: SecureStorePort; readonly text: string | undefined; readonly devices: readonly Device[] } | undefined;
+
+/** The sign-in's copy of the list, waiting for an idle moment (`cancel`) or being written (`writing`, which never rejects). */
+let pendingCopy: { cancel: () => void; writing?: Promise<void> } | undefined;
+
+/**
+ * The stored list is a cache, so it is written once the home screen has drawn its rows from `lastList`, off the
+ * sign-in's path; a failed write leaves no stored list, as does an app closed before it.
+ */
+function copyWhenIdle(store: SecureStorePort, devices: readonly Device[]): void {
+  const copy: NonNullable<typeof pendingCopy> = { cancel: () => undefined };
+  pendingCopy = copy;
+  copy.cancel = platform.idle.whenIdle(() => {
+    const text = JSON.stringify(devices.map((device) => device.toJson()));
+    copy.writing = Promise.resolve()
+      .then(() => store.setItem(StorageKeys.cachedDevices, text))
+      .then(
+        () => {
+          if (lastList?.devices === devices) lastList = { store, text, devices };
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (pendingCopy === copy) pendingCopy = undefined;
+      });
+  });
+}
+
+/** An earlier session's copy must not land after the list is removed: one waiting goes, one being written is waited for. */
+async function dropPendingCopy(): Promise<void> {
+  const copy = pendingCopy;
+  pendingCopy = undefined;
+  lastList = undefined;
+  if (copy === undefined) return;
+  copy.cancel();
+  await copy.writing;
+}
 
 /** Holds nothing itself: every call goes to the secure store installed at the moment of the call. */
 export class CredentialService {
   /**
    * Without an expiry the stored one is removed: an earlier session's past expiry left in place
-   * would make this fresh session count as expired at the next start.
+   * would make this fresh session count as expired at the next start. The list stored before is removed
+   * with the rest, so an earlier operator's never shows; this session's is stored later, when the app is idle.
    */
   async saveSession(
     token: string,
@@ -81,22 +120,25 @@ export class CredentialService {
     expiry?: DateTime,
   ): Promise<void> {
     const store = platform.secureStore;
-    const cached = JSON.stringify(devices.map((device) => device.toJson()));
-    lastList = { text: cached, devices: Object.freeze([...devices]) };
+    await dropPendingCopy();
     await settleAll([
       () => store.setItem(StorageKeys.userToken, token),
       () => store.setItem(StorageKeys.userId, String(userId)),
       () => store.setItem(StorageKeys.username, username),
-      () => store.setItem(StorageKeys.cachedDevices, cached),
+      () => store.deleteItem(StorageKeys.cachedDevices),
       expiry === undefined
         ? () => store.deleteItem(StorageKeys.sessionExpiresAt)
         : () => store.setItem(StorageKeys.sessionExpiresAt, expiry.toIsoString()),
     ]);
+    const list = Object.freeze([...devices]);
+    lastList = { store, text: undefined, devices: list };
+    copyWhenIdle(store, list);
   }
 
   /** Keeps the auto-connect preference and the last connected device; the operator's watches go. */
   async clearSession(): Promise<void> {
     const store = platform.secureStore;
+    await dropPendingCopy();
     await settleAll(
       [
         StorageKeys.userToken,
@@ -128,12 +170,13 @@ export class CredentialService {
 
   /** An unreadable stored list gives the empty list and stays stored as it is. */
   async getCachedDevices(): Promise<readonly Device[]> {
-    const stored = await platform.secureStore.getItem(StorageKeys.cachedDevices);
-    if (stored === null) return [];
+    const store = platform.secureStore;
+    const stored = await store.getItem(StorageKeys.cachedDevices);
+    if (stored === null) return lastList?.store === store && lastList.text === undefined ? lastList.devices : [];
     if (lastList?.text === stored) return lastList.devices;
     try {
       const devices = Object.freeze(expectArray(JSON.parse(stored)).map((element) => Device.fromJson(element)));
-      lastList = { text: stored, devices };
+      lastList = { store, text: stored, devices };
       return devices;
     } catch {
       return [];

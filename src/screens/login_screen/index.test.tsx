@@ -69,6 +69,29 @@ describe('login form', () => {
     expect(fakes.secureStore.values.get('user_token')).toBe('tok-9');
   });
 
+  it("draws the answer's devices at once, and stores their copy only when the app is idle", async () => {
+    const devices = [{ serial: 'BRISKEL-0001', status: 'AVAILABLE' }, { serial: 'BRISKEL-0002', status: 'OFFLINE' }];
+    const fakes = await openLoginForm(() => FakeHttp.json(200, { ...accepted, devices }));
+    fakes.secureStore.values.set('cached_devices', JSON.stringify([{ serial: 'OTRO-1' }]));
+    // The home screen's own load stays unanswered: the rows come from the sign-in's answer.
+    const held = new Set<string>();
+    fakes.http.setHandler((request) =>
+      request.url.endsWith('/api/auth/login') ? FakeHttp.json(200, { ...accepted, devices }) : new Promise(() => held.add(request.url)),
+    );
+    fireEvent.changeText(screen.getByTestId('login-username'), 'OPERADOR1');
+    fireEvent.changeText(screen.getByTestId('login-pin'), '1234');
+    await advance(500);
+    expect(held.size).toBe(1);
+    expect(screen.getByTestId('device-row-BRISKEL-0001')).toBeTruthy();
+    expect(screen.queryByTestId('device-row-OTRO-1')).toBeNull();
+    expect(fakes.secureStore.values.has('cached_devices')).toBe(false);
+    await act(async () => fakes.idle.run());
+    expect(JSON.parse(fakes.secureStore.values.get('cached_devices') ?? '[]').map((d: { serial: string }) => d.serial)).toEqual([
+      'BRISKEL-0001',
+      'BRISKEL-0002',
+    ]);
+  });
+
   it('asks for the username first, emptying the PIN', async () => {
     const fakes = await openLoginForm(() => FakeHttp.json(200, accepted));
     fireEvent.changeText(screen.getByTestId('login-pin'), '1234');

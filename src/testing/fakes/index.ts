@@ -5,6 +5,7 @@ import { FakeConnectivity } from './fake_connectivity';
 import { FakeFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
 import { FakeHttp } from './fake_http';
+import { FakeIdle } from './fake_idle';
 import { FakeLiveGrants } from './fake_live_grants';
 import { FakeSecureStore } from './fake_secure_store';
 import { FakeAppSettings, FakePermission } from './fake_permissions';
@@ -20,6 +21,7 @@ export { FakeExpoFetch, FakeFetchError, type FakeFetchRoute, type ScriptedAnswer
 export { FakeFiles, type FakeDownload } from './fake_files';
 export { FakeHaptics, type HapticCall } from './fake_haptics';
 export { FakeHttp, type FakeHttpHandler } from './fake_http';
+export { FakeIdle } from './fake_idle';
 export { FakeLiveGrants } from './fake_live_grants';
 export { FakeSecureStore, type StoreCall, type StoreOperation } from './fake_secure_store';
 export { FakeAppSettings, FakePermission, type OperatorChoice } from './fake_permissions';
@@ -39,6 +41,7 @@ export interface FakePlatform {
   readonly ble: FakeBle;
   readonly liveGrants: FakeLiveGrants;
   readonly appState: FakeAppState;
+  readonly idle: FakeIdle;
   readonly cameraPermission: FakePermission;
   readonly bluetoothPermission: FakePermission;
   readonly appSettings: FakeAppSettings;
@@ -60,6 +63,7 @@ export function installFakePlatform(initialStore: Readonly<Record<string, string
     ble: new FakeBle(),
     liveGrants: new FakeLiveGrants(),
     appState: new FakeAppState(),
+    idle: new FakeIdle(),
     cameraPermission: new FakePermission(),
     bluetoothPermission: new FakePermission(),
     appSettings: new FakeAppSettings(),
