@@ -114,25 +114,13 @@ function commonSuffix(a: Uint8Array, b: Uint8Array, most: number): number {
   return k;
 }
 
-/** The first element that ends after `offset`. */
-function firstEndingAfter(bounds: Int32Array, offset: number): number {
+/** The first element for which `passed` holds, where it holds for every element after one that passed. */
+function firstPassing(bounds: Int32Array, passed: (start: number, end: number) => boolean): number {
   let low = 0;
   let high = bounds.length / 2;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (bounds[2 * middle + 1]! > offset) high = middle;
-    else low = middle + 1;
-  }
-  return low;
-}
-
-/** The first element that starts at or after `offset`. */
-function firstStartingFrom(bounds: Int32Array, offset: number): number {
-  let low = 0;
-  let high = bounds.length / 2;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (bounds[2 * middle]! >= offset) high = middle;
+    if (passed(bounds[2 * middle]!, bounds[2 * middle + 1]!)) high = middle;
     else low = middle + 1;
   }
   return low;
@@ -167,8 +155,8 @@ export class JsonArrayBody {
     const bounds = this.bounds();
     if (bounds === undefined) return undefined;
     const suffix = commonSuffix(before, next, Math.min(before.length, next.length) - prefix);
-    const from = firstEndingAfter(bounds, prefix);
-    const to = firstStartingFrom(bounds, before.length - suffix);
+    const from = firstPassing(bounds, (_start, end) => end > prefix);
+    const to = firstPassing(bounds, (start) => start >= before.length - suffix);
     if (from >= to || bounds[2 * from]! > prefix || bounds[2 * to - 1]! < before.length - suffix) return undefined;
     const shift = next.length - before.length;
     return { from, count: to - from, bytes: next.subarray(bounds[2 * from]!, bounds[2 * to - 1]! + shift) };

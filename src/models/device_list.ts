@@ -77,8 +77,9 @@ export class DeviceListReader {
   read(json: unknown): readonly Device[] {
     this.takeInKnown();
     const elements = expectArray(json);
-    const changed = this.changedInPlace(elements);
-    if (changed !== undefined) return changed.length === 0 ? this.list : this.readInPlace(changed, (i) => elements[i] as JsonObject);
+    // An answer with the serials of the list before, in its order, is read where it differs.
+    const inPlace = elements.length === this.listReadings.length && elements.length > 0 ? this.readChanged(0, elements) : undefined;
+    if (inPlace !== undefined) return inPlace;
     const readings = new Map<string, Reading>();
     const devices: Device[] = [];
     const inOrder: Reading[] = [];
@@ -98,24 +99,6 @@ export class DeviceListReader {
     this.listReadings = inOrder;
     if (!same) this.list = Object.freeze(devices);
     return this.list;
-  }
-
-  /**
-   * Where an answer with the serials of the list before, in its order, differs from it; undefined for an
-   * answer of another shape, which is read whole.
-   */
-  private changedInPlace(elements: readonly unknown[]): number[] | undefined {
-    if (elements.length !== this.listReadings.length || elements.length === 0) return undefined;
-    const changed: number[] = [];
-    for (let i = 0; i < elements.length; i += 1) {
-      const element = elements[i];
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
-      const reading = this.listReadings[i]!;
-      if (reading.holds(element as JsonObject)) continue;
-      if ((element as JsonObject).serial !== reading.device.serial) return undefined;
-      changed.push(i);
-    }
-    return changed;
   }
 
   /** The list as last read. */
