@@ -17,7 +17,7 @@ module.exports = {
       // The build scripts are ES modules (.mjs) run by plain Node; their tests import them.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(pdf-lib|@pdf-lib|fast-check|pure-rand|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(pdf-lib|@pdf-lib|fast-check|pure-rand|expo/virtual|react-native-web)/)'],
     },
     {
       displayName: 'app',

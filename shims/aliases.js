@@ -15,6 +15,7 @@ const ALIASES = [
   { request: 'react-native-svg', shim: 'svg-elements.js', native: true },
   { request: './themes/v2/colors', shim: 'paper-md2-colors.js', inFiles: ['react-native-paper/lib/module/styles/shadow.js'] },
   { request: './web/Gestures', shim: 'web-gestures.js', inFiles: ['react-native-gesture-handler/lib/module/RNGestureHandlerModule.web.js'] },
+  { request: './VirtualizedListCellRenderer', shim: 'web-list-cell.js', inFiles: ['react-native-web/dist/vendor/react-native/VirtualizedList/index.js'] },
 ];
 
 /** The importer's path below its innermost node_modules, with forward slashes; null outside node_modules. */

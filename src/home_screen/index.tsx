@@ -311,6 +311,8 @@ export function HomeScreenView({ state }: { state: _HomeScreenState }) {
             // while still keeping ahead of the window.
             windowSize={5}
             maxToRenderPerBatch={3}
+            // A poll that changes one device then draws that row alone: the others keep their cells.
+            strictMode
             renderItem={renderItem}
             getItemLayout={getItemLayout}
             ListHeaderComponent={<Header state={state} narrowed={narrowed} keyboard={keyboard} onLayout={onHeaderLayout} />}

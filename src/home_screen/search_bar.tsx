@@ -118,13 +118,16 @@ const SearchField = memo(function SearchField({ value, onChange, onFocus, onBlur
 interface ChipProps {
   readonly label: string;
   readonly selected: boolean;
-  readonly onPress: () => void;
+  /** What the chip picks; undefined is "Todos". */
+  readonly status: DeviceStatus | undefined;
+  readonly onSelect: (status: DeviceStatus | undefined) => void;
   readonly testID: string;
   /** The status colour, as the badge's dot shows it. */
   readonly dot?: string;
 }
 
-function Chip({ label, selected, onPress, testID, dot }: ChipProps) {
+/** Drawn again only when its own count or pick changes: a poll that moves one count redraws that chip. */
+const Chip = memo(function Chip({ label, selected, status, onSelect, testID, dot }: ChipProps) {
   const colors = useWc();
   const cssColors = useCss();
   const look = selected
@@ -136,7 +139,7 @@ function Chip({ label, selected, onPress, testID, dot }: ChipProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      onPress={onPress}
+      onPress={() => onSelect(status)}
       style={styles.chipSlot}
     >
       <View style={[styles.chip, look]}>
@@ -147,7 +150,7 @@ function Chip({ label, selected, onPress, testID, dot }: ChipProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 interface StatusChipsProps {
   readonly counts: StatusCounts;
@@ -168,7 +171,7 @@ function StatusChips({ counts, selected, onSelect }: StatusChipsProps) {
       accessibilityLabel="Estado"
       contentContainerStyle={styles.chips}
     >
-      <Chip testID="home-chip-all" label="Todos" selected={selected === undefined} onPress={() => onSelect(undefined)} />
+      <Chip testID="home-chip-all" label="Todos" selected={selected === undefined} status={undefined} onSelect={onSelect} />
       {shown.map((status) => {
         const look = statusLook(status, theme.colors, theme.brightness);
         return (
@@ -178,7 +181,8 @@ function StatusChips({ counts, selected, onSelect }: StatusChipsProps) {
             label={`${look.text} · ${counts[status]}`}
             dot={css(look.color)}
             selected={selected === status}
-            onPress={() => onSelect(status)}
+            status={status}
+            onSelect={onSelect}
           />
         );
       })}
@@ -195,6 +199,7 @@ interface HomeSearchProps {
 /** The search field and the status chips, above the section header, for an account with more than a few devices. */
 export function HomeSearch({ search, narrowed, keyboard }: HomeSearchProps) {
   const onChange = useCallback((text: string) => search.setQuery(text), [search]);
+  const onStatus = useCallback((status: DeviceStatus | undefined) => search.setStatus(status), [search]);
   const { onFocus: keyboardFocus } = keyboard;
   const onFocus = useCallback(() => {
     search.prepare();
@@ -204,7 +209,7 @@ export function HomeSearch({ search, narrowed, keyboard }: HomeSearchProps) {
   return (
     <View testID="home-search-bar" onLayout={keyboard.onBarLayout} style={styles.bar}>
       <SearchField value={search.query} onChange={onChange} onFocus={onFocus} onBlur={keyboard.onBlur} />
-      <StatusChips counts={narrowed.counts} selected={search.status} onSelect={(status) => search.setStatus(status)} />
+      <StatusChips counts={narrowed.counts} selected={search.status} onSelect={onStatus} />
     </View>
   );
 }
