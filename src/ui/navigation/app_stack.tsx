@@ -1,7 +1,8 @@
 import { NavigationContainer, type ParamListBase, type Route, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
+import { PreparingShield } from '../touch/touch_gate';
 import { useStore, type Store } from '../use_store';
 import { hasComeIn, pageTransitionEnded, stackChanged } from './arrived_page';
 import { type ParamTable, type ResultTable, type StoredParams, type Transition } from './navigator';
@@ -79,9 +80,9 @@ interface AppStackProps<T extends ParamTable, R extends ResultTable<T>> {
   readonly onTopChange?: (route: Route<string, StoredParams | undefined> | undefined) => void;
 }
 
-/** Takes every touch while a page asked for is being prepared, so the page still on top acts no more. */
+/** A touch begun while the page asked for is prepared is held to its end, as every closed surface holds it. */
 function WaitShield({ waiting }: { waiting: Store<boolean> }) {
-  return useStore(waiting) ? <View testID="page-wait-shield" aria-hidden style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} /> : null;
+  return <PreparingShield active={useStore(waiting)} />;
 }
 
 /** The one navigation container with its native stack of pages. */

@@ -108,6 +108,11 @@ function noteEnd(event: { readonly nativeEvent: object }): void {
 /** Given to the app's root view: it hears every touch end (on the web the mouse's too, through pointer events). */
 export const touchEndListeners = { onTouchEndCapture: noteEnd, onPointerUp: noteEnd } as const;
 
+/** Over the whole stack while a page asked for is being prepared: the page still on top acts no more. */
+export function PreparingShield({ active }: { active: boolean }) {
+  return <Shield testID="page-wait-shield" active={active} style={StyleSheet.absoluteFill} />;
+}
+
 /** Drawn last over the whole app: the closed place of a gesture's tail, above every page and overlay. */
 export function GestureTailShield() {
   const zone = useStore(gestureTails);
